@@ -1,0 +1,4 @@
+export { ApiFailure } from './ApiFailure';
+export { DriverApi, type DriverApiOptions } from './DriverApi';
+export type { EncryptedStore } from './EncryptedStore';
+export type { JsonObject, JsonValue } from './json';

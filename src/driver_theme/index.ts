@@ -1,0 +1,1 @@
+export { buildDriverTheme } from './buildDriverTheme';

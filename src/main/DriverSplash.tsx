@@ -1,0 +1,24 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { DriverMark } from '../ui';
+
+/** Boot screen while the stored session is restored. */
+export function DriverSplash() {
+  return (
+    <View style={styles.page} testID="boot-screen">
+      <DriverMark size={92} />
+      <View style={styles.gap20} />
+      <Text style={styles.title}>Kavoro Driver</Text>
+      <View style={styles.gap24} />
+      <ActivityIndicator />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  gap20: { height: 20 },
+  gap24: { height: 24 },
+  title: { fontSize: 28, fontWeight: '800' },
+});

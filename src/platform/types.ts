@@ -1,0 +1,83 @@
+// The one seam to the phone. Screens reach these through PlatformProvider and
+// never import a native module themselves.
+
+import type { EncryptedStore } from '../api_client';
+
+export type { EncryptedStore };
+
+export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
+
+export type TrackingMode = 'standard' | 'activeDelivery';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  /** metres per second; negative or null when not available */
+  speed: number | null;
+  /** degrees; negative or null when not available */
+  heading: number | null;
+}
+
+export interface PositionSubscription {
+  /** Stops the stream; resolves once the platform has let go of it. */
+  cancel(): Promise<void>;
+}
+
+export interface LocationService {
+  servicesEnabled(): Promise<boolean>;
+  permission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  /**
+   * Starts the position stream for a mode. Only one stream is ever running:
+   * starting a new one ends any earlier one first.
+   */
+  watch(
+    mode: TrackingMode,
+    onPosition: (position: Position) => void,
+    onError?: (error: unknown) => void,
+  ): Promise<PositionSubscription>;
+}
+
+export type ImageSource = 'camera' | 'gallery';
+
+export interface PickedImage {
+  /** What uploadDocument takes: a local file path (native, Node) or a registered web file path. */
+  path: string;
+}
+
+export interface ImagePicker {
+  /** One image, scaled to at most 2400 px wide and JPEG quality 0.88; null when cancelled. */
+  pick(source: ImageSource): Promise<PickedImage | null>;
+}
+
+export interface UrlLauncher {
+  /** Opens the link in an external app; false when nothing could open it. */
+  openExternal(url: string): Promise<boolean>;
+}
+
+export interface AppInfo {
+  version(): Promise<string>;
+  buildNumber(): Promise<string>;
+}
+
+export interface ClockSettings {
+  /** Whether the phone is set to 24-hour time (read afresh each call). */
+  uses24HourClock(): boolean;
+}
+
+export type LifecycleState = 'active' | 'background' | 'inactive' | 'unknown';
+
+export interface AppLifecycle {
+  /** Calls the listener on each change of the app's life-cycle state; returns the unsubscribe. */
+  subscribe(listener: (state: LifecycleState) => void): () => void;
+}
+
+export interface Platform {
+  store: EncryptedStore;
+  location: LocationService;
+  picker: ImagePicker;
+  launcher: UrlLauncher;
+  appInfo: AppInfo;
+  clock: ClockSettings;
+  lifecycle: AppLifecycle;
+}

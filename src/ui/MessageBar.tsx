@@ -1,0 +1,54 @@
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+/** The transient message bar of the screen on show. */
+export interface MessageBar {
+  show(text: string, options?: { tone?: 'error' | 'info' }): void;
+}
+
+export const ERROR_BAR_COLOR = '#9A3527';
+export const MESSAGE_DURATION_MS = 4000;
+
+const MessageBarContext = createContext<MessageBar | null>(null);
+
+interface Shown {
+  id: number;
+  text: string;
+  tone: 'error' | 'info';
+}
+
+/** Hosts one message bar; a new message replaces the one on show. */
+export function MessageBarProvider({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const nextId = useRef(1);
+  const show = useCallback((text: string, options?: { tone?: 'error' | 'info' }) => {
+    setShown({ id: nextId.current++, text, tone: options?.tone ?? 'info' });
+  }, []);
+  const bar = useMemo<MessageBar>(() => ({ show }), [show]);
+  return (
+    <MessageBarContext.Provider value={bar}>
+      {children}
+      <Snackbar
+        key={shown?.id ?? 0}
+        testID="message-bar"
+        visible={shown !== null}
+        onDismiss={() => setShown(null)}
+        duration={MESSAGE_DURATION_MS}
+        style={shown?.tone === 'error' ? styles.error : undefined}
+      >
+        {shown?.text ?? ''}
+      </Snackbar>
+    </MessageBarContext.Provider>
+  );
+}
+
+export function useMessageBar(): MessageBar {
+  const bar = useContext(MessageBarContext);
+  if (!bar) throw new Error('useMessageBar outside MessageBarProvider');
+  return bar;
+}
+
+const styles = StyleSheet.create({
+  error: { backgroundColor: ERROR_BAR_COLOR },
+});
