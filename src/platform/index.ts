@@ -1,2 +1,3 @@
+export { createPlatform } from './createPlatform';
 export { PlatformProvider, usePlatform } from './PlatformProvider';
 export type * from './types';

@@ -1,0 +1,1 @@
+export { DriverAuthFlow, type DriverAuthFlowProps } from './DriverAuthFlow';

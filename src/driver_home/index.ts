@@ -1,0 +1,1 @@
+export { DriverHome, type DriverHomeProps } from './DriverHome';

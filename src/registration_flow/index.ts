@@ -1,0 +1,5 @@
+export {
+  DriverApplicationStatusScreen,
+  type DriverApplicationStatusScreenProps,
+} from './DriverApplicationStatusScreen';
+export { DriverRegistrationFlow, type DriverRegistrationFlowProps } from './DriverRegistrationFlow';
