@@ -1,1 +1,6 @@
-export { buildDriverTheme } from './buildDriverTheme';
+export { buildDriverTheme, PAGE_BACKGROUND } from './buildDriverTheme';
+export { DriverAppBar, DriverAppBarAction } from './DriverAppBar';
+export { DriverCard } from './DriverCard';
+export { DriverFilledButton } from './DriverFilledButton';
+export { DriverTextField } from './DriverTextField';
+export { driverLook, driverStyles } from './driverLook';

@@ -1,0 +1,57 @@
+import type { ReactNode } from 'react';
+import { Appbar } from 'react-native-paper';
+
+import { DriverIcon, type DriverIconName } from '../ui';
+import { driverLook, driverStyles } from './driverLook';
+
+/** The dark app bar; title (text or element) on the left, actions (`DriverAppBarAction`) as children. */
+export function DriverAppBar({
+  title,
+  children,
+  testID,
+}: {
+  title: ReactNode;
+  children?: ReactNode;
+  testID?: string;
+}) {
+  return (
+    <Appbar.Header dark mode="small" style={driverStyles.appBar} testID={testID}>
+      {typeof title === 'string' ? (
+        <Appbar.Content
+          title={title}
+          color={driverLook.appBar.foregroundColor}
+          titleStyle={driverStyles.appBarTitle}
+        />
+      ) : (
+        <Appbar.Content title={title} color={driverLook.appBar.foregroundColor} />
+      )}
+      {children}
+    </Appbar.Header>
+  );
+}
+
+/** An icon button for `DriverAppBar`, drawn with the app's icon font. */
+export function DriverAppBarAction({
+  icon,
+  onPress,
+  accessibilityLabel,
+  disabled,
+  testID,
+}: {
+  icon: DriverIconName;
+  onPress: () => void;
+  accessibilityLabel: string;
+  disabled?: boolean;
+  testID?: string;
+}) {
+  return (
+    <Appbar.Action
+      icon={({ size, color }) => <DriverIcon name={icon} size={size} color={color} />}
+      color={driverLook.appBar.foregroundColor}
+      onPress={onPress}
+      accessibilityLabel={accessibilityLabel}
+      disabled={disabled}
+      testID={testID}
+    />
+  );
+}

@@ -1,0 +1,52 @@
+import { StyleSheet } from 'react-native';
+
+import { PAGE_BACKGROUND } from './buildDriverTheme';
+
+const INK = '#17211D';
+
+/** Shared look pieces for screens: plain values and ready styles. */
+export const driverLook = {
+  page: { backgroundColor: PAGE_BACKGROUND },
+  appBar: {
+    backgroundColor: INK,
+    foregroundColor: '#FFFFFF',
+  },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderColor: 'rgba(23, 33, 29, 0.10)',
+    borderWidth: 1,
+    borderRadius: 18,
+    elevation: 0,
+  },
+  textField: {
+    backgroundColor: '#FFFFFF',
+    outlineColor: 'rgba(23, 33, 29, 0.20)',
+    borderWidth: 1,
+    borderRadius: 14,
+  },
+  filledButton: {
+    borderRadius: 14,
+  },
+} as const;
+
+export const driverStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  appBar: { backgroundColor: driverLook.appBar.backgroundColor },
+  appBarTitle: { color: driverLook.appBar.foregroundColor },
+  card: {
+    backgroundColor: driverLook.card.backgroundColor,
+    borderColor: driverLook.card.borderColor,
+    borderWidth: driverLook.card.borderWidth,
+    borderRadius: driverLook.card.borderRadius,
+    borderStyle: 'solid',
+    elevation: 0,
+    margin: 0,
+    overflow: 'hidden',
+  },
+  textField: { backgroundColor: driverLook.textField.backgroundColor },
+  textFieldOutline: {
+    borderRadius: driverLook.textField.borderRadius,
+    borderWidth: driverLook.textField.borderWidth,
+  },
+  filledButton: { borderRadius: driverLook.filledButton.borderRadius },
+});
