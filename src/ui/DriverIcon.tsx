@@ -13,12 +13,12 @@ const glyphMap = Object.fromEntries(
 const Outlined = createIconSet(
   glyphMap,
   'MaterialSymbolsOutlined',
-  require('@expo-google-fonts/material-symbols/400Regular/MaterialSymbols_400Regular.ttf'),
+  require('../../assets/fonts/MaterialSymbols-Outlined-subset.ttf'),
 );
 const Filled = createIconSet(
   glyphMap,
   'MaterialSymbolsFilled',
-  require('@expo-google-fonts/material-symbols/400Regular_Filled/MaterialSymbols_400Regular_Filled.ttf'),
+  require('../../assets/fonts/MaterialSymbols-Filled-subset.ttf'),
 );
 
 type IconProps = Omit<ComponentProps<typeof Outlined>, 'name'> & {
