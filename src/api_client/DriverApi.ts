@@ -1,85 +1,210 @@
-// Placeholder surface; the transport lands with the client itself.
+import { answerFrom, decode, decodeAny, decodeList, type HttpAnswer } from './answer';
 import { ApiFailure } from './ApiFailure';
 import type { EncryptedStore } from './EncryptedStore';
 import type { JsonObject, JsonValue } from './json';
+import { uploadFile } from './upload';
 
 export interface DriverApiOptions {
-  /** Bound over a whole JSON exchange; 20 s in the app. */
+  /** Bound over a whole JSON exchange, body included; 20 s unless given. */
   timeoutMs?: number;
 }
 
-const notYet = () => Promise.reject(new ApiFailure('Request failed.'));
+const TOKEN_KEY = 'kavoro_driver_access_token';
+const DEFAULT_TIMEOUT_MS = 20_000;
+
+/** Raised when a request did not complete within its time limit. Deliberately not an ApiFailure. */
+class RequestTimeout extends Error {
+  constructor(ms: number) {
+    super(`The request did not complete within ${ms} ms.`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/**
+ * One segment of a path. Ids and document types come from elsewhere, so they
+ * are percent-encoded and may not be a dot segment, which URL parsing would
+ * resolve into another endpoint.
+ */
+function segment(value: string): string {
+  if (value === '' || value === '.' || value === '..') {
+    throw new Error(`"${value}" cannot be used in a request path.`);
+  }
+  return encodeURIComponent(value);
+}
 
 export class DriverApi {
   accessToken: string | null = null;
+  readonly timeoutMs: number;
 
   constructor(
     readonly baseUrl: string,
     readonly storage: EncryptedStore,
-    readonly options: DriverApiOptions = {},
-  ) {}
+    options: DriverApiOptions = {},
+  ) {
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  }
+
+  // Token: memory first, so requests started meanwhile already see the change.
 
   async saveToken(token: string): Promise<void> {
     this.accessToken = token;
-    await this.storage.write('kavoro_driver_access_token', token);
+    await this.storage.write(TOKEN_KEY, token);
   }
+
   async restoreToken(): Promise<string | null> {
-    this.accessToken = await this.storage.read('kavoro_driver_access_token');
-    return this.accessToken;
+    const token = await this.storage.read(TOKEN_KEY);
+    this.accessToken = token;
+    return token;
   }
+
   async clearToken(): Promise<void> {
     this.accessToken = null;
     await this.storage.deleteAll();
   }
-  requestOtp(_phone: string): Promise<JsonObject> {
-    return notYet();
+
+  // Transport, internal to the module.
+
+  headers(authenticated: boolean, json = true): Record<string, string> {
+    if (authenticated && !this.accessToken) {
+      throw new ApiFailure('Your driver session has expired.', 401);
+    }
+    const headers: Record<string, string> = {};
+    if (json) headers['Content-Type'] = 'application/json';
+    headers['Accept'] = 'application/json';
+    if (authenticated) headers['Authorization'] = `Bearer ${this.accessToken}`;
+    headers['X-Driver-App'] = 'Kavoro Driver';
+    return headers;
   }
-  verifyOtp(_phone: string, _code: string): Promise<JsonObject> {
-    return notYet();
+
+  async send(method: string, path: string, authenticated: boolean, body?: JsonObject): Promise<HttpAnswer> {
+    const url = new URL(this.baseUrl + path).href;
+    const headers = this.headers(authenticated);
+    const verb = method === 'GET' ? 'GET' : method === 'PATCH' ? 'PATCH' : 'POST';
+    const init: RequestInit = { method: verb, headers };
+    // fetch writes a text body as UTF-8.
+    if (verb !== 'GET') init.body = body === undefined ? '' : JSON.stringify(body);
+
+    const controller = new AbortController();
+    init.signal = controller.signal;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new RequestTimeout(this.timeoutMs));
+        controller.abort();
+      }, this.timeoutMs);
+    });
+    const exchange = fetch(url, init).then(answerFrom);
+    // Once the time is up the exchange is abandoned; its outcome is not wanted.
+    exchange.catch(() => undefined);
+    try {
+      return await Promise.race([exchange, expired]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
+
+  decodeAny(answer: HttpAnswer): JsonValue {
+    return decodeAny(answer);
+  }
+
+  decode(answer: HttpAnswer): JsonObject {
+    return decode(answer);
+  }
+
+  async json(method: string, path: string, authenticated = false, body?: JsonObject): Promise<JsonObject> {
+    return decode(await this.send(method, path, authenticated, body));
+  }
+
+  async jsonList(path: string): Promise<JsonValue[]> {
+    return decodeList(await this.send('GET', path, true));
+  }
+
+  // Session.
+
+  requestOtp(phone: string): Promise<JsonObject> {
+    return this.json('POST', '/driver-auth/otp/request', false, { phone });
+  }
+
+  verifyOtp(phone: string, code: string): Promise<JsonObject> {
+    return this.json('POST', '/driver-auth/otp/verify', false, { phone, code });
+  }
+
   status(): Promise<JsonObject> {
-    return notYet();
+    return this.json('GET', '/drivers/me/status', true);
   }
+
+  // Application.
+
   updateApplication(
-    _fullLegalName: string,
-    _address: string,
-    _vehicleType: string,
-    _vehicleMakeModel: string,
-    _licensePlate: string,
+    fullLegalName: string,
+    address: string,
+    vehicleType: string,
+    vehicleMakeModel: string,
+    licensePlate: string,
   ): Promise<JsonObject> {
-    return notYet();
+    return this.json('PATCH', '/drivers/me/application', true, {
+      fullLegalName,
+      address,
+      vehicleType,
+      vehicleMakeModel,
+      licensePlate,
+    });
   }
-  uploadDocument(_documentType: string, _path: string): Promise<JsonObject> {
-    return notYet();
+
+  /** Multipart upload of one file, streamed from the path, with no time limit. */
+  async uploadDocument(documentType: string, path: string): Promise<JsonObject> {
+    const headers = this.headers(true, false);
+    const url = new URL(`${this.baseUrl}/drivers/me/documents/${segment(documentType)}`).href;
+    return decode(await uploadFile(url, headers, path));
   }
-  submit(_appVersion: string): Promise<JsonObject> {
-    return notYet();
+
+  submit(appVersion: string): Promise<JsonObject> {
+    return this.json('POST', '/drivers/me/submit', true, { appVersion });
   }
-  setAvailability(_isOnline: boolean): Promise<JsonObject> {
-    return notYet();
+
+  // Delivery and dispatch.
+
+  setAvailability(isOnline: boolean): Promise<JsonObject> {
+    return this.json('PATCH', '/drivers/me/availability', true, { isOnline });
   }
+
   sendLocation(
-    _latitude: number,
-    _longitude: number,
-    _isOnline: boolean,
-    _speedKph?: number,
-    _heading?: number,
+    latitude: number,
+    longitude: number,
+    isOnline: boolean,
+    speedKph?: number,
+    heading?: number,
   ): Promise<JsonObject> {
-    return notYet();
+    const report: JsonObject = { latitude, longitude, isOnline };
+    if (speedKph !== undefined) report['speedKph'] = speedKph;
+    if (heading !== undefined) report['heading'] = heading;
+    report['source'] = 'kavoro_driver_android';
+    return this.json('POST', '/dispatch/driver/location', true, report);
   }
+
   offers(): Promise<JsonValue[]> {
-    return notYet();
+    return this.jsonList('/delivery/driver/offers');
   }
+
   jobs(): Promise<JsonValue[]> {
-    return notYet();
+    return this.jsonList('/delivery/driver/jobs');
   }
-  acceptOffer(_offerId: string): Promise<JsonObject> {
-    return notYet();
+
+  async acceptOffer(offerId: string): Promise<JsonObject> {
+    return this.json('POST', `/delivery/offers/${segment(offerId)}/accept`, true);
   }
-  rejectOffer(_offerId: string): Promise<JsonObject> {
-    return notYet();
+
+  async rejectOffer(offerId: string): Promise<JsonObject> {
+    return this.json('POST', `/delivery/offers/${segment(offerId)}/reject`, true, {
+      reason: 'Driver declined',
+    });
   }
-  transition(_expectedVersion: number, _jobId: string, _state: string): Promise<JsonObject> {
-    return notYet();
+
+  async transition(expectedVersion: number, jobId: string, state: string): Promise<JsonObject> {
+    return this.json('POST', `/delivery/jobs/${segment(jobId)}/transitions`, true, {
+      state,
+      expectedVersion: Math.trunc(expectedVersion),
+      idempotencyKey: `driver-${Date.now()}-${state}`,
+    });
   }
 }

@@ -1,4 +1,5 @@
 export { ApiFailure } from './ApiFailure';
 export { DriverApi, type DriverApiOptions } from './DriverApi';
 export type { EncryptedStore } from './EncryptedStore';
-export type { JsonObject, JsonValue } from './json';
+export { type JsonObject, type JsonValue, textForm } from './json';
+export { rememberWebFile } from './webFiles';
