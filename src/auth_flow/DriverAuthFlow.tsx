@@ -1,13 +1,202 @@
-import { Text } from 'react-native-paper';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { DriverApi } from '../api_client';
+import { DriverFilledButton, driverStyles, DriverTextField } from '../driver_theme';
+import { DriverMark, showDriverError, useMessageBar, useStillShown } from '../ui';
+import { accessTokenOf } from './accessTokenOf';
+import { normalizedPhone } from './normalizedPhone';
 
 export interface DriverAuthFlowProps {
   api: DriverApi;
   onAuthenticated: (token: string) => Promise<void>;
 }
 
-// Placeholder until the sign-in screen lands.
-export function DriverAuthFlow(_props: DriverAuthFlowProps) {
-  return <Text>Sign-in</Text>;
+const CODE_LENGTH = 6;
+const RESEND_WAIT_SECONDS = 60;
+const COUNTDOWN_STEP_MS = 1000;
+
+/** Phone number, then one-time code, on one page. */
+export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
+  const bar = useMessageBar();
+  const stillShown = useStillShown();
+
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [codeSent, setCodeSent] = useState(false);
+  const [busy, setBusyState] = useState(false);
+  const [resendSeconds, setResendSecondsState] = useState(0);
+
+  // Mirrors of the state read by callbacks that outlive a render.
+  const busyRef = useRef(false);
+  const resendRef = useRef(0);
+  // The one countdown step waiting to fire, if any.
+  const countdown = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const setBusy = (value: boolean) => {
+    busyRef.current = value;
+    setBusyState(value);
+  };
+  const setResendSeconds = (value: number) => {
+    resendRef.current = value;
+    setResendSecondsState(value);
+  };
+
+  useEffect(
+    () => () => {
+      if (countdown.current !== null) clearTimeout(countdown.current);
+      countdown.current = null;
+    },
+    [],
+  );
+
+  const tickResend = useCallback(() => {
+    // A countdown already running simply carries on from the new count.
+    if (countdown.current !== null) return;
+    const step = () => {
+      if (!stillShown() || resendRef.current <= 0) return;
+      countdown.current = setTimeout(() => {
+        countdown.current = null;
+        if (!stillShown()) return;
+        const next = Math.max(0, resendRef.current - 1);
+        resendRef.current = next;
+        setResendSecondsState(next);
+        step();
+      }, COUNTDOWN_STEP_MS);
+    };
+    step();
+  }, [stillShown]);
+
+  const phoneNumber = normalizedPhone(phone);
+
+  const request = async () => {
+    if (busyRef.current) return;
+    setBusy(true);
+    try {
+      await api.requestOtp(phoneNumber);
+      if (!stillShown()) return;
+      setCodeSent(true);
+      setResendSeconds(RESEND_WAIT_SECONDS);
+      tickResend();
+    } catch (error) {
+      if (stillShown()) showDriverError(bar, error);
+    } finally {
+      if (stillShown()) setBusy(false);
+    }
+  };
+
+  const verify = async () => {
+    const trimmed = code.trim();
+    if (trimmed.length !== CODE_LENGTH || busyRef.current) return;
+    setBusy(true);
+    try {
+      const answer = await api.verifyOtp(phoneNumber, trimmed);
+      await onAuthenticated(accessTokenOf(answer));
+    } catch (error) {
+      if (stillShown()) showDriverError(bar, error);
+    } finally {
+      if (stillShown()) setBusy(false);
+    }
+  };
+
+  const resendLabel = resendSeconds > 0 ? `Resend available in ${resendSeconds}s` : 'Resend code';
+
+  return (
+    <SafeAreaView style={driverStyles.page} testID="auth-screen">
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <View style={styles.mark}>
+            <DriverMark size={88} />
+          </View>
+          <Text variant="headlineMedium" style={styles.title}>
+            {codeSent ? 'Enter your code' : 'Drive with Kavoro'}
+          </Text>
+          <Text variant="bodyLarge" style={styles.subtitle}>
+            {codeSent
+              ? `We sent a 6-digit code to ${phoneNumber}.`
+              : 'Sign in or begin your driver application with your mobile number.'}
+          </Text>
+          {codeSent ? (
+            <DriverTextField
+              key="code"
+              testID="code-input"
+              label="Verification code"
+              value={code}
+              onChangeText={setCode}
+              autoFocus
+              keyboardType="number-pad"
+              maxLength={CODE_LENGTH}
+              style={styles.codeText}
+            />
+          ) : (
+            <DriverTextField
+              key="phone"
+              testID="phone-input"
+              label="Mobile number"
+              placeholder="8888 8888"
+              value={phone}
+              onChangeText={setPhone}
+              left={<DriverTextField.Affix text="+506  " />}
+              keyboardType="phone-pad"
+              autoComplete="tel"
+              textContentType="telephoneNumber"
+            />
+          )}
+          <DriverFilledButton
+            testID="auth-primary"
+            disabled={busy}
+            onPress={() => void (codeSent ? verify() : request())}
+            style={styles.primary}
+            contentStyle={styles.primaryContent}
+            accessibilityLabel={busy ? 'Working' : undefined}
+          >
+            {busy ? (
+              <ActivityIndicator testID="auth-busy" size={24} />
+            ) : codeSent ? (
+              'Verify & continue'
+            ) : (
+              'Continue'
+            )}
+          </DriverFilledButton>
+          {codeSent ? (
+            <>
+              <Button
+                mode="text"
+                testID="resend-code"
+                disabled={busy || resendSeconds > 0}
+                onPress={() => void request()}
+              >
+                {resendLabel}
+              </Button>
+              <Button
+                mode="text"
+                testID="use-different-number"
+                disabled={busy}
+                onPress={() => setCodeSent(false)}
+              >
+                Use a different number
+              </Button>
+            </>
+          ) : null}
+          <Text style={styles.footer}>
+            Your number is verified before Kavoro checks your application status.
+          </Text>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 480, alignItems: 'stretch', gap: 16 },
+  mark: { alignItems: 'center' },
+  title: { textAlign: 'center', fontWeight: '900' },
+  subtitle: { textAlign: 'center' },
+  codeText: { textAlign: 'center', fontSize: 30, letterSpacing: 12 },
+  primary: { marginTop: 4 },
+  primaryContent: { minHeight: 48 },
+  footer: { fontSize: 12, textAlign: 'center' },
+});

@@ -1,0 +1,12 @@
+const COUNTRY_CODE = '+506';
+const NATIONAL_LENGTH = 8;
+
+/** The international form of a typed mobile number; any text goes, the server judges it. */
+export function normalizedPhone(typed: string): string {
+  const digits = typed.replace(/[^0-9]/g, '');
+  // A bare national number wins even over a typed "+", so "+1 555 0100" is local.
+  if (digits.length === NATIONAL_LENGTH) return COUNTRY_CODE + digits;
+  const trimmed = typed.trim();
+  if (!digits.startsWith('506') && trimmed.startsWith('+')) return trimmed;
+  return '+' + digits;
+}
