@@ -1,6 +1,15 @@
-import { Text } from 'react-native-paper';
+import { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
-import type { DriverApi, JsonObject } from '../api_client';
+import type { DriverApi, JsonObject, JsonValue } from '../api_client';
+import { MAPS_BASE_URL } from '../config';
+import { DriverAppBar, driverLook, driverStyles } from '../driver_theme';
+import { usePlatform } from '../platform';
+import { DriverIcon, type DriverIconName, DriverMark, useMessageBar, useStillShown } from '../ui';
+import { AvailabilityCard, EmptyState, HomeHeading, JobCard, OfferCard } from './cards';
+import { createDashboard, type Dashboard, type DashboardView } from './dashboard';
+import { idText, isActiveJob, isObject, jsonEqual, timeOfDayText } from './documents';
 
 export interface DriverHomeProps {
   api: DriverApi;
@@ -8,7 +17,187 @@ export interface DriverHomeProps {
   onLogout: () => Promise<void>;
 }
 
-// Placeholder until the dashboard lands.
-export function DriverHome(_props: DriverHomeProps) {
-  return <Text>Dashboard</Text>;
+/** The approved driver's dashboard: availability, offers and active deliveries, kept current by polling. */
+export function DriverHome({ api, status, onLogout }: DriverHomeProps) {
+  const platform = usePlatform();
+  const bar = useMessageBar();
+  const stillShown = useStillShown();
+  const [view, setView] = useState<DashboardView | null>(null);
+  const [dashboard] = useState(() =>
+    createDashboard({
+      deps: { api, onLogout, platform, bar, mapsBaseUrl: MAPS_BASE_URL },
+      stillShown,
+      publish: setView,
+      // Read once, when the dashboard is first shown.
+      initialOnline: status.isOnline === true,
+    }),
+  );
+  useLayoutEffect(() => {
+    dashboard.update({ api, onLogout, platform, bar, mapsBaseUrl: MAPS_BASE_URL });
+  });
+  useEffect(() => dashboard.mount(), [dashboard]);
+
+  // The pull indicator follows the pulls' own refreshes, not other ones.
+  const [pulls, setPulls] = useState(0);
+  const onPull = useCallback(() => {
+    setPulls((n) => n + 1);
+    dashboard.refresh().finally(() => {
+      if (stillShown()) setPulls((n) => n - 1);
+    });
+  }, [dashboard, stillShown]);
+  const onToggle = useCallback((value: boolean) => void dashboard.toggleOnline(value), [dashboard]);
+
+  const state = view ?? dashboard.view();
+  const offers = state.offers.filter(isObject);
+  const activeJobs = state.jobs.filter(isActiveJob);
+  const offerKeys = listKeys(offers);
+  const jobKeys = listKeys(activeJobs);
+
+  return (
+    <View style={driverStyles.page}>
+      <DriverAppBar
+        title={
+          <View style={styles.title}>
+            <DriverMark size={38} />
+            <Text variant="titleLarge" style={styles.titleText}>
+              Kavoro Driver
+            </Text>
+          </View>
+        }
+      >
+        <BarAction
+          icon="refresh"
+          label="Refresh"
+          disabled={state.busy}
+          onPress={() => void dashboard.refresh()}
+          testID="refresh-button"
+        />
+        <BarAction icon="logout" label="Sign out" onPress={() => void onLogout()} testID="logout-button" />
+      </DriverAppBar>
+      <ScrollView
+        testID="dashboard-list"
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={pulls > 0} onRefresh={onPull} testID="dashboard-pull" />}
+      >
+        <AvailabilityCard isOnline={state.isOnline} busy={state.busy} onToggle={onToggle} />
+        {state.loading && <ActivityIndicator style={styles.spinner} testID="dashboard-loading" />}
+        {offers.length > 0 && (
+          <>
+            <HomeHeading title="Delivery offers" icon="notifications_active" />
+            {offers.map((offer, i) => (
+              <OfferEntry
+                key={offerKeys[i]}
+                entry={offer}
+                busy={state.busy}
+                dashboard={dashboard}
+                testKey={offerKeys[i]!}
+              />
+            ))}
+          </>
+        )}
+        <HomeHeading title="Active delivery" icon="route" />
+        {activeJobs.length > 0 ? (
+          activeJobs.map((job, i) => (
+            <JobEntry
+              key={jobKeys[i]}
+              entry={job}
+              busy={state.busy}
+              dashboard={dashboard}
+              testKey={jobKeys[i]!}
+            />
+          ))
+        ) : (
+          <EmptyState />
+        )}
+        {state.updatedAt !== null && (
+          <Text variant="bodySmall" style={styles.updated} testID="updated-line">
+            {`Updated ${timeOfDayText(state.updatedAt, platform.clock.uses24HourClock())} - REST polling fallback active`}
+          </Text>
+        )}
+      </ScrollView>
+    </View>
+  );
 }
+
+function BarAction({
+  icon,
+  label,
+  onPress,
+  disabled,
+  testID,
+}: {
+  icon: DriverIconName;
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  testID: string;
+}) {
+  return (
+    <Appbar.Action
+      icon={({ size, color }) => <DriverIcon name={icon} variant="filled" size={size} color={color} />}
+      color={driverLook.appBar.foregroundColor}
+      accessibilityLabel={label}
+      disabled={disabled}
+      onPress={onPress}
+      testID={testID}
+    />
+  );
+}
+
+/** Keys from the entries' ids where they are unique, else from the position. */
+function listKeys(entries: JsonObject[]): string[] {
+  const seen = new Set<string>();
+  return entries.map((entry, i) => {
+    const id = idText(entry.id);
+    const key = id !== null && !seen.has(id) ? id : `#${i}`;
+    seen.add(key);
+    return key;
+  });
+}
+
+interface ItemProps<T> {
+  busy: boolean;
+  dashboard: Dashboard;
+  testKey: string;
+  entry: T;
+}
+
+// A poll that brings the same documents again re-renders no card: entries are
+// compared by content, and the actions are bound here from the stable dashboard.
+function sameItem(a: ItemProps<JsonValue>, b: ItemProps<JsonValue>) {
+  return (
+    a.busy === b.busy && a.dashboard === b.dashboard && a.testKey === b.testKey && jsonEqual(a.entry, b.entry)
+  );
+}
+
+const OfferEntry = memo(function OfferEntry({ entry, busy, dashboard, testKey }: ItemProps<JsonObject>) {
+  return (
+    <OfferCard
+      offer={entry}
+      busy={busy}
+      testKey={testKey}
+      onAccept={() => void dashboard.offerAction(idText(entry.id), true)}
+      onReject={() => void dashboard.offerAction(idText(entry.id), false)}
+    />
+  );
+}, sameItem);
+
+const JobEntry = memo(function JobEntry({ entry, busy, dashboard, testKey }: ItemProps<JsonObject>) {
+  return (
+    <JobCard
+      job={entry}
+      busy={busy}
+      testKey={testKey}
+      onAdvance={() => void dashboard.advance(entry)}
+      onNavigate={(latitude, longitude) => void dashboard.navigate(latitude, longitude)}
+    />
+  );
+}, sameItem);
+
+const styles = StyleSheet.create({
+  title: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  titleText: { color: driverLook.appBar.foregroundColor },
+  content: { flexGrow: 1, padding: 16, paddingBottom: 32 },
+  spinner: { alignSelf: 'center', marginTop: 20 },
+  updated: { textAlign: 'center', marginTop: 20 },
+});

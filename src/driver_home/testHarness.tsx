@@ -1,0 +1,97 @@
+// Test helpers for the dashboard: a fake api, the providers, and promise control.
+import { act, render } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import type { DriverApi, JsonObject, JsonValue } from '../api_client';
+import { buildDriverTheme } from '../driver_theme';
+import { PlatformProvider } from '../platform';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { MessageBarProvider, PaperIcon } from '../ui';
+import { DriverHome } from './DriverHome';
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A server in memory: what the three reads answer, and every call recorded. */
+export function fakeApi() {
+  const server = {
+    status: { accountState: 'APPROVED', isOnline: false } as JsonObject,
+    offers: [] as JsonValue[],
+    jobs: [] as JsonValue[],
+  };
+  const api = {
+    server,
+    status: jest.fn(async (): Promise<JsonObject> => structuredClone(server.status)),
+    offers: jest.fn(async (): Promise<JsonValue[]> => structuredClone(server.offers)),
+    jobs: jest.fn(async (): Promise<JsonValue[]> => structuredClone(server.jobs)),
+    setAvailability: jest.fn(async (isOnline: boolean): Promise<JsonObject> => {
+      server.status = { ...server.status, isOnline };
+      return { isOnline };
+    }),
+    sendLocation: jest.fn(
+      async (_lat: number, _lon: number, _online: boolean, _speed?: number, _heading?: number) => ({}),
+    ),
+    acceptOffer: jest.fn(async (_id: string): Promise<JsonObject> => ({})),
+    rejectOffer: jest.fn(async (_id: string): Promise<JsonObject> => ({})),
+    transition: jest.fn(async (_version: number, _id: string, _state: string): Promise<JsonObject> => ({})),
+  };
+  return api;
+}
+
+export type FakeApi = ReturnType<typeof fakeApi>;
+
+export function withProviders(platform: FakePlatform, children: ReactNode) {
+  return (
+    <PaperProvider theme={buildDriverTheme()} settings={{ icon: PaperIcon }}>
+      <PlatformProvider platform={platform}>
+        <MessageBarProvider>{children}</MessageBarProvider>
+      </PlatformProvider>
+    </PaperProvider>
+  );
+}
+
+/** Lets pending promise continuations run (fake timers stay where they are). */
+export async function flush() {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+export async function showDashboard({
+  api = fakeApi(),
+  platform = createFakePlatform(),
+  status,
+  onLogout = jest.fn(async () => {}),
+}: {
+  api?: FakeApi;
+  platform?: FakePlatform;
+  status?: JsonObject;
+  onLogout?: jest.Mock<Promise<void>, []>;
+} = {}) {
+  const element = () =>
+    withProviders(
+      platform,
+      <DriverHome
+        api={api as unknown as DriverApi}
+        status={status ?? api.server.status}
+        onLogout={onLogout}
+      />,
+    );
+  const view = await render(element());
+  await flush();
+  return { api, platform, onLogout, view, rerender: () => view.rerender(element()) };
+}
