@@ -7,8 +7,8 @@ export async function uploadFile(
   headers: Record<string, string>,
   path: string,
 ): Promise<HttpAnswer> {
-  // Imported here so that no app bundle ever has to resolve it.
-  const fs = await import('node:fs');
+  // Looked up at run time so that no bundler ever tries to resolve it.
+  const fs = process.getBuiltinModule('node:fs');
   const file = await fs.openAsBlob(path, { type: 'application/octet-stream' });
   const form = new FormData();
   form.append('file', file, lastSegment(path));
