@@ -1,4 +1,4 @@
-// Placeholder until the phone and web adapters land.
+// Node and tests: no phone, so in-memory stand-ins.
 import { createFakePlatform } from './fakes';
 import type { Platform } from './types';
 

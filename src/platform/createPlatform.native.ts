@@ -1,0 +1,22 @@
+import { AppStateLifecycle } from './appState';
+import { ExpoAppInfo } from './expo/appInfo';
+import { ExpoClockSettings } from './expo/clock';
+import { NativeUrlLauncher } from './expo/launcher';
+// Importing the location adapter also defines its background task at start-up.
+import { ExpoLocationService } from './expo/location';
+import { ExpoImagePicker } from './expo/picker';
+import { SecureNamespaceStore } from './expo/secureStore';
+import { STORE_NAMESPACE } from './storeKeys';
+import type { Platform } from './types';
+
+export function createPlatform(): Platform {
+  return {
+    store: new SecureNamespaceStore(STORE_NAMESPACE),
+    location: new ExpoLocationService(),
+    picker: new ExpoImagePicker(),
+    launcher: new NativeUrlLauncher(),
+    appInfo: new ExpoAppInfo(),
+    clock: new ExpoClockSettings(),
+    lifecycle: new AppStateLifecycle(),
+  };
+}

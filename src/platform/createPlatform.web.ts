@@ -1,0 +1,21 @@
+import { AppStateLifecycle } from './appState';
+import { STORE_NAMESPACE } from './storeKeys';
+import type { Platform } from './types';
+import { WebAppInfo } from './web/appInfo';
+import { WebClockSettings } from './web/clock';
+import { WebUrlLauncher } from './web/launcher';
+import { WebLocationService } from './web/location';
+import { WebImagePicker } from './web/picker';
+import { WebCryptoStore } from './web/store';
+
+export function createPlatform(): Platform {
+  return {
+    store: new WebCryptoStore(STORE_NAMESPACE),
+    location: new WebLocationService(),
+    picker: new WebImagePicker(),
+    launcher: new WebUrlLauncher(),
+    appInfo: new WebAppInfo(),
+    clock: new WebClockSettings(),
+    lifecycle: new AppStateLifecycle(),
+  };
+}

@@ -1,0 +1,13 @@
+import type { UrlLauncher } from '../types';
+
+export class WebUrlLauncher implements UrlLauncher {
+  // With noopener the browser answers null even when the tab opened, so only a throw means no.
+  async openExternal(url: string): Promise<boolean> {
+    try {
+      window.open(url, '_blank', 'noopener,noreferrer');
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}

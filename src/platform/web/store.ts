@@ -1,0 +1,144 @@
+import type { EncryptedStore } from '../../api_client';
+import { checkStoreKey } from '../storeKeys';
+
+// One IndexedDB database per namespace: the AES-GCM key as a non-extractable
+// CryptoKey (the page can use it but never read it out) and each value as
+// {iv, ciphertext}. Nothing goes to localStorage or anywhere in the clear.
+const KEYS = 'keys';
+const VALUES = 'values';
+const KEY_ID = 'aes-gcm-256';
+
+interface SealedValue {
+  iv: Uint8Array<ArrayBuffer>;
+  ciphertext: ArrayBuffer;
+}
+
+function isSealed(record: unknown): record is SealedValue {
+  if (typeof record !== 'object' || record === null) return false;
+  const { iv, ciphertext } = record as Partial<SealedValue>;
+  return iv instanceof Uint8Array && iv.byteLength === 12 && ciphertext instanceof ArrayBuffer;
+}
+
+const encoder = new TextEncoder();
+
+export class WebCryptoStore implements EncryptedStore {
+  private database: Promise<IDBDatabase> | null = null;
+  private key: CryptoKey | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly namespace: string) {}
+
+  write(key: string, value: string): Promise<void> {
+    checkStoreKey(key);
+    return this.serial(async () => {
+      const cryptoKey = await this.cryptoKey();
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      // The entry's key is bound in as associated data: a record moved under another key fails to open.
+      const ciphertext = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
+        cryptoKey,
+        encoder.encode(value),
+      );
+      const sealed: SealedValue = { iv, ciphertext };
+      await this.run([VALUES], 'readwrite', (tx) => [tx.objectStore(VALUES).put(sealed, key)]);
+    });
+  }
+
+  read(key: string): Promise<string | null> {
+    checkStoreKey(key);
+    return this.serial(async () => {
+      const [record, storedKey] = await this.run([VALUES, KEYS], 'readonly', (tx) => [
+        tx.objectStore(VALUES).get(key),
+        tx.objectStore(KEYS).get(KEY_ID),
+      ]);
+      if (record === undefined) return null;
+      try {
+        if (!isSealed(record) || !(storedKey instanceof CryptoKey)) throw new Error('Unreadable entry');
+        const plain = await crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: record.iv, additionalData: encoder.encode(key) },
+          storedKey,
+          record.ciphertext,
+        );
+        return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+      } catch {
+        // Data that cannot be deciphered resets the store; the session then reads as absent.
+        await this.clear();
+        return null;
+      }
+    });
+  }
+
+  deleteAll(): Promise<void> {
+    return this.serial(() => this.clear());
+  }
+
+  /** Empties the namespace, key included: a later write starts with a fresh key. */
+  private async clear(): Promise<void> {
+    this.key = null;
+    await this.run([VALUES, KEYS], 'readwrite', (tx) => [
+      tx.objectStore(VALUES).clear(),
+      tx.objectStore(KEYS).clear(),
+    ]);
+  }
+
+  private async cryptoKey(): Promise<CryptoKey> {
+    if (this.key) return this.key;
+    const [stored] = await this.run([KEYS], 'readonly', (tx) => [tx.objectStore(KEYS).get(KEY_ID)]);
+    if (stored instanceof CryptoKey) return (this.key = stored);
+    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    await this.run([KEYS, VALUES], 'readwrite', (tx) => [
+      tx.objectStore(KEYS).put(fresh, KEY_ID),
+      // Values sealed under a lost key can never be read again.
+      tx.objectStore(VALUES).clear(),
+    ]);
+    return (this.key = fresh);
+  }
+
+  private serial<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(op);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private open(): Promise<IDBDatabase> {
+    this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(this.namespace, 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore(KEYS);
+        request.result.createObjectStore(VALUES);
+      };
+      request.onsuccess = () => {
+        const db = request.result;
+        // Let a newer version of the page upgrade the database.
+        db.onversionchange = () => {
+          db.close();
+          this.database = null;
+        };
+        resolve(db);
+      };
+      request.onerror = () => reject(request.error);
+    }).catch((error: unknown) => {
+      this.database = null;
+      throw error;
+    });
+    return this.database;
+  }
+
+  /** Runs requests in one transaction; resolves with their results once it has committed. */
+  private async run(
+    stores: string[],
+    mode: IDBTransactionMode,
+    make: (tx: IDBTransaction) => IDBRequest[],
+  ): Promise<unknown[]> {
+    const db = await this.open();
+    return new Promise((resolve, reject) => {
+      const tx = db.transaction(stores, mode);
+      const requests = make(tx);
+      tx.oncomplete = () => resolve(requests.map((r) => r.result));
+      tx.onabort = () => reject(tx.error ?? new Error('The encrypted store transaction was aborted.'));
+    });
+  }
+}
