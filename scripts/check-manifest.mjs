@@ -27,6 +27,9 @@ const REQUIRED = [
 ].map((p) => P + p);
 // Harmless extras a library may add for the above (the location service's wake lock).
 const ALSO_ALLOWED = ['WAKE_LOCK'].map((p) => P + p);
+// Allowed only when the app's own entry caps it at this API level (its tools:replace wins
+// the merge): expo-image-picker refuses the camera below Android 10 without it.
+const ALLOWED_UP_TO = { [P + 'WRITE_EXTERNAL_STORAGE']: 28 };
 
 const SKIP = new Set([
   'node_modules',
@@ -101,9 +104,18 @@ export function manifestProblems(appXml, libraries) {
   for (const p of permissions(appXml)) if (p['tools:node'] !== 'remove') add(p['android:name'], 'app');
   for (const lib of libraries) for (const p of permissions(lib.xml)) add(p['android:name'], lib.name);
 
+  const cappedByApp = (name) =>
+    name in ALLOWED_UP_TO &&
+    permissions(appXml).some(
+      (p) =>
+        p['android:name'] === name &&
+        (p['tools:replace'] ?? '').split(',').includes('android:maxSdkVersion') &&
+        Number(p['android:maxSdkVersion']) <= ALLOWED_UP_TO[name],
+    );
+
   for (const name of REQUIRED) if (!declared.has(name)) problems.push(`missing permission ${name}`);
   for (const [name, from] of declared) {
-    if (!REQUIRED.includes(name) && !ALSO_ALLOWED.includes(name)) {
+    if (!REQUIRED.includes(name) && !ALSO_ALLOWED.includes(name) && !cappedByApp(name)) {
       problems.push(
         `unneeded permission ${name} (from ${from.join(', ')}): block it in app.json android.blockedPermissions`,
       );
