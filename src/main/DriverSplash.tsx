@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
+import { PAGE_BACKGROUND } from '../driver_theme';
 import { DriverMark } from '../ui';
 
-/** Boot screen while the stored session is restored. */
+/** Boot screen while the stored session is restored: one centred column, no controls. */
 export function DriverSplash() {
   return (
     <View style={styles.page} testID="boot-screen">
@@ -17,7 +18,7 @@ export function DriverSplash() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: PAGE_BACKGROUND },
   gap20: { height: 20 },
   gap24: { height: 24 },
   title: { fontSize: 28, fontWeight: '800' },

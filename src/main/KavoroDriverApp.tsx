@@ -1,13 +1,112 @@
-import { useEffect, useState } from 'react';
-import { Text } from 'react-native-paper';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { ApiFailure, DriverApi, type JsonObject } from '../api_client';
+import { DriverAuthFlow } from '../auth_flow';
+import { API_BASE_URL } from '../config';
+import { DriverHome } from '../driver_home';
+import { usePlatform } from '../platform';
+import { DriverApplicationStatusScreen, DriverRegistrationFlow } from '../registration_flow';
+import { useStillShown } from '../ui';
 import { DriverSplash } from './DriverSplash';
+import { screenForStatus } from './screenForStatus';
 
+/** The root: owns the one client and the driver status document, and picks the screen. */
 export function KavoroDriverApp() {
+  const platform = usePlatform();
+  const [api] = useState(() => new DriverApi(API_BASE_URL, platform.store));
   const [booting, setBooting] = useState(true);
+  const [status, setStatus] = useState<JsonObject | null>(null);
+  const stillShown = useStillShown();
+  // Bumped by each sign-out, so a status answer asked for before it is dropped.
+  const session = useRef(0);
+  const restoreStarted = useRef(false);
+
+  const adopt = useCallback(
+    (asked: number, answer: JsonObject) => {
+      if (asked === session.current && stillShown()) setStatus(answer);
+    },
+    [stillShown],
+  );
+
+  const restore = useCallback(async () => {
+    const asked = session.current;
+    try {
+      let token: string | null = null;
+      try {
+        token = await api.restoreToken();
+      } catch {
+        // An unreadable store counts as no token.
+      }
+      if (token !== null) {
+        try {
+          adopt(asked, await api.status());
+        } catch (error) {
+          if (error instanceof ApiFailure && error.statusCode === 401) {
+            await api.clearToken().catch(() => {});
+          }
+        }
+      }
+    } finally {
+      if (stillShown()) setBooting(false);
+    }
+  }, [api, adopt, stillShown]);
+
+  const authenticated = useCallback(
+    async (token: string) => {
+      const asked = session.current;
+      await api.saveToken(token);
+      adopt(asked, await api.status());
+    },
+    [api, adopt],
+  );
+
+  const refresh = useCallback(async () => {
+    const asked = session.current;
+    adopt(asked, await api.status());
+  }, [api, adopt]);
+
+  const logout = useCallback(async () => {
+    session.current += 1;
+    await api.clearToken();
+    if (stillShown()) setStatus(null);
+  }, [api, stillShown]);
+
+  const changed = useCallback(
+    (next: JsonObject) => {
+      if (stillShown()) setStatus(next);
+    },
+    [stillShown],
+  );
+
   useEffect(() => {
-    const t = setTimeout(() => setBooting(false), 300);
-    return () => clearTimeout(t);
-  }, []);
-  return booting ? <DriverSplash /> : <Text>Sign-in</Text>;
+    if (restoreStarted.current) return;
+    restoreStarted.current = true;
+    void restore();
+  }, [restore]);
+
+  if (booting) return <DriverSplash key="boot" />;
+  if (status === null) return <DriverAuthFlow key="auth" api={api} onAuthenticated={authenticated} />;
+  switch (screenForStatus(status)) {
+    case 'home':
+      return <DriverHome key="home" api={api} status={status} onLogout={logout} />;
+    case 'registration':
+      return (
+        <DriverRegistrationFlow
+          key="registration"
+          api={api}
+          status={status}
+          onChanged={changed}
+          onLogout={logout}
+        />
+      );
+    case 'applicationStatus':
+      return (
+        <DriverApplicationStatusScreen
+          key="applicationStatus"
+          status={status}
+          onRefresh={refresh}
+          onLogout={logout}
+        />
+      );
+  }
 }

@@ -1,24 +1,42 @@
 import { registerRootComponent } from 'expo';
+import { useState } from 'react';
+import { Platform as DeviceOs } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { API_BASE_URL, checkApiBaseUrl } from '../config';
 import { buildDriverTheme } from '../driver_theme';
+import { createPlatform, PlatformProvider } from '../platform';
 import { MessageBarProvider, PaperIcon } from '../ui';
+import { BlockedSettingPage } from './BlockedSettingPage';
 import { KavoroDriverApp } from './KavoroDriverApp';
 
+export const APP_TITLE = 'Kavoro Driver';
+
+const paperSettings = { icon: PaperIcon };
+
 function Root() {
+  const [platform] = useState(createPlatform);
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={buildDriverTheme()} settings={{ icon: PaperIcon }}>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={buildDriverTheme()} settings={paperSettings}>
         <MessageBarProvider>
-          <KavoroDriverApp />
+          <PlatformProvider platform={platform}>
+            <KavoroDriverApp />
+          </PlatformProvider>
         </MessageBarProvider>
       </PaperProvider>
     </SafeAreaProvider>
   );
 }
 
-/** Entry point: prepares the toolkit and runs the root. */
+/** Entry point: refuses an unsafe API address, else prepares the toolkit and runs the root. */
 export function main() {
+  if (DeviceOs.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;
+  const problem = checkApiBaseUrl(API_BASE_URL);
+  if (problem !== null) {
+    registerRootComponent(() => <BlockedSettingPage problem={problem} />);
+    return;
+  }
   registerRootComponent(Root);
 }

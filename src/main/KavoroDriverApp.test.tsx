@@ -1,0 +1,230 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { ApiFailure, DriverApi, type JsonObject } from '../api_client';
+import { buildDriverTheme } from '../driver_theme';
+import { PlatformProvider } from '../platform';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { KavoroDriverApp } from './KavoroDriverApp';
+
+// Stand-in screens: each shows its name, records its latest props and counts its mounts.
+const mockScreens = { props: {} as Record<string, any>, mounts: {} as Record<string, number> };
+
+jest.mock('../auth_flow', () => ({ DriverAuthFlow: mockScreen('auth') }));
+jest.mock('../driver_home', () => ({ DriverHome: mockScreen('home') }));
+jest.mock('../registration_flow', () => ({
+  DriverRegistrationFlow: mockScreen('registration'),
+  DriverApplicationStatusScreen: mockScreen('applicationStatus'),
+}));
+
+function mockScreen(name: string) {
+  return function Screen(props: object) {
+    mockScreens.props[name] = props;
+    useEffect(() => {
+      mockScreens.mounts[name] = (mockScreens.mounts[name] ?? 0) + 1;
+    }, []);
+    return <Text>{`screen:${name}`}</Text>;
+  };
+}
+
+const TOKEN_KEY = 'kavoro_driver_access_token';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((res) => {
+    resolve = res;
+  });
+  return { promise, resolve };
+}
+
+let platform: FakePlatform;
+let statusSpy: jest.SpyInstance<Promise<JsonObject>, []>;
+
+beforeEach(() => {
+  mockScreens.props = {};
+  mockScreens.mounts = {};
+  platform = createFakePlatform();
+  statusSpy = jest.spyOn(DriverApi.prototype, 'status');
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+async function start() {
+  await render(
+    <PaperProvider theme={buildDriverTheme()}>
+      <PlatformProvider platform={platform}>
+        <KavoroDriverApp />
+      </PlatformProvider>
+    </PaperProvider>,
+  );
+}
+
+function shown(): string | undefined {
+  const name = screen.queryByText(/^screen:/)?.props.children as string | undefined;
+  if (name) return name.slice('screen:'.length);
+  return screen.queryByTestId('boot-screen') ? 'boot' : undefined;
+}
+
+async function signedInAs(accountState: string) {
+  platform.store.entries.set(TOKEN_KEY, 'tok');
+  statusSpy.mockResolvedValueOnce({ accountState });
+  await start();
+}
+
+describe('start-up', () => {
+  it('shows the boot screen, then sign-in without a request when nothing is stored', async () => {
+    const gate = deferred<string | null>();
+    jest.spyOn(platform.store, 'read').mockReturnValueOnce(gate.promise);
+    await start();
+    expect(shown()).toBe('boot');
+    await act(async () => gate.resolve(null));
+    expect(shown()).toBe('auth');
+    expect(statusSpy).not.toHaveBeenCalled();
+  });
+
+  it('goes from the boot screen straight to the dashboard for an accepted token', async () => {
+    await signedInAs('APPROVED');
+    expect(shown()).toBe('home');
+    expect(mockScreens.mounts.auth).toBeUndefined();
+    expect(mockScreens.props.home.status).toEqual({ accountState: 'APPROVED' });
+  });
+
+  it('forgets a token the server refuses with 401, and the next start asks nothing', async () => {
+    platform.store.entries.set(TOKEN_KEY, 'old');
+    statusSpy.mockRejectedValueOnce(new ApiFailure('Your driver session has expired.', 401));
+    await start();
+    expect(shown()).toBe('auth');
+    expect(platform.store.entries.size).toBe(0);
+
+    await screen.unmount();
+    statusSpy.mockClear();
+    await start();
+    expect(shown()).toBe('auth');
+    expect(statusSpy).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a server error', new ApiFailure('Server error.', 500)],
+    ['no network', new TypeError('Network request failed')],
+  ])('keeps the token after %s and shows sign-in', async (_name, failure) => {
+    platform.store.entries.set(TOKEN_KEY, 'tok');
+    statusSpy.mockRejectedValueOnce(failure);
+    await start();
+    expect(shown()).toBe('auth');
+    expect(platform.store.entries.get(TOKEN_KEY)).toBe('tok');
+  });
+
+  it('treats an unreadable store as no token', async () => {
+    platform.store.failRead = new Error('keystore unavailable');
+    await start();
+    expect(shown()).toBe('auth');
+    expect(statusSpy).not.toHaveBeenCalled();
+  });
+
+  it('clears a stored empty token through the client’s own 401, without a request', async () => {
+    statusSpy.mockRestore();
+    const fetchSpy = jest.fn();
+    jest.spyOn(globalThis, 'fetch').mockImplementation(fetchSpy);
+    platform.store.entries.set(TOKEN_KEY, '');
+    await start();
+    expect(shown()).toBe('auth');
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(platform.store.entries.size).toBe(0);
+  });
+});
+
+describe('signing in', () => {
+  it('stores the token and shows the screen for the account state', async () => {
+    await start();
+    statusSpy.mockResolvedValueOnce({ accountState: 'NOT_REGISTERED' });
+    await act(() => mockScreens.props.auth.onAuthenticated('new-token'));
+    expect(shown()).toBe('registration');
+    expect(platform.store.entries.get(TOKEN_KEY)).toBe('new-token');
+  });
+
+  it('raises a failed status read to sign-in and keeps the saved token', async () => {
+    await start();
+    const failure = new ApiFailure('Server error.', 500);
+    statusSpy.mockRejectedValueOnce(failure);
+    await act(async () => {
+      await expect(mockScreens.props.auth.onAuthenticated('new-token')).rejects.toBe(failure);
+    });
+    expect(shown()).toBe('auth');
+    expect(mockScreens.mounts.auth).toBe(1);
+    expect(platform.store.entries.get(TOKEN_KEY)).toBe('new-token');
+  });
+});
+
+describe('while signed in', () => {
+  it('keeps the form for another REJECTED document and swaps it for PENDING_APPROVAL', async () => {
+    await signedInAs('REJECTED');
+    const first = { accountState: 'REJECTED', application: { fullLegalName: 'Ana' } };
+    await act(async () => mockScreens.props.registration.onChanged(first));
+    expect(shown()).toBe('registration');
+    expect(mockScreens.mounts.registration).toBe(1);
+    expect(mockScreens.props.registration.status).toBe(first);
+
+    await act(async () => mockScreens.props.registration.onChanged({ accountState: 'PENDING_APPROVAL' }));
+    expect(shown()).toBe('applicationStatus');
+  });
+
+  it('moves to the dashboard when a refresh reads APPROVED, and raises a failed refresh', async () => {
+    await signedInAs('PENDING_APPROVAL');
+    const failure = new ApiFailure('Server error.', 503);
+    statusSpy.mockRejectedValueOnce(failure);
+    await act(async () => {
+      await expect(mockScreens.props.applicationStatus.onRefresh()).rejects.toBe(failure);
+    });
+    expect(shown()).toBe('applicationStatus');
+
+    statusSpy.mockResolvedValueOnce({ accountState: 'APPROVED' });
+    await act(() => mockScreens.props.applicationStatus.onRefresh());
+    expect(shown()).toBe('home');
+  });
+
+  it.each([
+    ['APPROVED', 'home'],
+    ['NOT_REGISTERED', 'registration'],
+    ['SUSPENDED', 'applicationStatus'],
+  ])('signs out from the %s screen to a fresh sign-in with the store emptied', async (state, kind) => {
+    await signedInAs(state);
+    expect(shown()).toBe(kind);
+    await act(() => mockScreens.props[kind].onLogout());
+    expect(shown()).toBe('auth');
+    expect(mockScreens.mounts.auth).toBe(1);
+    expect(platform.store.entries.size).toBe(0);
+  });
+
+  it('stays signed in when the store cannot be emptied, and raises the failure', async () => {
+    await signedInAs('APPROVED');
+    const failure = new Error('keystore unavailable');
+    platform.store.failDelete = failure;
+    await act(async () => {
+      await expect(mockScreens.props.home.onLogout()).rejects.toBe(failure);
+    });
+    expect(shown()).toBe('home');
+  });
+
+  it('stays signed out when a refresh answers after sign-out', async () => {
+    await signedInAs('PENDING_APPROVAL');
+    const late = deferred<JsonObject>();
+    statusSpy.mockReturnValueOnce(late.promise);
+    let refreshing!: Promise<void>;
+    await act(async () => {
+      refreshing = mockScreens.props.applicationStatus.onRefresh();
+    });
+    await act(() => mockScreens.props.applicationStatus.onLogout());
+    expect(shown()).toBe('auth');
+
+    await act(async () => {
+      late.resolve({ accountState: 'APPROVED' });
+      await refreshing;
+    });
+    expect(shown()).toBe('auth');
+    expect(mockScreens.mounts.home).toBeUndefined();
+  });
+});
