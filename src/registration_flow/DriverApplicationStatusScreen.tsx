@@ -1,6 +1,17 @@
-import { Text } from 'react-native-paper';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 
 import type { JsonObject } from '../api_client';
+import {
+  DriverAppBar,
+  DriverAppBarAction,
+  DriverCard,
+  DriverFilledButton,
+  driverStyles,
+} from '../driver_theme';
+import { DriverIcon, showDriverError, useMessageBar, useStillShown } from '../ui';
+import { statusLook } from './statusLook';
 
 export interface DriverApplicationStatusScreenProps {
   status: JsonObject;
@@ -8,7 +19,88 @@ export interface DriverApplicationStatusScreenProps {
   onLogout: () => Promise<void>;
 }
 
-// Placeholder until the status screen lands.
-export function DriverApplicationStatusScreen(_props: DriverApplicationStatusScreenProps) {
-  return <Text>Application status</Text>;
+const BRAND_ORANGE = '#FF6A2A';
+
+/** The wait for review, or a suspension, with a way to ask the server again. */
+export function DriverApplicationStatusScreen({
+  status,
+  onRefresh,
+  onLogout,
+}: DriverApplicationStatusScreenProps) {
+  const theme = useTheme();
+  const bar = useMessageBar();
+  const stillShown = useStillShown();
+  const [refreshing, setRefreshingState] = useState(false);
+  const refreshingRef = useRef(false);
+  const setRefreshing = (value: boolean) => {
+    refreshingRef.current = value;
+    setRefreshingState(value);
+  };
+
+  const look = statusLook(status);
+
+  const refresh = async () => {
+    if (refreshingRef.current) return;
+    setRefreshing(true);
+    try {
+      await onRefresh();
+    } catch (error) {
+      if (stillShown()) showDriverError(bar, error);
+    } finally {
+      if (stillShown()) setRefreshing(false);
+    }
+  };
+
+  const logout = () => {
+    onLogout().catch((error: unknown) => {
+      if (stillShown()) showDriverError(bar, error);
+    });
+  };
+
+  return (
+    <View style={driverStyles.page} testID="status-screen">
+      <DriverAppBar title="Kavoro Driver">
+        <DriverAppBarAction
+          icon="logout"
+          accessibilityLabel="Sign out"
+          testID="logout-button"
+          onPress={logout}
+        />
+      </DriverAppBar>
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <DriverCard style={styles.card}>
+          <View testID={look.suspended ? 'status-icon-suspended' : 'status-icon-pending'}>
+            <DriverIcon
+              name={look.suspended ? 'block' : 'hourglass_top'}
+              size={64}
+              color={look.suspended ? theme.colors.error : BRAND_ORANGE}
+            />
+          </View>
+          <Text variant="headlineSmall" style={styles.title}>
+            {look.title}
+          </Text>
+          <Text variant="bodyLarge" style={styles.body} testID="status-body">
+            {look.body}
+          </Text>
+          <DriverFilledButton
+            testID="refresh-status"
+            icon={({ size, color }) => (
+              <DriverIcon name="refresh" variant="filled" size={size} color={color} />
+            )}
+            disabled={refreshing}
+            onPress={() => void refresh()}
+          >
+            Refresh application status
+          </DriverFilledButton>
+        </DriverCard>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  card: { width: '100%', maxWidth: 520, padding: 24, alignItems: 'center', gap: 16 },
+  title: { textAlign: 'center', fontWeight: '900' },
+  body: { textAlign: 'center' },
+});

@@ -1,0 +1,129 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ApiFailure, type JsonObject } from '../api_client';
+import { DriverApplicationStatusScreen } from './DriverApplicationStatusScreen';
+import { deferred, withApp } from './screenHarness';
+
+const fallback = 'Your Kavoro Driver application has been submitted and is awaiting approval.';
+
+async function show(
+  status: JsonObject,
+  onRefresh = jest.fn().mockResolvedValue(undefined),
+  onLogout = jest.fn().mockResolvedValue(undefined),
+) {
+  const view = await render(
+    withApp(<DriverApplicationStatusScreen status={status} onRefresh={onRefresh} onLogout={onLogout} />),
+  );
+  return { view, onRefresh, onLogout };
+}
+
+describe('DriverApplicationStatusScreen', () => {
+  it.each([
+    [
+      'suspended with a reason',
+      { accountState: 'SUSPENDED', application: { driverVisibleReason: 'Documents expired.' } },
+      'suspended',
+      'Driver access suspended',
+      'Documents expired.',
+    ],
+    [
+      'suspended without a reason',
+      { accountState: 'SUSPENDED' },
+      'suspended',
+      'Driver access suspended',
+      fallback,
+    ],
+    [
+      'pending, application without a reason',
+      { accountState: 'PENDING_APPROVAL', application: {} },
+      'pending',
+      'Application pending',
+      fallback,
+    ],
+    [
+      'an empty reason',
+      { accountState: 'PENDING_APPROVAL', application: { driverVisibleReason: '' } },
+      'pending',
+      'Application pending',
+      fallback,
+    ],
+    [
+      'a number reason',
+      { accountState: 'PENDING_APPROVAL', application: { driverVisibleReason: 42 } },
+      'pending',
+      'Application pending',
+      '42',
+    ],
+    [
+      '"Suspended" in other capitals',
+      { accountState: 'Suspended' },
+      'pending',
+      'Application pending',
+      fallback,
+    ],
+    ['an unknown state', { accountState: 'ON_HOLD' }, 'pending', 'Application pending', fallback],
+    ['no account state', {}, 'pending', 'Application pending', fallback],
+    [
+      'a null application',
+      { accountState: 'SUSPENDED', application: null },
+      'suspended',
+      'Driver access suspended',
+      fallback,
+    ],
+    [
+      'an application that is a text',
+      { accountState: 'PENDING_APPROVAL', application: 'under review' },
+      'pending',
+      'Application pending',
+      fallback,
+    ],
+  ])('%s', async (_case, status, icon, title, body) => {
+    await show(status as JsonObject);
+    expect(screen.getByTestId(`status-icon-${icon}`)).toBeTruthy();
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByTestId('status-body')).toHaveTextContent(body);
+  });
+
+  it('refreshes once at a time; sign-out stays enabled and is called at once', async () => {
+    const pending = deferred<void>();
+    const { onRefresh, onLogout } = await show(
+      { accountState: 'PENDING_APPROVAL' },
+      jest.fn().mockReturnValue(pending.promise),
+    );
+    await fireEvent.press(screen.getByTestId('refresh-status'));
+    await fireEvent.press(screen.getByTestId('refresh-status'));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('refresh-status')).toBeDisabled();
+
+    expect(screen.getByTestId('logout-button')).toBeEnabled();
+    await fireEvent.press(screen.getByTestId('logout-button'));
+    expect(onLogout).toHaveBeenCalledTimes(1);
+
+    await act(async () => pending.resolve());
+    expect(screen.getByTestId('refresh-status')).toBeEnabled();
+  });
+
+  it('shows a failed refresh and keeps the old content', async () => {
+    await show(
+      { accountState: 'PENDING_APPROVAL' },
+      jest.fn().mockRejectedValue(new ApiFailure('Your driver session has expired.', 401)),
+    );
+    await fireEvent.press(screen.getByTestId('refresh-status'));
+
+    expect(screen.getByText('Your driver session has expired.')).toBeTruthy();
+    expect(screen.getByText('Application pending')).toBeTruthy();
+    expect(screen.getByTestId('refresh-status')).toBeEnabled();
+  });
+
+  it('drops a refresh failure that ends after the screen has gone', async () => {
+    const pending = deferred<void>();
+    const { view } = await show(
+      { accountState: 'PENDING_APPROVAL' },
+      jest.fn().mockReturnValue(pending.promise),
+    );
+    await fireEvent.press(screen.getByTestId('refresh-status'));
+    await view.rerender(withApp(<></>));
+    await act(async () => pending.reject(new ApiFailure('Late failure.')));
+    expect(screen.queryByText('Late failure.')).toBeNull();
+  });
+});
