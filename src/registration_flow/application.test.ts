@@ -1,10 +1,9 @@
-import type { JsonObject } from '../api_client';
+import type { JsonObject, JsonValue } from '../api_client';
 import { correctionsMessage, documentsComplete, startingForm, uploadedTypes } from './application';
 
-const docs = (...types: unknown[]) =>
-  ({
-    documents: types.map((type) => (type === undefined ? { id: 'x' } : { documentType: type })),
-  }) as JsonObject;
+const docs = (...types: (JsonValue | undefined)[]): JsonObject => ({
+  documents: types.map((type) => (type === undefined ? { id: 'x' } : { documentType: type })),
+});
 
 describe('uploadedTypes and the documents test', () => {
   it.each([
