@@ -2,7 +2,7 @@ import type { JsonObject, JsonValue } from '../api_client';
 import { correctionsMessage, documentsComplete, startingForm, uploadedTypes } from './application';
 
 const docs = (...types: (JsonValue | undefined)[]): JsonObject => ({
-  documents: types.map((type) => (type === undefined ? { id: 'x' } : { documentType: type })),
+  documents: types.map((type): JsonObject => (type === undefined ? { id: 'x' } : { documentType: type })),
 });
 
 describe('uploadedTypes and the documents test', () => {
