@@ -1,0 +1,427 @@
+// Browser test harness: the exported web app served from a free port, the
+// local platform on the port baked into the export, Debian's Chromium through
+// playwright-core, and small helpers to watch and drive both sides.
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
+
+import { type Browser, type BrowserContext, chromium, type Page, type Request } from 'playwright-core';
+
+const root = join(__dirname, '..');
+
+/** The export has this API address baked in (scripts/test.mjs sets it). */
+export const API_PORT = 8787;
+export const API_ORIGIN = `http://127.0.0.1:${API_PORT}`;
+export const DEV_CODE = '246810';
+/** San José, where the platform's seed restaurants are. */
+export const SAN_JOSE = { latitude: 9.9281, longitude: -84.0907 };
+export const SCREENSHOTS = join(root, 'e2e/screenshots');
+
+/** The exported web app; exports it now when `npm test` did not (a direct `npx jest` run). */
+export function webDir(): string {
+  const given = process.env.E2E_WEB_DIR;
+  if (given) {
+    if (!existsSync(join(given, 'index.html'))) throw new Error(`E2E_WEB_DIR=${given} holds no web export`);
+    return given;
+  }
+  const out = join(root, 'dist-e2e');
+  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'pipe'],
+    encoding: 'utf8',
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_PUBLIC_API_BASE_URL: API_ORIGIN,
+    },
+  });
+  if (run.status !== 0) throw new Error(`The browser tests could not export the web app:\n${run.stderr}`);
+  process.env.E2E_WEB_DIR = out;
+  return out;
+}
+
+/** Chromium from CHROMIUM_PATH or PATH; the browser tests fail rather than skip without one. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+      try {
+        accessSync(join(dir, name), constants.X_OK);
+        return join(dir, name);
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('The browser tests need Chromium: run them with `npm test`, or set CHROMIUM_PATH.');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface Served {
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Serves the export with the project's static server. It runs in a child
+ * process: the server is an ES module that this CommonJS test realm cannot load.
+ */
+export async function serveApp(dir: string): Promise<Served> {
+  const server = join(root, 'scripts/static-server.mjs');
+  const program = `
+    const { serveStatic } = await import(${JSON.stringify(server)});
+    const served = await serveStatic(process.argv[1], 0, '127.0.0.1');
+    process.stdout.write('SERVING ' + served.url + '\\n');
+    process.stdin.resume();
+    process.stdin.on('end', () => served.close().then(() => process.exit(0)));`;
+  const child = spawn(process.execPath, ['--input-type=module', '-e', program, dir], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /SERVING (\S+)/.exec(out);
+      if (m?.[1]) resolve(m[1].replace(/\/$/, ''));
+    });
+    child.once('exit', (code) => reject(new Error(`static server exited (${code})`)));
+  });
+  return { url, close: () => stopChild(child) };
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    child.stdin?.end();
+  });
+}
+
+export interface Platform {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** A fresh in-memory local platform on the export's API port, with a fixed sign-in code. */
+export async function startPlatform(): Promise<Platform> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { createLocalPlatform } = require('../local-platform');
+  const platform = await createLocalPlatform({
+    dbPath: ':memory:',
+    fixedCode: DEV_CODE,
+    autoDispatch: false,
+  });
+  try {
+    const url: string = await platform.listen(API_PORT, '127.0.0.1');
+    return { url: url.replace(/\/$/, ''), close: () => platform.close() };
+  } catch (error) {
+    await platform.close();
+    const busy = (error as { code?: string }).code === 'EADDRINUSE';
+    throw busy
+      ? new Error(`Port ${API_PORT} is taken (is \`npm start\` running?); the browser tests need it.`)
+      : error;
+  }
+}
+
+export interface ApiCall {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body: string | null;
+}
+
+/** Every request the page sends to the platform API, in order (preflights left out). */
+export function watchApi(page: Page): ApiCall[] {
+  const calls: ApiCall[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (url.origin !== API_ORIGIN || request.method() === 'OPTIONS') return;
+    calls.push({
+      method: request.method(),
+      path: url.pathname + url.search,
+      headers: request.headers(),
+      body: request.postData(),
+    });
+  });
+  return calls;
+}
+
+export const callsTo = (calls: ApiCall[], method: string, path: string | RegExp) =>
+  calls.filter(
+    (c) => c.method === method && (typeof path === 'string' ? c.path === path : path.test(c.path)),
+  );
+
+/**
+ * Test ids in the order they first appeared in the page, recorded from the
+ * start of each document, so a screen shown only for a moment is still seen.
+ */
+const RECORD_TEST_IDS = `(() => {
+  const seen = [];
+  window.__seenTestIds = seen;
+  const note = () => {
+    for (const el of document.querySelectorAll('[data-testid]')) {
+      const id = el.getAttribute('data-testid');
+      if (!seen.includes(id)) seen.push(id);
+    }
+  };
+  new MutationObserver(note).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-testid'] });
+})();`;
+
+export const seenTestIds = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { __seenTestIds: string[] }).__seenTestIds.slice());
+
+export interface Driver {
+  context: BrowserContext;
+  page: Page;
+  calls: ApiCall[];
+}
+
+/** A fresh browser context (fresh IndexedDB) with one page, as a phone-sized window. */
+export async function openDriver(
+  browser: Browser,
+  appUrl: string,
+  options: { geolocation?: boolean } = {},
+): Promise<Driver> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'en-US',
+    timezoneId: 'America/Costa_Rica',
+  });
+  if (options.geolocation) {
+    await context.grantPermissions(['geolocation'], { origin: appUrl });
+    await context.setGeolocation(SAN_JOSE);
+  }
+  await context.addInitScript({ content: RECORD_TEST_IDS });
+  const page = await context.newPage();
+  const calls = watchApi(page);
+  return { context, page, calls };
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  // Let floating labels and the message bar settle first.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`), fullPage: true });
+}
+
+/** What the page keeps: every IndexedDB record, localStorage, sessionStorage and cookies, as text. */
+export function pageStorage(page: Page) {
+  return page.evaluate(async () => {
+    const describe = (value: unknown): string => {
+      if (value instanceof CryptoKey) return `CryptoKey(extractable=${value.extractable})`;
+      if (value instanceof ArrayBuffer) return new TextDecoder('latin1').decode(value);
+      if (ArrayBuffer.isView(value)) return new TextDecoder('latin1').decode(value);
+      if (value && typeof value === 'object') {
+        return Object.entries(value)
+          .map(([k, v]) => `${k}=${describe(v)}`)
+          .join(';');
+      }
+      return String(value);
+    };
+    const records: { db: string; store: string; key: string; value: string }[] = [];
+    for (const info of await indexedDB.databases()) {
+      const name = info.name;
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        const [keys, values] = await new Promise<[IDBValidKey[], unknown[]]>((resolve, reject) => {
+          const tx = db.transaction(store, 'readonly');
+          const k = tx.objectStore(store).getAllKeys();
+          const v = tx.objectStore(store).getAll();
+          tx.oncomplete = () => resolve([k.result, v.result]);
+          tx.onerror = () => reject(tx.error);
+        });
+        keys.forEach((key, i) =>
+          records.push({ db: name, store, key: String(key), value: describe(values[i]) }),
+        );
+      }
+      db.close();
+    }
+    const local = JSON.stringify({ ...localStorage });
+    const session = JSON.stringify({ ...sessionStorage });
+    return { records, local, session, cookies: document.cookie };
+  });
+}
+
+// --- Talking to the platform directly, as the dispatcher or as the driver's phone would.
+
+async function request<T>(
+  base: string,
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<T> {
+  const res = await fetch(base + path, {
+    method,
+    headers: {
+      accept: 'application/json',
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${path} → ${res.status} ${text}`);
+  return (text ? JSON.parse(text) : {}) as T;
+}
+
+export interface AdminDriver {
+  id: number | string;
+  phone: string;
+  accountState: string;
+  isOnline: boolean;
+  lastPosition: { latitude: number; longitude: number } | null;
+}
+export interface AdminJob {
+  id: number | string;
+  state: string;
+  version: number;
+}
+export interface OfferDocument {
+  id: number | string;
+  job?: { order?: { ticketLabel?: string } };
+}
+
+export function admin(base: string) {
+  return {
+    driver: async (phone: string): Promise<AdminDriver> => {
+      const list = await request<AdminDriver[]>(
+        base,
+        'GET',
+        `/admin/drivers?phone=${encodeURIComponent(phone)}`,
+      );
+      if (!list[0]) throw new Error(`no driver ${phone}`);
+      return list[0];
+    },
+    approve: (id: AdminDriver['id']) => request(base, 'POST', `/admin/drivers/${id}/approve`, {}),
+    reject: (id: AdminDriver['id'], reason: string) =>
+      request(base, 'POST', `/admin/drivers/${id}/reject`, { reason }),
+    suspend: (id: AdminDriver['id'], reason: string) =>
+      request(base, 'POST', `/admin/drivers/${id}/suspend`, { reason }),
+    offer: (id: AdminDriver['id']) => request<OfferDocument>(base, 'POST', `/admin/drivers/${id}/offers`, {}),
+    jobs: (id: AdminDriver['id']) =>
+      request<AdminJob[]>(base, 'GET', `/admin/jobs?driverId=${encodeURIComponent(id)}`),
+    advance: (jobId: AdminJob['id']) => request(base, 'POST', `/admin/jobs/${jobId}/advance`, {}),
+  };
+}
+
+/** The driver's own API calls, made from Node with a token taken from the browser's session. */
+export function driverApi(base: string, token: string) {
+  return {
+    apply: () =>
+      request(
+        base,
+        'PATCH',
+        '/drivers/me/application',
+        {
+          fullLegalName: 'María José Rojas Vargas',
+          address: 'Barrio Escalante, 200 m norte del Parque Francia, San José',
+          vehicleType: 'Motorcycle',
+          vehicleMakeModel: 'Honda Navi 110',
+          licensePlate: 'MOT-482913',
+        },
+        token,
+      ),
+    upload: async (documentType: string) => {
+      const form = new FormData();
+      form.append(
+        'file',
+        new Blob([new Uint8Array(pngFixture(32, 24))], { type: 'application/octet-stream' }),
+        'doc.png',
+      );
+      const res = await fetch(`${base}/drivers/me/documents/${documentType}`, {
+        method: 'POST',
+        headers: { accept: 'application/json', authorization: `Bearer ${token}` },
+        body: form,
+      });
+      if (!res.ok) throw new Error(`upload ${documentType} → ${res.status} ${await res.text()}`);
+    },
+    submit: () => request(base, 'POST', '/drivers/me/submit', { appVersion: '1.0.0+1' }, token),
+    online: () => request(base, 'PATCH', '/drivers/me/availability', { isOnline: true }, token),
+    accept: (offerId: OfferDocument['id']) =>
+      request(base, 'POST', `/delivery/offers/${offerId}/accept`, undefined, token),
+  };
+}
+
+// --- Fixtures
+
+/** A small RGB PNG with a gradient, made here so the tests ship no binary. */
+export function pngFixture(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'latin1');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // RGB
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const row = y * (width * 3 + 1);
+    for (let x = 0; x < width; x++) {
+      rows[row + 1 + x * 3] = 255;
+      rows[row + 2 + x * 3] = Math.round((106 * x) / width);
+      rows[row + 3 + x * 3] = Math.round((42 * y) / height);
+    }
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Writes the PNG fixture to a temp file (the file chooser takes paths). */
+export function photoFile(name: string): string {
+  const path = join(mkdtempSync(join(tmpdir(), 'kavoro-photo-')), name);
+  writeFileSync(path, pngFixture(640, 480));
+  return path;
+}
+
+/** Polls a condition on the Node side (the platform's state) until it holds. */
+export async function eventually<T>(
+  probe: () => Promise<T>,
+  ok: (value: T) => boolean,
+  timeoutMs = 15000,
+): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  let last: T = await probe();
+  while (!ok(last)) {
+    if (Date.now() > until)
+      throw new Error(`condition not met in ${timeoutMs} ms; last value: ${JSON.stringify(last)}`);
+    await new Promise((r) => setTimeout(r, 250));
+    last = await probe();
+  }
+  return last;
+}
