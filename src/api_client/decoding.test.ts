@@ -167,7 +167,7 @@ describe('decoding any answer', () => {
     status: fc.integer({ min: 100, max: 599 }),
     headers: fc
       .option(contentTypes, { nil: undefined })
-      .map((type) => (type === undefined ? {} : { 'content-type': type })),
+      .map((type): Record<string, string> => (type === undefined ? {} : { 'content-type': type })),
     body: bodies,
   });
 
