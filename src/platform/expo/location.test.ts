@@ -40,6 +40,8 @@ function load() {
   native.failStart = null;
   let module!: typeof import('./location');
   jest.isolateModules(() => {
+    // A fresh module per test: its subscription slot and task definition are module state.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     module = require('./location');
   });
   return { service: new module.ExpoLocationService(), toPermission: module.toPermission };
