@@ -1,0 +1,160 @@
+import type { FastifyInstance } from 'fastify';
+
+import { adminRefusal } from './access';
+import { renderConsole } from './consolePage';
+import { PlatformError } from './errors';
+import { normalizePhone } from './phone';
+import { adminSchemas } from './schemas';
+import type { OfferOverrides, PlatformService } from './service';
+
+type Decision = 'approve' | 'reject' | 'suspend' | 'reinstate';
+
+/** The dispatcher's JSON API and HTML console; registered in their own scope behind the access check. */
+export function adminRoutes(
+  app: FastifyInstance,
+  service: PlatformService,
+  options: { adminToken?: string; now: () => number },
+): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const refusal = adminRefusal(request, options.adminToken);
+    if (refusal) throw new PlatformError(403, refusal);
+    void reply.header('Cache-Control', 'no-store');
+  });
+
+  // JSON API
+
+  app.get<{ Querystring: { phone?: string } }>(
+    '/admin/drivers',
+    { schema: adminSchemas.drivers },
+    async (request) => {
+      const typed = request.query.phone;
+      if (typed === undefined) return service.adminDrivers();
+      const phone = normalizePhone(typed);
+      return phone ? service.adminDrivers(phone) : [];
+    },
+  );
+
+  for (const decision of ['approve', 'reinstate'] as const) {
+    app.post<{ Params: { driverId: string } }>(
+      `/admin/drivers/:driverId/${decision}`,
+      { schema: { ...adminSchemas.decision, summary: `${decision} the driver` } },
+      async (request) => service.review(Number(request.params.driverId), decision),
+    );
+  }
+  for (const decision of ['reject', 'suspend'] as const) {
+    app.post<{ Params: { driverId: string }; Body: { reason: string } }>(
+      `/admin/drivers/:driverId/${decision}`,
+      {
+        schema: { ...adminSchemas.reasoned, summary: `${decision} the driver; the reason is shown to them` },
+      },
+      async (request) =>
+        service.review(Number(request.params.driverId), decision, request.body.reason.trim()),
+    );
+  }
+
+  app.post<{ Params: { driverId: string }; Body: OfferOverrides }>(
+    '/admin/drivers/:driverId/offers',
+    {
+      schema: adminSchemas.createOffer,
+      // The body is optional: no body means the seed content.
+      preValidation: async (request) => {
+        if (request.body === undefined || request.body === null) request.body = {};
+      },
+    },
+    async (request) => service.createOffer(Number(request.params.driverId), request.body),
+  );
+
+  app.get<{ Querystring: { driverId?: string } }>(
+    '/admin/jobs',
+    { schema: adminSchemas.jobs },
+    async (request) =>
+      service.adminJobs(request.query.driverId === undefined ? undefined : Number(request.query.driverId)),
+  );
+
+  for (const action of ['advance', 'cancel'] as const) {
+    app.post<{ Params: { jobId: string } }>(
+      `/admin/jobs/:jobId/${action}`,
+      { schema: { ...adminSchemas.jobAction, summary: `${action} the job as the dispatcher` } },
+      async (request) => service.dispatchJob(Number(request.params.jobId), action),
+    );
+  }
+
+  app.get('/admin/codes', { schema: adminSchemas.codes }, async () => service.developmentCodes());
+
+  // HTML console: forms post urlencoded and come back here with a notice.
+
+  app.get<{ Querystring: { notice?: string } }>(
+    '/console',
+    {
+      schema: {
+        hide: true,
+        querystring: { type: 'object', properties: { notice: { type: 'string', maxLength: 300 } } },
+      },
+    },
+    async (request, reply) => {
+      const html = renderConsole({
+        drivers: service.adminDrivers(),
+        jobs: service.adminJobs(),
+        codes: service.developmentCodes(),
+        notice: request.query.notice ?? null,
+        now: options.now(),
+      });
+      return reply
+        .type('text/html; charset=utf-8')
+        .header(
+          'Content-Security-Policy',
+          "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+        )
+        .header('X-Frame-Options', 'DENY')
+        .send(html);
+    },
+  );
+
+  const consoleAction = (
+    path: string,
+    act: (params: Record<string, string>, body: Record<string, unknown>) => string,
+  ) =>
+    app.post<{ Params: Record<string, string> }>(
+      path,
+      {
+        schema: {
+          hide: true,
+          params: { type: 'object', additionalProperties: { type: 'string', pattern: '^[0-9]{1,15}$' } },
+        },
+      },
+      async (request, reply) => {
+        let notice: string;
+        try {
+          notice = act(request.params, (request.body ?? {}) as Record<string, unknown>);
+        } catch (error) {
+          if (!(error instanceof PlatformError)) throw error;
+          notice = error.message;
+        }
+        return reply.redirect(`/console?notice=${encodeURIComponent(notice)}`, 303);
+      },
+    );
+
+  const reasonOf = (body: Record<string, unknown>) => {
+    const reason = typeof body.reason === 'string' ? body.reason.trim().slice(0, 500) : '';
+    if (!reason) throw new PlatformError(400, 'Give a reason; the driver sees it.');
+    return reason;
+  };
+
+  for (const decision of ['approve', 'reject', 'suspend', 'reinstate'] as Decision[]) {
+    consoleAction(`/console/drivers/:driverId/${decision}`, (params, body) => {
+      const reason = decision === 'reject' || decision === 'suspend' ? reasonOf(body) : undefined;
+      const driver = service.review(Number(params.driverId!), decision, reason);
+      return `${driver.phone} is now ${driver.accountState}.`;
+    });
+  }
+  consoleAction('/console/drivers/:driverId/offers', (params) => {
+    const offer = service.createOffer(Number(params.driverId!));
+    return `Offer ${offer.id} (${offer.job.order.ticketLabel}) sent.`;
+  });
+  for (const action of ['advance', 'cancel'] as const) {
+    consoleAction(`/console/jobs/:jobId/${action}`, (params) => {
+      const job = service.dispatchJob(Number(params.jobId!), action);
+      return `Job ${job.id} is now ${job.state}.`;
+    });
+  }
+}

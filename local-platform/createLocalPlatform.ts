@@ -1,0 +1,125 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import swagger from '@fastify/swagger';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+
+import { corsHook } from './access';
+import { adminRoutes } from './adminRoutes';
+import { Db } from './db';
+import { AutoDispatcher } from './dispatcher';
+import { driverRoutes, MAX_UPLOAD_BYTES, signInRoutes } from './driverRoutes';
+import { answerError, schemaErrorFormatter } from './errors';
+import { PlatformService } from './service';
+
+export interface LocalPlatformOptions {
+  /** SQLite file; ':memory:' (the default) keeps nothing. */
+  dbPath?: string;
+  /** Where uploaded photos go; a fresh temporary folder by default (removed on close). */
+  uploadsDir?: string;
+  /** Every one-time code is this text instead of a random one. */
+  fixedCode?: string;
+  /** Offers go to idle online drivers by themselves. */
+  autoDispatch?: boolean;
+  /** How long an idle online driver waits for an automatic offer; 4000 ms by default. */
+  dispatchDelayMs?: number;
+  /** Lets the console and admin API answer off loopback to "Authorization: Bearer <adminToken>". */
+  adminToken?: string;
+  /** Told every code that is sent (the platform has no SMS). */
+  logCodes?: (phone: string, code: string) => void;
+  /** The clock, in milliseconds since the epoch. */
+  now?: () => number;
+  /** Fastify's logger setting; off by default. */
+  logger?: FastifyServerOptions['logger'];
+}
+
+export interface LocalPlatform {
+  app: FastifyInstance;
+  /** Starts listening; answers the base URL, like http://127.0.0.1:8787. Port 0 takes a free one. */
+  listen(port?: number, host?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+const JSON_BODY_LIMIT = 100 * 1024;
+
+export async function createLocalPlatform(options: LocalPlatformOptions = {}): Promise<LocalPlatform> {
+  const now = options.now ?? Date.now;
+  const ownUploads = options.uploadsDir === undefined;
+  const uploadsDir = options.uploadsDir ?? mkdtempSync(join(tmpdir(), 'kavoro-uploads-'));
+  mkdirSync(uploadsDir, { recursive: true });
+
+  const db = new Db(options.dbPath ?? ':memory:');
+  const service = new PlatformService(db, {
+    now,
+    fixedCode: options.fixedCode,
+    onCode: options.logCodes ?? (() => undefined),
+  });
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: JSON_BODY_LIMIT,
+    // Extra members are refused, not dropped, and types are never guessed.
+    ajv: {
+      customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true, allErrors: false },
+    },
+    schemaErrorFormatter,
+  });
+
+  app.setErrorHandler(answerError);
+  app.setNotFoundHandler((_request, reply) => {
+    void reply.status(404).send({ message: 'There is nothing at this address.' });
+  });
+  app.addHook('onRequest', corsHook);
+
+  // The app sends "Content-Type: application/json" on every request, bodyless POSTs included.
+  app.removeContentTypeParser('application/json');
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else parseJson(request, body as string, done);
+  });
+
+  await app.register(formbody, { bodyLimit: JSON_BODY_LIMIT });
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+  await app.register(swagger, {
+    openapi: {
+      info: {
+        title: 'Kavoro platform (local stand-in)',
+        version: '1.0.0',
+        description:
+          'The driver API of the Kavoro platform, and the dispatcher admin API of the local stand-in.',
+      },
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+    },
+  });
+
+  await app.register(async (scope) => signInRoutes(scope, service));
+  await app.register(async (scope) => driverRoutes(scope, service, uploadsDir));
+  await app.register(async (scope) => adminRoutes(scope, service, { adminToken: options.adminToken, now }));
+  app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+
+  const dispatcher = new AutoDispatcher(service, { now, delayMs: options.dispatchDelayMs ?? 4000 });
+  if (options.autoDispatch) dispatcher.start();
+
+  let closed = false;
+  return {
+    app,
+    async listen(port = 0, host = '127.0.0.1') {
+      await app.listen({ port, host });
+      const address = app.server.address();
+      const actual = typeof address === 'object' && address ? address.port : port;
+      return `http://${host.includes(':') ? `[${host}]` : host}:${actual}`;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      dispatcher.stop();
+      await app.close();
+      db.close();
+      if (ownUploads) rmSync(uploadsDir, { recursive: true, force: true });
+    },
+  };
+}

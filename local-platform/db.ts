@@ -1,0 +1,140 @@
+import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS drivers (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL UNIQUE,
+  account_state TEXT NOT NULL DEFAULT 'NOT_REGISTERED',
+  is_online INTEGER NOT NULL DEFAULT 0,
+  full_legal_name TEXT,
+  address TEXT,
+  vehicle_type TEXT,
+  vehicle_make_model TEXT,
+  license_plate TEXT,
+  driver_visible_reason TEXT,
+  app_version TEXT,
+  submitted_at INTEGER,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  driver_id INTEGER NOT NULL REFERENCES drivers(id),
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS otp_codes (
+  phone TEXT PRIMARY KEY,
+  code_hash TEXT NOT NULL,
+  requested_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS documents (
+  driver_id INTEGER NOT NULL REFERENCES drivers(id),
+  document_type TEXT NOT NULL,
+  stored_name TEXT NOT NULL,
+  file_name TEXT,
+  size_bytes INTEGER NOT NULL,
+  uploaded_at INTEGER NOT NULL,
+  PRIMARY KEY (driver_id, document_type)
+);
+CREATE TABLE IF NOT EXISTS positions (
+  id INTEGER PRIMARY KEY,
+  driver_id INTEGER NOT NULL REFERENCES drivers(id),
+  latitude REAL NOT NULL,
+  longitude REAL NOT NULL,
+  speed_kph REAL,
+  heading REAL,
+  is_online INTEGER NOT NULL,
+  source TEXT NOT NULL,
+  received_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS positions_by_driver ON positions (driver_id, id);
+CREATE TABLE IF NOT EXISTS offers (
+  id INTEGER PRIMARY KEY,
+  driver_id INTEGER NOT NULL REFERENCES drivers(id),
+  state TEXT NOT NULL,
+  delivery TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  answered_at INTEGER,
+  reject_reason TEXT,
+  job_id INTEGER
+);
+CREATE INDEX IF NOT EXISTS offers_by_driver ON offers (driver_id, state);
+CREATE TABLE IF NOT EXISTS jobs (
+  id INTEGER PRIMARY KEY,
+  driver_id INTEGER NOT NULL REFERENCES drivers(id),
+  offer_id INTEGER NOT NULL REFERENCES offers(id),
+  state TEXT NOT NULL,
+  version INTEGER NOT NULL,
+  delivery TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  closed_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS jobs_by_driver ON jobs (driver_id);
+CREATE TABLE IF NOT EXISTS transitions (
+  driver_id INTEGER NOT NULL REFERENCES drivers(id),
+  idempotency_key TEXT NOT NULL,
+  job_id INTEGER NOT NULL REFERENCES jobs(id),
+  state TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (driver_id, idempotency_key)
+);
+`;
+
+type Row = Record<string, unknown>;
+
+/** Thin wrapper over node:sqlite: cached prepared statements, bound parameters, transactions. */
+export class Db {
+  private readonly db: DatabaseSync;
+  private readonly statements = new Map<string, StatementSync>();
+
+  constructor(path: string) {
+    this.db = new DatabaseSync(path, { enableForeignKeyConstraints: true });
+    if (path !== ':memory:') this.db.exec('PRAGMA journal_mode = WAL');
+    this.db.exec('PRAGMA busy_timeout = 2000');
+    this.db.exec(SCHEMA);
+  }
+
+  private statement(sql: string): StatementSync {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  get<T = Row>(sql: string, ...params: SQLInputValue[]): T | undefined {
+    return this.statement(sql).get(...params) as T | undefined;
+  }
+
+  all<T = Row>(sql: string, ...params: SQLInputValue[]): T[] {
+    return this.statement(sql).all(...params) as T[];
+  }
+
+  run(sql: string, ...params: SQLInputValue[]): { changes: number; lastId: number } {
+    const result = this.statement(sql).run(...params);
+    return { changes: Number(result.changes), lastId: Number(result.lastInsertRowid) };
+  }
+
+  /** Runs `work` in one transaction; a throw rolls every change back. */
+  transaction<T>(work: () => T): T {
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      const result = work();
+      this.db.exec('COMMIT');
+      return result;
+    } catch (error) {
+      this.db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
+  close(): void {
+    if (this.db.isOpen) this.db.close();
+  }
+}

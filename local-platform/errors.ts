@@ -1,0 +1,105 @@
+import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+
+/** A refusal the driver (or the dispatcher) reads word for word. */
+export class PlatformError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PlatformError';
+  }
+}
+
+const TYPE_WORDS: Record<string, string> = {
+  string: 'a text',
+  number: 'a number',
+  integer: 'a whole number',
+  boolean: 'true or false',
+  object: 'an object',
+  array: 'a list',
+};
+
+function fieldName(error: FastifySchemaValidationError, dataVar: string): string {
+  const path = error.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  if (path) return `"${path}"`;
+  return dataVar === 'body' ? 'The request body' : `The ${dataVar}`;
+}
+
+/** Turns the first schema error into a sentence a driver can read. */
+export function describeSchemaError(errors: FastifySchemaValidationError[], dataVar: string): string {
+  const error = errors[0];
+  if (!error) return 'The request is not valid.';
+  const params = error.params as Record<string, unknown>;
+  const field = fieldName(error, dataVar);
+  switch (error.keyword) {
+    case 'required':
+      return `"${String(params.missingProperty)}" is missing.`;
+    case 'additionalProperties':
+      return `"${String(params.additionalProperty)}" is not expected here.`;
+    case 'type': {
+      if (!error.instancePath && dataVar === 'body') return 'The request body must be a JSON object.';
+      const wanted = String(params.type)
+        .split(',')
+        .map((t) => TYPE_WORDS[t] ?? t)
+        .join(' or ');
+      return `${field} must be ${wanted}.`;
+    }
+    case 'minimum':
+      return `${field} must be at least ${String(params.limit)}.`;
+    case 'maximum':
+      return `${field} must be at most ${String(params.limit)}.`;
+    case 'minLength':
+      return `${field} must not be empty.`;
+    case 'maxLength':
+      return `${field} is too long (at most ${String(params.limit)} characters).`;
+    case 'pattern':
+      return `${field} must be written in digits.`;
+    case 'enum':
+      return `${field} must be one of: ${(params.allowedValues as unknown[]).join(', ')}.`;
+    default:
+      return `${field} is not valid.`;
+  }
+}
+
+export function schemaErrorFormatter(errors: FastifySchemaValidationError[], dataVar: string): Error {
+  return new PlatformError(400, describeSchemaError(errors, dataVar));
+}
+
+const BY_CODE: Record<string, [number, string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON.'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request body is empty.'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request is too large.'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Send the request as JSON (Content-Type: application/json).'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request length does not match its body.'],
+  FST_REQ_FILE_TOO_LARGE: [413, 'The photo is larger than 10 MB. Take it again at a smaller size.'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [
+    415,
+    'Send the photo as multipart/form-data with one file part named "file".',
+  ],
+  FST_PARTS_LIMIT: [413, 'Send one photo in the file part "file" and nothing else.'],
+  FST_FILES_LIMIT: [413, 'Send one photo in the file part "file" and nothing else.'],
+  FST_FIELDS_LIMIT: [413, 'Send one photo in the file part "file" and nothing else.'],
+  FST_PROTO_VIOLATION: [400, 'The upload is not valid.'],
+  FST_MP_PREMATURE_CLOSE: [400, 'The upload ended before the photo was complete.'],
+};
+
+export function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  if (error instanceof PlatformError) {
+    void reply.status(error.statusCode).send({ message: error.message });
+    return;
+  }
+  const known = error.code ? BY_CODE[error.code] : undefined;
+  if (known) {
+    void reply.status(known[0]).send({ message: known[1] });
+    return;
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    // Busboy's own complaints about a malformed multipart body land here, among others.
+    void reply.status(status).send({ message: 'The request could not be read.' });
+    return;
+  }
+  request.log.error({ err: error }, 'request failed');
+  void reply.status(500).send({ message: 'Something went wrong on the platform. Try again.' });
+}

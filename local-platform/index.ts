@@ -1,0 +1,1 @@
+export { createLocalPlatform, type LocalPlatform, type LocalPlatformOptions } from './createLocalPlatform';

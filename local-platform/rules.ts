@@ -1,0 +1,83 @@
+// The platform's rules as small pure functions: who may change what, which step follows which.
+
+export const DOCUMENT_TYPES = ['government_id', 'vehicle_photo', 'vehicle_registration'] as const;
+export type DocumentType = (typeof DOCUMENT_TYPES)[number];
+
+export const DOCUMENT_LABELS: Record<DocumentType, string> = {
+  government_id: 'Government-issued ID',
+  vehicle_photo: 'Vehicle photo',
+  vehicle_registration: 'Vehicle registration / papers',
+};
+
+export const ACCOUNT_STATES = [
+  'NOT_REGISTERED',
+  'PENDING_APPROVAL',
+  'REJECTED',
+  'APPROVED',
+  'SUSPENDED',
+] as const;
+export type AccountState = (typeof ACCOUNT_STATES)[number];
+
+export const JOB_FLOW = [
+  'assigned',
+  'en_route_pickup',
+  'at_pickup',
+  'picked_up',
+  'en_route_dropoff',
+  'at_dropoff',
+  'delivered',
+] as const;
+
+export const CLOSED_JOB_STATES = ['delivered', 'returned', 'cancelled', 'failed'] as const;
+
+export function isClosedJobState(state: string): boolean {
+  return (CLOSED_JOB_STATES as readonly string[]).includes(state);
+}
+
+/** The state that follows `state` on the delivery road, or null at its end and off it. */
+export function nextJobState(state: string): string | null {
+  const at = (JOB_FLOW as readonly string[]).indexOf(state);
+  return at >= 0 && at < JOB_FLOW.length - 1 ? JOB_FLOW[at + 1]! : null;
+}
+
+/** Why a driver in `state` may not change the application, or null when they may. */
+export function applicationLockedReason(state: string): string | null {
+  switch (state) {
+    case 'NOT_REGISTERED':
+    case 'REJECTED':
+      return null;
+    case 'PENDING_APPROVAL':
+      return 'Your application is waiting for review and cannot be changed now.';
+    case 'APPROVED':
+      return 'Your application is already approved. Contact Kavoro support to change your details.';
+    case 'SUSPENDED':
+      return 'Your driver access is suspended, so the application cannot be changed.';
+    default:
+      return 'The application cannot be changed now.';
+  }
+}
+
+export interface ApplicationFields {
+  fullLegalName: string | null;
+  address: string | null;
+  licensePlate: string | null;
+}
+
+/** What is still missing before an application can go to review; empty when it is complete. */
+export function missingForSubmission(
+  application: ApplicationFields,
+  documentTypes: readonly string[],
+): string[] {
+  const missing: string[] = [];
+  if ((application.fullLegalName ?? '').trim().length < 3) missing.push('your legal name');
+  if ((application.address ?? '').trim().length < 5) missing.push('your home address');
+  if ((application.licensePlate ?? '').trim().length < 2) missing.push('the licence plate');
+  for (const type of DOCUMENT_TYPES) {
+    if (!documentTypes.includes(type)) missing.push(DOCUMENT_LABELS[type]);
+  }
+  return missing;
+}
+
+export function submissionRefusal(missing: readonly string[]): string {
+  return `Complete your application before you submit it. Still missing: ${missing.join(', ')}.`;
+}
