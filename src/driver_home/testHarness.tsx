@@ -1,5 +1,5 @@
 // Test helpers for the dashboard: a fake api, the providers, and promise control.
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -94,4 +94,9 @@ export async function showDashboard({
   const view = await render(element());
   await flush();
   return { api, platform, onLogout, view, rerender: () => view.rerender(element()) };
+}
+
+/** Whether the availability switch shows online (Android's host switch holds it as `on`). */
+export function switchShowsOnline(): boolean {
+  return screen.getByTestId('availability-switch').props.on === true;
 }

@@ -1,0 +1,279 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { ApiFailure, type JsonObject, type JsonValue } from '../api_client';
+import { MAPS_BASE_URL } from '../config';
+import { deferred, type FakeApi, fakeApi, flush, showDashboard } from './testHarness';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(new Date(2026, 0, 15, 15, 7, 30));
+});
+afterEach(() => jest.useRealTimers());
+
+const message = (text: string) => screen.queryByText(text);
+const spinner = () => screen.queryByTestId('dashboard-loading');
+// The test renderer's RefreshControl drops its props; the list still holds the element.
+const pull = () => screen.getByTestId('dashboard-list').props.refreshControl.props;
+
+const offer = (id: JsonValue) => ({ id, job: { pickupSnapshot: { name: `Place ${String(id)}` } } });
+const job = (fields: JsonObject) => ({ id: 'j-1', version: 3, state: 'at_pickup', ...fields });
+
+async function poll() {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(10_000);
+  });
+}
+
+describe('refresh', () => {
+  it('reads status, offers and jobs together on show, then every 10 s and on return to the foreground', async () => {
+    const { api, platform } = await showDashboard();
+    expect(api.status).toHaveBeenCalledTimes(1);
+    const order = [api.status, api.offers, api.jobs].map((f) => f.mock.invocationCallOrder[0]);
+    expect(order).toEqual([...order].sort((a, b) => a! - b!));
+
+    api.server.offers = [offer('o-1')];
+    await poll();
+    expect(api.offers).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('offer-card-o-1')).toBeTruthy();
+
+    await act(async () => platform.lifecycle.emit('background'));
+    await act(async () => platform.lifecycle.emit('inactive'));
+    expect(api.status).toHaveBeenCalledTimes(2);
+    await act(async () => platform.lifecycle.emit('active'));
+    await flush();
+    expect(api.status).toHaveBeenCalledTimes(3);
+  });
+
+  it.each<[string, (api: FakeApi) => void, boolean]>([
+    [
+      'offers answered 401 alone',
+      (api) => api.offers.mockRejectedValue(new ApiFailure('Sign in again.', 401)),
+      true,
+    ],
+    ['status answered 403', (api) => api.status.mockRejectedValue(new ApiFailure('Forbidden', 403)), true],
+    ['"SUSPENDED"', (api) => void (api.server.status = { accountState: 'SUSPENDED' }), true],
+    ['no account state', (api) => void (api.server.status = { isOnline: true }), true],
+    ['a 500 failure', (api) => api.jobs.mockRejectedValue(new ApiFailure('Server error', 500)), false],
+    [
+      'a network failure',
+      (api) => api.jobs.mockRejectedValue(new TypeError('Network request failed')),
+      false,
+    ],
+  ])(
+    'a silent poll with %s (signs out: %s) shows nothing and keeps the lists',
+    async (_name, breakIt, signsOut) => {
+      const { api, onLogout } = await showDashboard();
+      api.server.offers = [offer('o-1')];
+      await poll();
+      expect(screen.getByTestId('offer-card-o-1')).toBeTruthy();
+      api.server.offers = [offer('o-2')];
+      breakIt(api);
+      await poll();
+      expect(onLogout).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+      // No answer of the failed refresh is used; no message for a silent one.
+      expect(screen.getByTestId('offer-card-o-1')).toBeTruthy();
+      expect(screen.queryByTestId('offer-card-o-2')).toBeNull();
+      expect(screen.queryByTestId('message-bar')).toBeNull();
+    },
+  );
+
+  it('a visible refresh shows the error of the request that failed first, once all three have settled', async () => {
+    const api = fakeApi();
+    const status = deferred<JsonObject>();
+    const jobs = deferred<JsonValue[]>();
+    api.status.mockReturnValue(status.promise);
+    api.jobs.mockReturnValue(jobs.promise);
+    await showDashboard({ api });
+    expect(spinner()).toBeTruthy();
+
+    await act(async () => jobs.reject(new ApiFailure('Jobs are unavailable.', 503)));
+    await flush();
+    expect(message('Jobs are unavailable.')).toBeNull();
+    expect(spinner()).toBeTruthy();
+
+    await act(async () => status.reject(new ApiFailure('Status is unavailable.', 503)));
+    await flush();
+    expect(message('Jobs are unavailable.')).toBeTruthy();
+    expect(message('Status is unavailable.')).toBeNull();
+    expect(spinner()).toBeNull();
+    expect(screen.queryByTestId('updated-line')).toBeNull();
+  });
+
+  it('a network failure in a visible refresh shows the general text and clears the spinner', async () => {
+    const api = fakeApi();
+    api.offers.mockRejectedValue(new TypeError('Network request failed'));
+    const { onLogout } = await showDashboard({ api });
+    expect(message('Something went wrong.')).toBeTruthy();
+    expect(spinner()).toBeNull();
+    expect(onLogout).not.toHaveBeenCalled();
+  });
+
+  it('signs out once when the status says no longer approved, without showing that refresh', async () => {
+    const api = fakeApi();
+    api.server.status = { accountState: 'PENDING_APPROVAL', isOnline: true };
+    api.server.offers = [offer('o-1')];
+    const { onLogout } = await showDashboard({ api });
+    expect(onLogout).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('offer-card-o-1')).toBeNull();
+    expect(spinner()).toBeNull();
+  });
+
+  it('takes "isOnline" only when it is the value true', async () => {
+    const api = fakeApi();
+    api.server.status = { accountState: 'APPROVED', isOnline: 'true' };
+    await showDashboard({ api, status: { accountState: 'APPROVED', isOnline: true } });
+    expect(screen.getByText('You are offline')).toBeTruthy();
+  });
+
+  it('the refresh button is disabled while busy, the pull still refreshes and its indicator waits for it', async () => {
+    const api = fakeApi();
+    const pending = deferred<JsonObject>();
+    api.setAvailability.mockReturnValue(pending.promise);
+    await showDashboard({ api });
+    await fireEvent(screen.getByTestId('availability-switch'), 'valueChange', true);
+    expect(screen.getByTestId('refresh-button')).toBeDisabled();
+
+    const slowStatus = deferred<JsonObject>();
+    api.status.mockReturnValueOnce(slowStatus.promise);
+    await act(async () => pull().onRefresh());
+    expect(api.status).toHaveBeenCalledTimes(2);
+    expect(pull().refreshing).toBe(true);
+    expect(spinner()).toBeTruthy();
+    await act(async () => slowStatus.resolve({ accountState: 'APPROVED' }));
+    await flush();
+    expect(pull().refreshing).toBe(false);
+    expect(spinner()).toBeNull();
+
+    await act(async () => pending.resolve({ isOnline: false }));
+    await flush();
+    expect(screen.getByTestId('refresh-button')).toBeEnabled();
+    await fireEvent.press(screen.getByTestId('refresh-button'));
+    await flush();
+    expect(api.status).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('offers', () => {
+  it.each([
+    ['accept', 'acceptOffer', 42, '42'],
+    ['reject', 'rejectOffer', 'o-7', 'o-7'],
+  ] as const)('%s sends the id as text once, then one silent refresh', async (action, call, id, sent) => {
+    const api = fakeApi();
+    api.server.offers = [offer(id)];
+    await showDashboard({ api });
+    const pending = deferred<JsonObject>();
+    api[call].mockReturnValueOnce(pending.promise);
+
+    await fireEvent.press(screen.getByTestId(`offer-${action}-${sent}`));
+    await fireEvent.press(screen.getByTestId(`offer-${action}-${sent}`));
+    expect(screen.getByTestId(`offer-accept-${sent}`)).toBeDisabled();
+    expect(screen.getByTestId(`offer-reject-${sent}`)).toBeDisabled();
+    expect(screen.getByTestId('availability-switch')).toBeDisabled();
+    expect(api[call]).toHaveBeenCalledTimes(1);
+    expect(api[call]).toHaveBeenCalledWith(sent);
+
+    api.server.offers = [];
+    await act(async () => pending.resolve({}));
+    await flush();
+    expect(api.status).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('Delivery offers')).toBeNull();
+    expect(spinner()).toBeNull();
+    expect(screen.getByTestId('availability-switch')).toBeEnabled();
+  });
+
+  it('a failed accept shows its message, skips the refresh and leaves the offer', async () => {
+    const api = fakeApi();
+    api.server.offers = [offer('o-1')];
+    await showDashboard({ api });
+    api.acceptOffer.mockRejectedValueOnce(new ApiFailure('Offer expired.', 409));
+    await fireEvent.press(screen.getByTestId('offer-accept-o-1'));
+    await flush();
+    expect(message('Offer expired.')).toBeTruthy();
+    expect(api.status).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('offer-accept-o-1')).toBeEnabled();
+  });
+});
+
+describe('jobs', () => {
+  it('a step posts the next state with the version cut to an integer, then one silent refresh; a second tap sends nothing', async () => {
+    const api = fakeApi();
+    api.server.jobs = [
+      job({ id: 17, version: 3.9, state: 'picked_up', dropoffLatitude: 9, dropoffLongitude: -84 }),
+    ];
+    await showDashboard({ api });
+    const pending = deferred<JsonObject>();
+    api.transition.mockReturnValueOnce(pending.promise);
+
+    await fireEvent.press(screen.getByTestId('job-advance-17'));
+    await fireEvent.press(screen.getByTestId('job-advance-17'));
+    expect(api.transition).toHaveBeenCalledTimes(1);
+    expect(api.transition).toHaveBeenCalledWith(3, '17', 'en_route_dropoff');
+    expect(screen.getByTestId('job-navigate-17')).toBeEnabled();
+
+    api.server.jobs = [job({ id: 17, version: 4, state: 'en_route_dropoff' })];
+    await act(async () => pending.resolve({}));
+    await flush();
+    expect(api.status).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Arrived at customer')).toBeTruthy();
+    expect(screen.getByTestId('job-advance-17')).toBeEnabled();
+  });
+
+  it.each<[string, JsonObject, string]>([
+    ['no version', { version: null }, 'Something went wrong.'],
+    ['a text version', { version: '3' }, 'Something went wrong.'],
+    ['a refused transition', {}, 'Job version changed.'],
+  ])('%s: the error shows, no refresh follows and the button comes back', async (_name, fields, text) => {
+    const api = fakeApi();
+    api.server.jobs = [job(fields)];
+    api.transition.mockRejectedValue(new ApiFailure('Job version changed.', 409));
+    await showDashboard({ api });
+    await fireEvent.press(screen.getByTestId('job-advance-j-1'));
+    await flush();
+    expect(message(text)).toBeTruthy();
+    expect(api.transition).toHaveBeenCalledTimes(fields.version === undefined ? 1 : 0);
+    expect(api.status).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('job-advance-j-1')).toBeEnabled();
+  });
+
+  it('"Open navigation" opens directions to the current target, also while busy', async () => {
+    const api = fakeApi();
+    api.server.jobs = [
+      job({
+        id: 'a',
+        state: 'en_route_pickup',
+        pickupLatitude: 10,
+        pickupLongitude: -84,
+        dropoffLatitude: 1,
+      }),
+      job({ id: 'b', state: 'at_dropoff', dropoffLatitude: 9.9281, dropoffLongitude: 1e-7 }),
+    ];
+    const { platform } = await showDashboard({ api });
+    api.transition.mockReturnValue(new Promise(() => {}));
+    await fireEvent.press(screen.getByTestId('job-advance-a'));
+
+    await fireEvent.press(screen.getByTestId('job-navigate-a'));
+    await fireEvent.press(screen.getByTestId('job-navigate-b'));
+    await flush();
+    expect(platform.launcher.opened).toEqual([
+      `${MAPS_BASE_URL}/maps/dir/?api=1&destination=10.0,-84.0`,
+      `${MAPS_BASE_URL}/maps/dir/?api=1&destination=9.9281,1e-7`,
+    ]);
+    expect(message('No navigation application is available.')).toBeNull();
+  });
+
+  it('tells when no application opened the link, and says nothing when the launcher itself fails', async () => {
+    const api = fakeApi();
+    api.server.jobs = [job({ pickupLatitude: 10, pickupLongitude: -84 })];
+    const { platform } = await showDashboard({ api });
+    platform.launcher.fail = new Error('activity gone');
+    await fireEvent.press(screen.getByTestId('job-navigate-j-1'));
+    await flush();
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+
+    platform.launcher.fail = null;
+    platform.launcher.answer = false;
+    await fireEvent.press(screen.getByTestId('job-navigate-j-1'));
+    await flush();
+    expect(message('No navigation application is available.')).toBeTruthy();
+  });
+});

@@ -1,0 +1,250 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { JsonObject } from '../api_client';
+import type { LocationPermission } from '../platform';
+import { createFakePlatform } from '../platform/fakes';
+import { deferred, fakeApi, flush, showDashboard, switchShowsOnline } from './testHarness';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const message = (text: string) => screen.queryByText(text);
+const noMessage = () => expect(screen.queryByTestId('message-bar')).toBeNull();
+
+async function turnSwitch(value: boolean) {
+  await fireEvent(screen.getByTestId('availability-switch'), 'valueChange', value);
+  await flush();
+}
+
+async function poll() {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(10_000);
+  });
+}
+
+function onlineApi() {
+  const api = fakeApi();
+  api.server.status = { accountState: 'APPROVED', isOnline: true };
+  return api;
+}
+
+describe('going online and offline', () => {
+  it('starts standard reports once the server says online, and stops them when it says offline', async () => {
+    const { api, platform } = await showDashboard();
+    await turnSwitch(true);
+    expect(api.setAvailability).toHaveBeenCalledWith(true);
+    expect(switchShowsOnline()).toBe(true);
+    expect(platform.location.running.map((s) => s.mode)).toEqual(['standard']);
+    noMessage();
+
+    await turnSwitch(false);
+    expect(switchShowsOnline()).toBe(false);
+    expect(platform.location.running).toHaveLength(0);
+    platform.location.streams.forEach((s) =>
+      s.onPosition({ latitude: 1, longitude: 2, speed: 1, heading: 1 }),
+    );
+    expect(api.sendLocation).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['asking online, told offline: no reports', false, { isOnline: false }, false, 0],
+    ['asking online, told "true" as text: offline', false, { isOnline: 'true' }, false, 0],
+    ['asking offline, told online: reports restart', true, { isOnline: true }, true, 2],
+  ])('%s', async (_name, startOnline, answer, shownOnline, streams) => {
+    const api = startOnline ? onlineApi() : fakeApi();
+    const { platform } = await showDashboard({ api });
+    api.setAvailability.mockResolvedValueOnce(answer);
+    await turnSwitch(!startOnline);
+    expect(switchShowsOnline()).toBe(shownOnline);
+    expect(platform.location.streams).toHaveLength(streams);
+    expect(platform.location.running).toHaveLength(shownOnline ? 1 : 0);
+    noMessage();
+  });
+
+  it.each<
+    [
+      string,
+      { enabled?: boolean; current?: LocationPermission; afterRequest?: LocationPermission },
+      string,
+      number,
+    ]
+  >([
+    ['location services off', { enabled: false }, 'Enable location services to go online.', 0],
+    [
+      'the prompt refused',
+      { current: 'denied', afterRequest: 'denied' },
+      'Location permission is required while you are online.',
+      1,
+    ],
+    [
+      'permission denied for ever',
+      { current: 'deniedForever' },
+      'Location permission is required while you are online.',
+      0,
+    ],
+  ])('%s: the message, then a second request with false', async (_name, setup, text, prompts) => {
+    const platform = createFakePlatform();
+    Object.assign(platform.location, setup);
+    const { api } = await showDashboard({ platform });
+    await turnSwitch(true);
+    expect(message(text)).toBeTruthy();
+    expect(api.setAvailability.mock.calls).toEqual([[true], [false]]);
+    expect(platform.location.requests).toBe(prompts);
+    expect(switchShowsOnline()).toBe(false);
+    expect(platform.location.streams).toHaveLength(0);
+    expect(screen.getByTestId('availability-switch')).toBeEnabled();
+  });
+
+  it('a permission granted at the prompt, or only while in use, is enough', async () => {
+    const platform = createFakePlatform();
+    platform.location.current = 'denied';
+    platform.location.afterRequest = 'whileInUse';
+    await showDashboard({ platform });
+    await turnSwitch(true);
+    expect(platform.location.requests).toBe(1);
+    expect(platform.location.running).toHaveLength(1);
+  });
+
+  it('at start, with services off, only the request with false is sent', async () => {
+    const platform = createFakePlatform();
+    platform.location.enabled = false;
+    const { api } = await showDashboard({ api: onlineApi(), platform });
+    expect(api.setAvailability.mock.calls).toEqual([[false]]);
+    expect(message('Enable location services to go online.')).toBeTruthy();
+    expect(switchShowsOnline()).toBe(false);
+  });
+
+  it('a failed availability request keeps the switch and shows the error', async () => {
+    const { api } = await showDashboard();
+    api.setAvailability.mockRejectedValueOnce(new TypeError('Network request failed'));
+    await turnSwitch(true);
+    expect(message('Something went wrong.')).toBeTruthy();
+    expect(switchShowsOnline()).toBe(false);
+    expect(screen.getByTestId('availability-switch')).toBeEnabled();
+  });
+
+  it('the switch is disabled while its request runs, so a second turn sends nothing', async () => {
+    const { api } = await showDashboard();
+    const pending = deferred<JsonObject>();
+    api.setAvailability.mockReturnValueOnce(pending.promise);
+    await turnSwitch(true);
+    expect(screen.getByTestId('availability-switch')).toBeDisabled();
+    expect(switchShowsOnline()).toBe(false);
+    await act(async () => pending.resolve({ isOnline: true }));
+    await flush();
+    expect(api.setAvailability).toHaveBeenCalledTimes(1);
+    expect(switchShowsOnline()).toBe(true);
+  });
+});
+
+describe('position reports', () => {
+  it.each([
+    ['10 m/s and heading 0', { speed: 10, heading: 0 }, 36, 0],
+    ['standing still', { speed: 0, heading: 270.5 }, 0, 270.5],
+    ['no speed or heading (negative)', { speed: -1, heading: -1 }, undefined, undefined],
+    ['no speed or heading (null)', { speed: null, heading: null }, undefined, undefined],
+  ])('%s', async (_name, motion, speedKph, heading) => {
+    const { api, platform } = await showDashboard({ api: onlineApi() });
+    platform.location.emit({ latitude: 9.93, longitude: -84.08, ...motion });
+    expect(api.sendLocation).toHaveBeenCalledTimes(1);
+    expect(api.sendLocation).toHaveBeenCalledWith(9.93, -84.08, true, speedKph, heading);
+  });
+
+  it('reports the online flag as held at that moment, and drops failed reports', async () => {
+    const api = onlineApi();
+    const { platform } = await showDashboard({ api });
+    api.sendLocation.mockRejectedValueOnce(new TypeError('Network request failed'));
+    platform.location.emit({ latitude: 1, longitude: 2, speed: null, heading: null });
+    await flush();
+    noMessage();
+
+    api.server.status = { accountState: 'APPROVED', isOnline: false };
+    await poll();
+    platform.location.emit({ latitude: 1, longitude: 2, speed: null, heading: null });
+    expect(api.sendLocation).toHaveBeenLastCalledWith(1, 2, false, undefined, undefined);
+    expect(api.sendLocation).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('tracking mode', () => {
+  const active = { id: 'j-1', state: 'assigned', version: 1 };
+  const closed = { id: 'j-1', state: 'delivered', version: 7 };
+
+  it('restarts once when the first job becomes active and once when the last one closes', async () => {
+    const api = onlineApi();
+    const { platform } = await showDashboard({ api });
+    const modes = () => platform.location.streams.map((s) => s.mode);
+    expect(modes()).toEqual(['standard']);
+
+    api.server.jobs = [active];
+    await poll();
+    await poll();
+    expect(modes()).toEqual(['standard', 'activeDelivery']);
+
+    api.server.jobs = [closed];
+    await poll();
+    await poll();
+    expect(modes()).toEqual(['standard', 'activeDelivery', 'standard']);
+    expect(platform.location.running).toHaveLength(1);
+  });
+
+  it('while offline a new active job is not noted; going online starts the mode last held', async () => {
+    const api = fakeApi();
+    api.server.jobs = [active];
+    const { platform } = await showDashboard({ api });
+    await poll();
+    expect(platform.location.streams).toHaveLength(0);
+    await turnSwitch(true);
+    expect(platform.location.streams.map((s) => s.mode)).toEqual(['standard']);
+    await poll();
+    expect(platform.location.streams.map((s) => s.mode)).toEqual(['standard', 'activeDelivery']);
+  });
+
+  it('overlapping starts leave one stream, the one asked for last', async () => {
+    const api = fakeApi();
+    const platform = createFakePlatform();
+    const firstCheck = deferred<boolean>();
+    const enabled = jest.spyOn(platform.location, 'servicesEnabled').mockReturnValueOnce(firstCheck.promise);
+    // Which handles the screen let go of (the fake itself keeps one stream anyway).
+    const handles: { cancelled: boolean }[] = [];
+    const watch = platform.location.watch.bind(platform.location);
+    jest.spyOn(platform.location, 'watch').mockImplementation(async (...args) => {
+      const subscription = await watch(...args);
+      const handle = { cancelled: false };
+      handles.push(handle);
+      return {
+        cancel: async () => {
+          handle.cancelled = true;
+          await subscription.cancel();
+        },
+      };
+    });
+    await showDashboard({ api, platform });
+    await turnSwitch(true); // waits on the first services check
+
+    api.server.jobs = [active];
+    await poll(); // the mode change starts again and gets through
+    expect(platform.location.streams.map((s) => s.mode)).toEqual(['activeDelivery']);
+
+    await act(async () => firstCheck.resolve(true));
+    await flush();
+    expect(enabled).toHaveBeenCalledTimes(2);
+    expect(platform.location.running.map((s) => s.mode)).toEqual(['activeDelivery']);
+    expect(handles.map((h) => h.cancelled)).toEqual([true, false]);
+    platform.location.emit({ latitude: 1, longitude: 2, speed: null, heading: null });
+    expect(api.sendLocation).toHaveBeenCalledTimes(1);
+  });
+
+  it('going offline while a start still waits leaves no stream', async () => {
+    const api = onlineApi();
+    const platform = createFakePlatform();
+    const check = deferred<boolean>();
+    jest.spyOn(platform.location, 'servicesEnabled').mockReturnValueOnce(check.promise);
+    await showDashboard({ api, platform });
+    await turnSwitch(false);
+    expect(switchShowsOnline()).toBe(false);
+    await act(async () => check.resolve(true));
+    await flush();
+    expect(platform.location.running).toHaveLength(0);
+  });
+});
