@@ -1,0 +1,253 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startTestPlatform, type TestPlatform } from './testing';
+
+describe('refused requests', () => {
+  let t: TestPlatform;
+  let uploadsDir: string;
+  let approved: { token: string; id: number };
+  let newcomer: string;
+  let pending: string;
+  let offerId: number;
+  let closedOfferId: number;
+  let othersOfferId: number;
+  let job: { id: number; version: number };
+
+  const everything = async () =>
+    JSON.stringify([
+      (await t.call('GET', '/admin/drivers')).body,
+      (await t.call('GET', '/admin/jobs')).body,
+      (await t.call('GET', '/delivery/driver/offers', { token: approved.token })).body,
+    ]);
+
+  beforeAll(async () => {
+    uploadsDir = mkdtempSync(join(tmpdir(), 'kavoro-refusals-'));
+    t = await startTestPlatform({ uploadsDir });
+    approved = await t.approvedDriver('+50670001111');
+    newcomer = await t.signIn('+50670002222');
+    pending = await t.signIn('+50670003333');
+    const other = await t.approvedDriver('+50670004444');
+
+    await t.call('PATCH', '/drivers/me/application', {
+      token: pending,
+      body: {
+        fullLegalName: 'Ana Mora',
+        address: 'San Pedro, 100 m sur',
+        vehicleType: 'Car',
+        vehicleMakeModel: 'Toyota Yaris',
+        licensePlate: 'BCD123',
+      },
+    });
+    for (const type of ['government_id', 'vehicle_photo', 'vehicle_registration']) {
+      await t.upload(pending, type, new Uint8Array(10).fill(7));
+    }
+    expect(
+      (await t.call('POST', '/drivers/me/submit', { token: pending, body: { appVersion: '1.0.0+1' } }))
+        .status,
+    ).toBe(200);
+
+    const offer = (await t.call('POST', `/admin/drivers/${approved.id}/offers`)).body;
+    const forJob = (await t.call('POST', `/admin/drivers/${approved.id}/offers`)).body;
+    job = (await t.call('POST', `/delivery/offers/${forJob.id}/accept`, { token: approved.token })).body.job;
+    offerId = offer.id;
+    closedOfferId = forJob.id;
+    othersOfferId = (await t.call('POST', `/admin/drivers/${other.id}/offers`)).body.id;
+  });
+  afterAll(async () => {
+    await t.platform.close();
+    rmSync(uploadsDir, { recursive: true, force: true });
+  });
+
+  type Case = [string, () => Promise<{ status: number; body: any }>, number];
+  const cases: Case[] = [
+    [
+      'malformed JSON',
+      () => t.call('PATCH', '/drivers/me/application', { token: approved.token, raw: '{"fullLegalName": ' }),
+      400,
+    ],
+    [
+      'a body that is not an object',
+      () => t.call('PATCH', '/drivers/me/availability', { token: approved.token, body: [true] }),
+      400,
+    ],
+    [
+      'a wrong type',
+      () => t.call('PATCH', '/drivers/me/availability', { token: newcomer, body: { isOnline: 'true' } }),
+      400,
+    ],
+    [
+      'a missing field',
+      () =>
+        t.call('PATCH', '/drivers/me/application', {
+          token: newcomer,
+          body: {
+            fullLegalName: 'Luis Vega',
+            address: 'Curridabat centro',
+            vehicleType: 'Car',
+            vehicleMakeModel: '',
+          },
+        }),
+      400,
+    ],
+    [
+      'extra members',
+      () =>
+        t.call('POST', '/dispatch/driver/location', {
+          token: approved.token,
+          body: {
+            latitude: 9.9,
+            longitude: -84.1,
+            isOnline: true,
+            source: 'kavoro_driver_android',
+            altitude: 1200,
+          },
+        }),
+      400,
+    ],
+    [
+      'a latitude out of range',
+      () =>
+        t.call('POST', '/dispatch/driver/location', {
+          token: approved.token,
+          body: { latitude: 90.5, longitude: -84.1, isOnline: true, source: 'kavoro_driver_android' },
+        }),
+      400,
+    ],
+    [
+      'a body in another format',
+      () =>
+        t.call('PATCH', '/drivers/me/availability', {
+          token: approved.token,
+          raw: 'isOnline=false',
+          headers: { 'Content-Type': 'text/plain' },
+        }),
+      400,
+    ],
+    [
+      'a JSON body over the limit',
+      () =>
+        t.call('PATCH', '/drivers/me/application', {
+          token: newcomer,
+          raw: JSON.stringify({ fullLegalName: 'x'.repeat(200_000) }),
+        }),
+      413,
+    ],
+    ['no token', () => t.call('GET', '/drivers/me/status'), 401],
+    [
+      'an unknown token',
+      () =>
+        t.call('PATCH', '/drivers/me/availability', { token: 'not-a-session', body: { isOnline: false } }),
+      401,
+    ],
+    [
+      'an unknown offer',
+      () => t.call('POST', '/delivery/offers/999999/accept', { token: approved.token }),
+      404,
+    ],
+    [
+      'an id that is not a number',
+      () => t.call('POST', '/delivery/offers/1%20OR%201=1/accept', { token: approved.token }),
+      400,
+    ],
+    [
+      "another driver's offer",
+      () => t.call('POST', `/delivery/offers/${othersOfferId}/accept`, { token: approved.token }),
+      404,
+    ],
+    [
+      'an offer already accepted',
+      () =>
+        t.call('POST', `/delivery/offers/${closedOfferId}/reject`, {
+          token: approved.token,
+          body: { reason: 'Driver declined' },
+        }),
+      409,
+    ],
+    ['an unknown document type', () => t.upload(newcomer, 'selfie', new Uint8Array(10)), 400],
+    [
+      'an upload over 10 MB',
+      () => t.upload(newcomer, 'government_id', new Uint8Array(10 * 1024 * 1024 + 1)),
+      413,
+    ],
+    ['an empty upload', () => t.upload(newcomer, 'government_id', new Uint8Array(0)), 400],
+    [
+      'an upload that is not multipart',
+      () => t.call('POST', '/drivers/me/documents/government_id', { token: newcomer, body: { file: 'x' } }),
+      415,
+    ],
+    ['an upload while under review', () => t.upload(pending, 'government_id', new Uint8Array(10)), 409],
+    [
+      'an application change while under review',
+      () =>
+        t.call('PATCH', '/drivers/me/application', {
+          token: pending,
+          body: {
+            fullLegalName: 'Ana Mora',
+            address: 'Otro lugar 123',
+            vehicleType: 'Car',
+            vehicleMakeModel: '',
+            licensePlate: 'BCD123',
+          },
+        }),
+      409,
+    ],
+    [
+      'a submission without documents',
+      () => t.call('POST', '/drivers/me/submit', { token: newcomer, body: { appVersion: '1.0.0+1' } }),
+      422,
+    ],
+    [
+      'a driver not approved going online',
+      () => t.call('PATCH', '/drivers/me/availability', { token: pending, body: { isOnline: true } }),
+      403,
+    ],
+    [
+      'a step that skips ahead',
+      () =>
+        t.call('POST', `/delivery/jobs/${job.id}/transitions`, {
+          token: approved.token,
+          body: { state: 'picked_up', expectedVersion: job.version, idempotencyKey: 'driver-1-picked_up' },
+        }),
+      422,
+    ],
+    [
+      'a fractional expected version',
+      () =>
+        t.call('POST', `/delivery/jobs/${job.id}/transitions`, {
+          token: approved.token,
+          body: {
+            state: 'en_route_pickup',
+            expectedVersion: 1.5,
+            idempotencyKey: 'driver-2-en_route_pickup',
+          },
+        }),
+      400,
+    ],
+    ['an unknown address', () => t.call('GET', '/drivers/me/nothing', { token: approved.token }), 404],
+  ];
+
+  it.each(cases)('%s is refused with a readable message and changes nothing', async (_name, send, status) => {
+    const before = await everything();
+    const answer = await send();
+    expect(answer.status).toBe(status);
+    expect(answer.body).toEqual({ message: expect.stringMatching(/^[A-Z"].{8,}/) });
+    expect(await everything()).toBe(before);
+  });
+
+  it('tells why a submission is incomplete', async () => {
+    const answer = await t.call('POST', '/drivers/me/submit', {
+      token: newcomer,
+      body: { appVersion: '1.0.0+1' },
+    });
+    expect(answer.body.message).toBe(
+      'Complete your application before you submit it. Still missing: your legal name, your home address, ' +
+        'the licence plate, Government-issued ID, Vehicle photo, Vehicle registration / papers.',
+    );
+  });
+
+  it('keeps no file of a refused upload', () => {
+    expect(readdirSync(uploadsDir)).toHaveLength(3);
+  });
+});

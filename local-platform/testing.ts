@@ -1,0 +1,96 @@
+// Helpers for the platform's own tests: a running instance and a small HTTP caller.
+import { createLocalPlatform, type LocalPlatform, type LocalPlatformOptions } from './createLocalPlatform';
+
+export interface Answer {
+  status: number;
+  body: any;
+  headers: Headers;
+}
+
+export interface TestPlatform {
+  platform: LocalPlatform;
+  baseUrl: string;
+  clock: { now: number };
+  codes: Map<string, string>;
+  call(
+    method: string,
+    path: string,
+    init?: { token?: string; body?: unknown; raw?: BodyInit; headers?: Record<string, string> },
+  ): Promise<Answer>;
+  signIn(phone: string): Promise<string>;
+  /** A driver signed in and approved through the admin API; answers its token and id. */
+  approvedDriver(phone: string): Promise<{ token: string; id: number }>;
+  upload(token: string, documentType: string, bytes: Uint8Array, fileName?: string): Promise<Answer>;
+}
+
+export async function startTestPlatform(options: LocalPlatformOptions = {}): Promise<TestPlatform> {
+  const clock = { now: Date.parse('2026-12-01T15:00:00Z') };
+  const codes = new Map<string, string>();
+  const platform = await createLocalPlatform({
+    now: () => clock.now,
+    logCodes: (phone, code) => codes.set(phone, code),
+    ...options,
+  });
+  const baseUrl = await platform.listen(0);
+
+  const call: TestPlatform['call'] = async (method, path, init = {}) => {
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      'X-Driver-App': 'Kavoro Driver',
+      ...init.headers,
+    };
+    if (init.token !== undefined) headers.Authorization = `Bearer ${init.token}`;
+    const body = init.raw ?? (init.body === undefined ? undefined : JSON.stringify(init.body));
+    const response = await fetch(baseUrl + path, { method, headers, body });
+    const text = await response.text();
+    let parsed: unknown = text;
+    try {
+      parsed = text ? JSON.parse(text) : null;
+    } catch {
+      // not JSON: keep the text
+    }
+    return { status: response.status, body: parsed, headers: response.headers };
+  };
+
+  const signIn = async (phone: string) => {
+    const requested = await call('POST', '/driver-auth/otp/request', { body: { phone } });
+    if (requested.status !== 200) throw new Error(`code request failed: ${JSON.stringify(requested.body)}`);
+    const stored = phone.replace(/[\s\-()]/g, '');
+    const verified = await call('POST', '/driver-auth/otp/verify', {
+      body: { phone, code: codes.get(stored) },
+    });
+    if (verified.status !== 200) throw new Error(`verify failed: ${JSON.stringify(verified.body)}`);
+    return verified.body.accessToken as string;
+  };
+
+  const approvedDriver = async (phone: string) => {
+    const token = await signIn(phone);
+    const listed = await call('GET', `/admin/drivers?phone=${encodeURIComponent(phone)}`);
+    const id = listed.body[0].id as number;
+    const approved = await call('POST', `/admin/drivers/${id}/approve`);
+    if (approved.status !== 200) throw new Error(`approve failed: ${JSON.stringify(approved.body)}`);
+    return { token, id };
+  };
+
+  const upload = async (token: string, documentType: string, bytes: Uint8Array, fileName = 'photo.jpg') => {
+    const form = new FormData();
+    form.append(
+      'file',
+      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }),
+      fileName,
+    );
+    const response = await fetch(`${baseUrl}/drivers/me/documents/${documentType}`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${token}`,
+        Accept: 'application/json',
+        'X-Driver-App': 'Kavoro Driver',
+      },
+      body: form,
+    });
+    return { status: response.status, body: await response.json(), headers: response.headers };
+  };
+
+  return { platform, baseUrl, clock, codes, call, signIn, approvedDriver, upload };
+}
