@@ -4,13 +4,18 @@
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  admin,
   API_ORIGIN,
   callsTo,
   DEV_CODE,
   type Driver,
+  driverApi,
+  eventually,
   launchBrowser,
   openDriver,
+  pageStorage,
   type Platform,
+  SAN_JOSE,
   screenshot,
   seenTestIds,
   serveApp,
@@ -102,4 +107,208 @@ test('sign-in: the number is completed with +506, the resend wait counts down, t
   const [status] = callsTo(calls, 'GET', '/drivers/me/status');
   expect(status!.headers.authorization).toMatch(/^Bearer \S+$/);
   expect(callsTo(calls, 'POST', '/driver-auth/otp/request')).toHaveLength(1);
+});
+
+const PHONE = '+50688888888';
+const DOCUMENT_TYPES = ['government_id', 'vehicle_photo', 'vehicle_registration'];
+
+/**
+ * Brings a driver to the given account state the quick way: signs in through
+ * the screen, then applies through the API with the session's own token and
+ * lets the dispatcher decide; a reload then restores the session.
+ */
+async function driverIn(page: Page, state: 'PENDING_APPROVAL' | 'APPROVED') {
+  const base = platform!.url;
+  await page.goto(app.url);
+  const token = await signIn(page);
+  await text(page, 'Driver application').waitFor();
+  const me = driverApi(base, token);
+  await me.apply();
+  for (const type of DOCUMENT_TYPES) await me.upload(type);
+  await me.submit();
+  const dispatcher = admin(base);
+  const record = await dispatcher.driver(PHONE);
+  if (state === 'APPROVED') await dispatcher.approve(record.id);
+  await page.reload();
+  await text(page, state === 'APPROVED' ? 'Active delivery' : 'Application pending').waitFor();
+  return { token, me, dispatcher, driverId: record.id };
+}
+
+test('a reload restores the session from the encrypted store, straight to the dashboard', async () => {
+  platform = await startPlatform();
+  const { page, calls } = await open();
+  const { token } = await driverIn(page, 'APPROVED');
+  await screenshot(page, '5-dashboard');
+
+  const before = calls.length;
+  await page.reload();
+  await text(page, 'You are offline').waitFor();
+  const seen = await seenTestIds(page);
+  expect(seen).toContain('boot-screen');
+  expect(seen).not.toContain('phone-input');
+  const after = calls.slice(before);
+  expect(after.some((c) => c.path.startsWith('/driver-auth/'))).toBe(false);
+  expect(callsTo(after, 'GET', '/drivers/me/status')[0]?.headers.authorization).toBe(`Bearer ${token}`);
+
+  const kept = await pageStorage(page);
+  expect(kept.records.map((r) => `${r.db}/${r.store}/${r.key}`)).toContain(
+    'kavoro_driver/values/kavoro_driver_access_token',
+  );
+  for (const place of [kept.local, kept.session, kept.cookies, ...kept.records.map((r) => r.value)]) {
+    expect(place).not.toContain(token);
+  }
+});
+
+const STEPS = [
+  ['Start route to pickup', 'en_route_pickup'],
+  ['Arrived at restaurant', 'at_pickup'],
+  ['Confirm pickup', 'picked_up'],
+  ['Start customer delivery', 'en_route_dropoff'],
+  ['Arrived at customer', 'at_dropoff'],
+  ['Confirm delivered', 'delivered'],
+] as const;
+
+/** How the app writes a coordinate into the directions link: whole numbers keep ".0". */
+const coordinate = (n: number) => (Number.isInteger(n) ? `${n}.0` : `${n}`);
+
+test('online: positions reach the server, offers come within a poll, a delivery runs through all its steps', async () => {
+  platform = await startPlatform();
+  const { page, calls, context } = await open({ geolocation: true });
+  const { dispatcher, driverId } = await driverIn(page, 'APPROVED');
+
+  await page.getByTestId('availability-switch').click();
+  await text(page, 'Online & available').waitFor();
+  expect(JSON.parse(callsTo(calls, 'PATCH', '/drivers/me/availability')[0]!.body!)).toEqual({
+    isOnline: true,
+  });
+  const { lastPosition } = await eventually(
+    () => dispatcher.driver(PHONE),
+    (d) => d.lastPosition !== null,
+  );
+  expect(lastPosition).toMatchObject(SAN_JOSE);
+  expect(JSON.parse(callsTo(calls, 'POST', '/dispatch/driver/location')[0]!.body!)).toMatchObject({
+    ...SAN_JOSE,
+    isOnline: true,
+    source: 'kavoro_driver_android',
+  });
+
+  // Two offers from the dispatcher show up on the next poll, without a touch.
+  const declined = await dispatcher.offer(driverId);
+  const taken = await dispatcher.offer(driverId);
+  await page.getByTestId(`offer-card-${taken.id}`).waitFor({ timeout: 11_500 });
+  await page.getByTestId(`offer-card-${declined.id}`).waitFor();
+  await screenshot(page, '6-offers');
+
+  await page.getByTestId(`offer-reject-${declined.id}`).click();
+  await page.getByTestId(`offer-card-${declined.id}`).waitFor({ state: 'detached' });
+  expect(JSON.parse(callsTo(calls, 'POST', `/delivery/offers/${declined.id}/reject`)[0]!.body!)).toEqual({
+    reason: 'Driver declined',
+  });
+
+  await page.getByTestId(`offer-accept-${taken.id}`).click();
+  const [job] = await eventually(
+    () => dispatcher.jobs(driverId),
+    (jobs) => jobs.length === 1,
+  );
+  const advance = page.getByTestId(`job-advance-${job!.id}`);
+  await advance.waitFor();
+  expect(callsTo(calls, 'POST', `/delivery/offers/${taken.id}/accept`)).toHaveLength(1);
+  await page.getByTestId(`offer-card-${taken.id}`).waitFor({ state: 'detached' });
+  await screenshot(page, '6-job');
+
+  // Directions to the restaurant open outside the app; the map service is stubbed here.
+  const opened: string[] = [];
+  await context.route('https://www.google.com/**', (route) => {
+    opened.push(route.request().url());
+    return route.fulfill({ body: 'map' });
+  });
+  await page.getByTestId(`job-navigate-${job!.id}`).click();
+  const pickup = job as unknown as { pickupLatitude: number; pickupLongitude: number };
+  await eventually(
+    async () => opened.length,
+    (n) => n > 0,
+  );
+  expect(opened[0]).toBe(
+    'https://www.google.com/maps/dir/?api=1&destination=' +
+      `${coordinate(pickup.pickupLatitude)},${coordinate(pickup.pickupLongitude)}`,
+  );
+
+  let version = job!.version;
+  for (const [label, next] of STEPS) {
+    await expect(advance.textContent()).resolves.toContain(label);
+    await advance.click();
+    const [moved] = await eventually(
+      () => dispatcher.jobs(driverId),
+      (jobs) => jobs[0]!.version > version,
+    );
+    expect(moved).toMatchObject({ state: next, version: version + 1 });
+    const sent = JSON.parse(callsTo(calls, 'POST', `/delivery/jobs/${job!.id}/transitions`).at(-1)!.body!);
+    expect(sent).toEqual({
+      state: next,
+      expectedVersion: version,
+      idempotencyKey: expect.stringMatching(`^driver-\\d+-${next}$`),
+    });
+    version = moved!.version;
+    if (next !== 'delivered')
+      await page
+        .getByTestId(`job-state-${job!.id}`)
+        .filter({ hasText: next.replaceAll('_', ' ').toUpperCase() })
+        .waitFor();
+  }
+  await page.getByTestId(`job-card-${job!.id}`).waitFor({ state: 'detached' });
+  await text(page, 'No active delivery').waitFor();
+  // Six steps, six transitions: none sent twice.
+  expect(callsTo(calls, 'POST', `/delivery/jobs/${job!.id}/transitions`)).toHaveLength(STEPS.length);
+});
+
+test("a stale step shows the server's word, and the card catches up on the next refresh", async () => {
+  platform = await startPlatform();
+  const { page } = await open({ geolocation: true });
+  const { dispatcher, driverId, me } = await driverIn(page, 'APPROVED');
+  await me.online();
+  const offer = await dispatcher.offer(driverId);
+  await me.accept(offer.id);
+  const [job] = await dispatcher.jobs(driverId);
+  const advance = page.getByTestId(`job-advance-${job!.id}`);
+  await advance.filter({ hasText: 'Start route to pickup' }).waitFor({ timeout: 11_500 });
+
+  // Right after a poll, so the next one cannot bring the change before the tap.
+  await page.waitForResponse((r) => r.url() === `${API_ORIGIN}/delivery/driver/jobs`, { timeout: 11_500 });
+  await dispatcher.advance(job!.id);
+  const refused = page.waitForResponse(
+    (r) => r.url() === `${API_ORIGIN}/delivery/jobs/${job!.id}/transitions`,
+  );
+  await advance.click();
+  const answer = await refused;
+  expect(answer.status()).toBeGreaterThanOrEqual(400);
+  const { message } = (await answer.json()) as { message: string };
+  await page.getByTestId('message-bar').filter({ hasText: message }).waitFor();
+  await screenshot(page, '7-stale-step');
+  await expect(advance.textContent()).resolves.toContain('Start route to pickup');
+
+  await page.getByTestId('refresh-button').click();
+  await advance.filter({ hasText: 'Arrived at restaurant' }).waitFor();
+  await page.getByTestId(`job-state-${job!.id}`).filter({ hasText: 'EN ROUTE PICKUP' }).waitFor();
+});
+
+test('suspension signs the driver out on the next poll and leaves nothing stored', async () => {
+  platform = await startPlatform();
+  const { page, calls } = await open();
+  const { dispatcher, driverId } = await driverIn(page, 'APPROVED');
+  await dispatcher.suspend(driverId, 'Documents under review.');
+
+  await text(page, 'Drive with Kavoro').waitFor({ timeout: 11_500 });
+  await expect(page.getByTestId('phone-input').inputValue()).resolves.toBe('');
+  const kept = await pageStorage(page);
+  expect(kept.records).toEqual([]);
+  expect([kept.local, kept.session, kept.cookies]).toEqual(['{}', '{}', '']);
+  // Signing out tells the server nothing.
+  expect(callsTo(calls, 'PATCH', '/drivers/me/availability')).toEqual([]);
+
+  // And the next start finds nothing: sign-in again without a request.
+  const before = calls.length;
+  await page.reload();
+  await text(page, 'Drive with Kavoro').waitFor();
+  await page.waitForTimeout(1000);
+  expect(calls.slice(before)).toEqual([]);
 });

@@ -187,8 +187,7 @@ const RECORD_TEST_IDS = `(() => {
   new MutationObserver(note).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-testid'] });
 })();`;
 
-export const seenTestIds = (page: Page): Promise<string[]> =>
-  page.evaluate(() => (window as unknown as { __seenTestIds: string[] }).__seenTestIds.slice());
+export const seenTestIds = (page: Page): Promise<string[]> => page.evaluate('window.__seenTestIds.slice()');
 
 export interface Driver {
   context: BrowserContext;
@@ -224,48 +223,53 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`), fullPage: true });
 }
 
-/** What the page keeps: every IndexedDB record, localStorage, sessionStorage and cookies, as text. */
-export function pageStorage(page: Page) {
-  return page.evaluate(async () => {
-    const describe = (value: unknown): string => {
-      if (value instanceof CryptoKey) return `CryptoKey(extractable=${value.extractable})`;
-      if (value instanceof ArrayBuffer) return new TextDecoder('latin1').decode(value);
-      if (ArrayBuffer.isView(value)) return new TextDecoder('latin1').decode(value);
-      if (value && typeof value === 'object') {
-        return Object.entries(value)
-          .map(([k, v]) => `${k}=${describe(v)}`)
-          .join(';');
-      }
-      return String(value);
-    };
-    const records: { db: string; store: string; key: string; value: string }[] = [];
-    for (const info of await indexedDB.databases()) {
-      const name = info.name;
-      if (!name) continue;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open(name);
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
+// Plain JavaScript run in the page, kept out of the test transform (which
+// would bring in helpers that do not exist there).
+const READ_STORAGE = `(async () => {
+  const describe = (value) => {
+    if (value instanceof CryptoKey) return 'CryptoKey(extractable=' + value.extractable + ')';
+    if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) return new TextDecoder('latin1').decode(value);
+    if (value && typeof value === 'object') return Object.entries(value).map(([k, v]) => k + '=' + describe(v)).join(';');
+    return String(value);
+  };
+  const records = [];
+  for (const info of await indexedDB.databases()) {
+    if (!info.name) continue;
+    const db = await new Promise((resolve, reject) => {
+      const open = indexedDB.open(info.name);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    for (const store of Array.from(db.objectStoreNames)) {
+      const [keys, values] = await new Promise((resolve, reject) => {
+        const tx = db.transaction(store, 'readonly');
+        const k = tx.objectStore(store).getAllKeys();
+        const v = tx.objectStore(store).getAll();
+        tx.oncomplete = () => resolve([k.result, v.result]);
+        tx.onerror = () => reject(tx.error);
       });
-      for (const store of Array.from(db.objectStoreNames)) {
-        const [keys, values] = await new Promise<[IDBValidKey[], unknown[]]>((resolve, reject) => {
-          const tx = db.transaction(store, 'readonly');
-          const k = tx.objectStore(store).getAllKeys();
-          const v = tx.objectStore(store).getAll();
-          tx.oncomplete = () => resolve([k.result, v.result]);
-          tx.onerror = () => reject(tx.error);
-        });
-        keys.forEach((key, i) =>
-          records.push({ db: name, store, key: String(key), value: describe(values[i]) }),
-        );
-      }
-      db.close();
+      keys.forEach((key, i) => records.push({ db: info.name, store, key: String(key), value: describe(values[i]) }));
     }
-    const local = JSON.stringify({ ...localStorage });
-    const session = JSON.stringify({ ...sessionStorage });
-    return { records, local, session, cookies: document.cookie };
-  });
+    db.close();
+  }
+  return {
+    records,
+    local: JSON.stringify(Object.assign({}, localStorage)),
+    session: JSON.stringify(Object.assign({}, sessionStorage)),
+    cookies: document.cookie,
+  };
+})()`;
+
+export interface PageStorage {
+  /** Every IndexedDB record, its value as text (bytes as Latin-1). */
+  records: { db: string; store: string; key: string; value: string }[];
+  local: string;
+  session: string;
+  cookies: string;
 }
+
+/** What the page keeps: IndexedDB, localStorage, sessionStorage and cookies. */
+export const pageStorage = (page: Page): Promise<PageStorage> => page.evaluate(READ_STORAGE);
 
 // --- Talking to the platform directly, as the dispatcher or as the driver's phone would.
 
