@@ -1,0 +1,154 @@
+// Counts, not timings: how long a refresh waits, what a quiet poll re-renders,
+// what is left after removal. Set DASHBOARD_MEASURE=1 to also print wall-clock
+// figures.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { JsonValue } from '../api_client';
+import { fakeApi, flush, showDashboard } from './testHarness';
+
+const mockRenders = { offer: new Map<string, number>(), job: new Map<string, number>() };
+
+jest.mock('./cards', () => {
+  const actual = jest.requireActual('./cards');
+  const counted =
+    (kind: 'offer' | 'job', Card: (props: { testKey: string }) => unknown) =>
+    (props: { testKey: string }) => {
+      mockRenders[kind].set(props.testKey, (mockRenders[kind].get(props.testKey) ?? 0) + 1);
+      return Card(props);
+    };
+  return {
+    ...actual,
+    OfferCard: counted('offer', actual.OfferCard),
+    JobCard: counted('job', actual.JobCard),
+  };
+});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockRenders.offer.clear();
+  mockRenders.job.clear();
+});
+afterEach(() => jest.useRealTimers());
+
+const delayed =
+  <T,>(ms: number, value: () => T) =>
+  () =>
+    new Promise<T>((resolve) => setTimeout(() => resolve(value()), ms));
+
+async function poll() {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(10_000);
+  });
+}
+
+const offers = (n: number): JsonValue[] =>
+  Array.from({ length: n }, (_, i) => ({
+    id: `o-${i}`,
+    job: {
+      pickupSnapshot: { name: `Soda ${i}`, address: 'Calle 5' },
+      dropoffSnapshot: { area: 'Escazú' },
+      order: { ticketLabel: `T-${i}`, deliveryFee: 1200 + i },
+    },
+  }));
+const jobs = (n: number): JsonValue[] =>
+  Array.from({ length: n }, (_, i) => ({
+    id: `j-${i}`,
+    state: 'picked_up',
+    version: i,
+    dropoffLatitude: 9.9,
+    dropoffLongitude: -84.1,
+    dropoffSnapshot: { address: `Casa ${i}`, customerPhone: '+50688887777' },
+    order: { ticketLabel: `T-${i}` },
+  }));
+
+it('a refresh waits as long as its slowest read, not for the sum of them', async () => {
+  const api = fakeApi();
+  api.status.mockImplementation(delayed(300, () => ({ accountState: 'APPROVED' })));
+  api.offers.mockImplementation(delayed(300, () => offers(1)));
+  api.jobs.mockImplementation(delayed(300, () => []));
+  await showDashboard({ api });
+  expect(api.jobs).toHaveBeenCalledTimes(1);
+
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(299);
+  });
+  expect(screen.getByTestId('dashboard-loading')).toBeTruthy();
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(1);
+  });
+  expect(screen.queryByTestId('dashboard-loading')).toBeNull();
+  expect(screen.getByTestId('offer-card-o-0')).toBeTruthy();
+});
+
+it('quiet polls re-render no card; a changed document re-renders only its own card', async () => {
+  const api = fakeApi();
+  api.server.offers = offers(3);
+  api.server.jobs = jobs(2);
+  await showDashboard({ api });
+  const after = (kind: 'offer' | 'job') => Object.fromEntries(mockRenders[kind]);
+  const firstOffers = after('offer');
+  const firstJobs = after('job');
+  expect(Object.keys(firstOffers)).toEqual(['o-0', 'o-1', 'o-2']);
+
+  for (let i = 0; i < 5; i++) await poll();
+  expect(api.status).toHaveBeenCalledTimes(6);
+  expect(after('offer')).toEqual(firstOffers);
+  expect(after('job')).toEqual(firstJobs);
+
+  (api.server.offers[1] as { job: { order: { deliveryFee: number } } }).job.order.deliveryFee = 999;
+  await poll();
+  expect(after('offer')).toEqual({ ...firstOffers, 'o-1': firstOffers['o-1']! + 1 });
+  expect(after('job')).toEqual(firstJobs);
+});
+
+it('leaves no timer, listener or stream behind once removed', async () => {
+  const api = fakeApi();
+  api.server.status = { accountState: 'APPROVED', isOnline: true };
+  const { platform, view } = await showDashboard({ api });
+  await poll();
+  expect(platform.location.running).toHaveLength(1);
+  expect(platform.lifecycle.listeners.size).toBe(1);
+
+  await view.unmount();
+  // The toolkit's own one-shot timers (animations) run out; a poll timer would not.
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(60_000);
+  });
+  expect(jest.getTimerCount()).toBe(0);
+  expect(api.status).toHaveBeenCalledTimes(2);
+  expect(platform.lifecycle.listeners.size).toBe(0);
+  expect(platform.location.running).toHaveLength(0);
+  expect(api.setAvailability).not.toHaveBeenCalled();
+});
+
+const measure = process.env.DASHBOARD_MEASURE ? it : it.skip;
+
+measure('prints wall-clock figures', async () => {
+  jest.useRealTimers();
+  const api = fakeApi();
+  let asked = 0;
+  const slowStatus = delayed(300, () => ({ accountState: 'APPROVED' }));
+  api.status.mockImplementation(() => {
+    asked = performance.now();
+    return slowStatus();
+  });
+  api.offers.mockImplementation(delayed(300, () => offers(20)));
+  api.jobs.mockImplementation(delayed(300, () => jobs(20)));
+  await showDashboard({ api });
+  await waitFor(() => expect(screen.queryByTestId('dashboard-loading')).toBeNull(), { interval: 2 });
+  const firstRefresh = performance.now() - asked;
+
+  // Same answers again from the refresh button: the cost beyond the 300 ms wait.
+  const again: number[] = [];
+  for (let i = 0; i < 9; i++) {
+    const started = performance.now();
+    await fireEvent.press(screen.getByTestId('refresh-button'));
+    await waitFor(() => expect(screen.queryByTestId('dashboard-loading')).toBeNull(), { interval: 2 });
+    again.push(performance.now() - started - 300);
+  }
+  const median = again.sort((a, b) => a - b)[4]!;
+  process.stdout.write(
+    `refresh with three reads of 300 ms each: ${firstRefresh.toFixed(0)} ms from the first request to the spinner gone\n` +
+      `refresh of the same 20 offers and 20 jobs: median ${median.toFixed(1)} ms beyond the 300 ms wait\n`,
+  );
+});
