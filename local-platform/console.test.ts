@@ -1,0 +1,139 @@
+import type { FastifyRequest } from 'fastify';
+
+import { adminRefusal } from './access';
+import { startTestPlatform, type TestPlatform } from './testing';
+
+describe('the dispatcher console and admin API', () => {
+  let t: TestPlatform;
+  beforeAll(async () => {
+    t = await startTestPlatform({ adminToken: 'dispatch-secret' });
+  });
+  afterAll(() => t.platform.close());
+
+  it.each([
+    ['a remote address', '192.168.1.20', { host: '127.0.0.1:8787' }, false],
+    [
+      'a remote address with the admin token',
+      '192.168.1.20',
+      { authorization: 'Bearer dispatch-secret' },
+      true,
+    ],
+    [
+      'a remote address with a wrong token',
+      '192.168.1.20',
+      { authorization: 'Bearer dispatch-secreT' },
+      false,
+    ],
+    ['loopback under a foreign host name', '127.0.0.1', { host: 'evil.example:8787' }, false],
+    [
+      'loopback from another web page',
+      '127.0.0.1',
+      { host: '127.0.0.1:8787', origin: 'http://127.0.0.1:8081' },
+      false,
+    ],
+    ['loopback from its own page', '::1', { host: 'localhost:8787', origin: 'http://localhost:8787' }, true],
+    ['IPv4-mapped loopback', '::ffff:127.0.0.1', { host: '127.0.0.1:8787' }, true],
+  ])('serves %s: %s', (_name, ip, headers, served) => {
+    const request = { ip, headers } as unknown as FastifyRequest;
+    expect(adminRefusal(request, 'dispatch-secret') === null).toBe(served);
+  });
+
+  it('refuses admin calls from another web page over HTTP', async () => {
+    const answer = await t.call('GET', '/admin/codes', { headers: { Origin: 'http://127.0.0.1:8081' } });
+    expect(answer.status).toBe(403);
+    expect(answer.body).toEqual({ message: 'The dispatcher console refuses requests from other web pages.' });
+  });
+
+  it('shares the driver API with loopback web origins, and only the driver API', async () => {
+    const preflight = (origin: string, path: string) =>
+      fetch(t.baseUrl + path, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'PATCH',
+          'Access-Control-Request-Headers': 'authorization,content-type,x-driver-app',
+        },
+      });
+    const allowed = await preflight('http://localhost:8081', '/drivers/me/availability');
+    expect(allowed.status).toBe(204);
+    expect(allowed.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    expect(allowed.headers.get('access-control-allow-headers')).toMatch(/X-Driver-App/);
+    expect(allowed.headers.get('access-control-allow-methods')).toMatch(/PATCH/);
+
+    expect((await preflight('https://evil.example', '/drivers/me/availability')).status).toBe(403);
+    expect((await preflight('http://127.0.0.1:8081', '/admin/codes')).status).toBe(403);
+
+    const refused = await t.call('GET', '/drivers/me/status', {
+      headers: { Origin: 'http://127.0.0.1:8081' },
+    });
+    expect(refused.status).toBe(401);
+    expect(refused.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8081');
+  });
+
+  it('renders every driver value escaped and acts on form posts', async () => {
+    const token = await t.signIn('+50683334444');
+    await t.call('PATCH', '/drivers/me/application', {
+      token,
+      body: {
+        fullLegalName: '<script>alert("x")</script>',
+        address: 'Calle "5" & Avenida 3',
+        vehicleType: 'Car',
+        vehicleMakeModel: "<img src=x onerror='boom'>",
+        licensePlate: 'ABC123',
+      },
+    });
+    const page = await fetch(`${t.baseUrl}/console`);
+    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+    const html = await page.text();
+    expect(html).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;');
+    expect(html).toContain('Calle &quot;5&quot; &amp; Avenida 3');
+    expect(html).not.toMatch(/<script|<img/);
+    expect(html).toMatch(/\+50683334444[\s\S]*<code>\d{6}<\/code>/);
+
+    const [driver] = (await t.call('GET', '/admin/drivers?phone=%2B50683334444')).body;
+    const post = (path: string, form: string) =>
+      fetch(t.baseUrl + path, {
+        method: 'POST',
+        redirect: 'manual',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: form,
+      });
+    const rejected = await post(`/console/drivers/${driver.id}/reject`, 'reason=Plate+photo+is+blurry');
+    expect(rejected.status).toBe(303);
+    expect(rejected.headers.get('location')).toBe(
+      `/console?notice=${encodeURIComponent('+50683334444 is now REJECTED.')}`,
+    );
+    expect((await t.call('GET', '/drivers/me/status', { token })).body).toMatchObject({
+      accountState: 'REJECTED',
+      application: { driverVisibleReason: 'Plate photo is blurry' },
+    });
+
+    // A refused action comes back as the notice, not as an error page.
+    const offer = await post(`/console/drivers/${driver.id}/offers`, '');
+    expect(decodeURIComponent(offer.headers.get('location')!)).toBe(
+      '/console?notice=Only approved drivers get offers.',
+    );
+  });
+
+  it('serves the OpenAPI description of every driver endpoint', async () => {
+    const doc = (await t.call('GET', '/openapi.json')).body;
+    expect(Object.keys(doc.paths)).toEqual(
+      expect.arrayContaining([
+        '/driver-auth/otp/request',
+        '/driver-auth/otp/verify',
+        '/drivers/me/status',
+        '/drivers/me/application',
+        '/drivers/me/documents/{documentType}',
+        '/drivers/me/submit',
+        '/drivers/me/availability',
+        '/dispatch/driver/location',
+        '/delivery/driver/offers',
+        '/delivery/driver/jobs',
+        '/delivery/offers/{offerId}/accept',
+        '/delivery/offers/{offerId}/reject',
+        '/delivery/jobs/{jobId}/transitions',
+      ]),
+    );
+    expect(doc.paths['/console']).toBeUndefined();
+  });
+});

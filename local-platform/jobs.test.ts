@@ -1,0 +1,122 @@
+import { startTestPlatform, type TestPlatform } from './testing';
+
+describe('job steps and dispatcher actions', () => {
+  let t: TestPlatform;
+  let driver: { token: string; id: number };
+
+  beforeEach(async () => {
+    t = await startTestPlatform();
+    driver = await t.approvedDriver('+50660001234');
+  });
+  afterEach(() => t.platform.close());
+
+  async function newJob(): Promise<{ id: number; version: number; state: string }> {
+    const offer = (await t.call('POST', `/admin/drivers/${driver.id}/offers`)).body;
+    return (await t.call('POST', `/delivery/offers/${offer.id}/accept`, { token: driver.token })).body.job;
+  }
+
+  const step = (jobId: number, state: string, expectedVersion: number, idempotencyKey: string) =>
+    t.call('POST', `/delivery/jobs/${jobId}/transitions`, {
+      token: driver.token,
+      body: { state, expectedVersion, idempotencyKey },
+    });
+
+  it('refuses a stale expected version after the dispatcher moved the job', async () => {
+    const job = await newJob();
+    const advanced = (await t.call('POST', `/admin/jobs/${job.id}/advance`)).body;
+    expect(advanced).toMatchObject({ state: 'en_route_pickup', version: 2, driverId: driver.id });
+
+    const stale = await step(job.id, 'en_route_pickup', 1, 'driver-1-en_route_pickup');
+    expect(stale.status).toBe(409);
+    expect(stale.body.message).toBe('This delivery was changed elsewhere. Refresh to see its current state.');
+    expect((await t.call('GET', `/admin/jobs?driverId=${driver.id}`)).body).toEqual([advanced]);
+  });
+
+  it('answers a replayed idempotency key with the first result and applies it once', async () => {
+    const job = await newJob();
+    const first = await step(job.id, 'en_route_pickup', 1, 'driver-1700000000000-en_route_pickup');
+    const replay = await step(job.id, 'en_route_pickup', 1, 'driver-1700000000000-en_route_pickup');
+    expect(replay.status).toBe(200);
+    expect(replay.body).toEqual(first.body);
+    const [stored] = (await t.call('GET', '/delivery/driver/jobs', { token: driver.token })).body;
+    expect(stored).toMatchObject({ state: 'en_route_pickup', version: 2 });
+
+    // The same key for another step is a client fault, not a replay.
+    const misuse = await step(job.id, 'at_pickup', 2, 'driver-1700000000000-en_route_pickup');
+    expect(misuse.status).toBe(422);
+  });
+
+  it('closes a cancelled job for the driver and keeps it listed', async () => {
+    const job = await newJob();
+    const cancelled = (await t.call('POST', `/admin/jobs/${job.id}/cancel`)).body;
+    expect(cancelled).toMatchObject({ state: 'cancelled', version: 2, closedAt: expect.any(String) });
+
+    const refused = await step(job.id, 'en_route_pickup', 2, 'driver-2-en_route_pickup');
+    expect(refused.status).toBe(409);
+    expect((await t.call('POST', `/admin/jobs/${job.id}/advance`)).status).toBe(409);
+    const [listed] = (await t.call('GET', '/delivery/driver/jobs', { token: driver.token })).body;
+    expect(listed.state).toBe('cancelled');
+  });
+
+  it('refuses an offer answered or run out', async () => {
+    const offer = (
+      await t.call('POST', `/admin/drivers/${driver.id}/offers`, { body: { expiresInSeconds: 30 } })
+    ).body;
+    const rejected = await t.call('POST', `/delivery/offers/${offer.id}/reject`, {
+      token: driver.token,
+      body: { reason: 'Driver declined' },
+    });
+    expect(rejected.body.offer).toMatchObject({ id: offer.id, state: 'rejected' });
+    expect(
+      (await t.call('POST', `/delivery/offers/${offer.id}/accept`, { token: driver.token })).status,
+    ).toBe(409);
+
+    const late = (
+      await t.call('POST', `/admin/drivers/${driver.id}/offers`, { body: { expiresInSeconds: 30 } })
+    ).body;
+    t.clock.now += 30_000;
+    expect((await t.call('GET', '/delivery/driver/offers', { token: driver.token })).body).toEqual([]);
+    const accept = await t.call('POST', `/delivery/offers/${late.id}/accept`, { token: driver.token });
+    expect(accept.status).toBe(409);
+    expect(accept.body.message).toBe('This offer has expired.');
+  });
+
+  it('takes offer overrides from the dispatcher', async () => {
+    const offer = await t.call('POST', `/admin/drivers/${driver.id}/offers`, {
+      body: { pickupName: 'Soda Tica', ticketLabel: 'KV-9001', deliveryFee: 1250.5, dropoffArea: 'Tibás' },
+    });
+    expect(offer.body.job).toEqual({
+      pickupSnapshot: { name: 'Soda Tica', address: expect.any(String) },
+      dropoffSnapshot: { area: 'Tibás', addressArea: 'Tibás' },
+      order: { ticketLabel: 'KV-9001', deliveryFee: 1250.5 },
+    });
+    expect(
+      (await t.call('POST', `/admin/drivers/${driver.id}/offers`, { body: { deliveryFee: 'free' } })).status,
+    ).toBe(400);
+  });
+
+  it('moves a driver through review decisions with the reason shown to them', async () => {
+    const review = (decision: string, reason?: string) =>
+      t.call(
+        'POST',
+        `/admin/drivers/${driver.id}/${decision}`,
+        reason === undefined ? {} : { body: { reason } },
+      );
+    await t.call('PATCH', '/drivers/me/availability', { token: driver.token, body: { isOnline: true } });
+    await t.call('POST', `/admin/drivers/${driver.id}/offers`);
+
+    const suspended = await review('suspend', 'Documents expired. Upload a new licence.');
+    expect(suspended.body).toMatchObject({ accountState: 'SUSPENDED', isOnline: false });
+    expect((await t.call('GET', '/drivers/me/status', { token: driver.token })).body).toMatchObject({
+      accountState: 'SUSPENDED',
+      application: { driverVisibleReason: 'Documents expired. Upload a new licence.' },
+    });
+    expect((await t.call('GET', '/delivery/driver/offers', { token: driver.token })).body).toEqual([]);
+    expect((await review('approve')).status).toBe(409);
+    expect((await review('suspend', '')).status).toBe(400);
+
+    expect((await review('reinstate')).body).toMatchObject({ accountState: 'APPROVED', application: null });
+    expect((await review('reject', 'Blurry photo')).status).toBe(409);
+    expect((await review('reinstate')).status).toBe(409);
+  });
+});
