@@ -153,6 +153,20 @@ describe('refresh', () => {
   });
 });
 
+it('the sign-out button stays enabled while busy; a failed sign-out shows its error', async () => {
+  const api = fakeApi();
+  api.setAvailability.mockReturnValue(new Promise(() => {}));
+  const onLogout = jest.fn(async () => {
+    throw new Error('store unavailable');
+  });
+  await showDashboard({ api, onLogout });
+  await fireEvent(screen.getByTestId('availability-switch'), 'valueChange', true);
+  await fireEvent.press(screen.getByTestId('logout-button'));
+  await flush();
+  expect(onLogout).toHaveBeenCalledTimes(1);
+  expect(message('Something went wrong.')).toBeTruthy();
+});
+
 describe('offers', () => {
   it.each([
     ['accept', 'acceptOffer', 42, '42'],

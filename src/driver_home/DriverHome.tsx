@@ -6,7 +6,14 @@ import type { DriverApi, JsonObject, JsonValue } from '../api_client';
 import { MAPS_BASE_URL } from '../config';
 import { DriverAppBar, driverLook, driverStyles } from '../driver_theme';
 import { usePlatform } from '../platform';
-import { DriverIcon, type DriverIconName, DriverMark, useMessageBar, useStillShown } from '../ui';
+import {
+  DriverIcon,
+  type DriverIconName,
+  DriverMark,
+  showDriverError,
+  useMessageBar,
+  useStillShown,
+} from '../ui';
 import { AvailabilityCard, EmptyState, HomeHeading, JobCard, OfferCard } from './cards';
 import { createDashboard, type Dashboard, type DashboardView } from './dashboard';
 import { idText, isActiveJob, isObject, jsonEqual, timeOfDayText } from './documents';
@@ -45,6 +52,11 @@ export function DriverHome({ api, status, onLogout }: DriverHomeProps) {
       if (stillShown()) setPulls((n) => n - 1);
     });
   }, [dashboard, stillShown]);
+  const signOut = useCallback(() => {
+    onLogout().catch((error: unknown) => {
+      if (stillShown()) showDriverError(bar, error);
+    });
+  }, [onLogout, stillShown, bar]);
   const onToggle = useCallback((value: boolean) => void dashboard.toggleOnline(value), [dashboard]);
 
   const state = view ?? dashboard.view();
@@ -72,7 +84,7 @@ export function DriverHome({ api, status, onLogout }: DriverHomeProps) {
           onPress={() => void dashboard.refresh()}
           testID="refresh-button"
         />
-        <BarAction icon="logout" label="Sign out" onPress={() => void onLogout()} testID="logout-button" />
+        <BarAction icon="logout" label="Sign out" onPress={signOut} testID="logout-button" />
       </DriverAppBar>
       <ScrollView
         testID="dashboard-list"

@@ -1,16 +1,10 @@
 // Reading offer and job documents without a schema, and the small formats the
 // dashboard shows. All pure.
-import type { JsonObject, JsonValue } from '../api_client';
+import { type JsonObject, type JsonValue, textForm } from '../api_client';
+
+export { textForm };
 
 export type Entry = JsonValue | undefined;
-
-/** Text form of a server value: null when absent or null, a string as is, anything else as its JSON text. */
-export function textForm(value: Entry): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
 
 export function isObject(value: Entry): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

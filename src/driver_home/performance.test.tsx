@@ -4,7 +4,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { JsonValue } from '../api_client';
-import { fakeApi, flush, showDashboard } from './testHarness';
+import { fakeApi, showDashboard } from './testHarness';
 
 const mockRenders = { offer: new Map<string, number>(), job: new Map<string, number>() };
 
