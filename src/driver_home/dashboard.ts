@@ -117,7 +117,7 @@ export function createDashboard(options: {
         publish();
       }
       try {
-        const { api, onLogout } = deps();
+        const { api } = deps();
         const [status, offers, jobs] = await allSettledFirstFailure<[JsonObject, JsonValue[], JsonValue[]]>([
           attempt(() => api.status()),
           attempt(() => api.offers()),
@@ -125,7 +125,7 @@ export function createDashboard(options: {
         ]);
         const document = objectOf(status);
         if (document.accountState !== 'APPROVED') {
-          await onLogout();
+          await deps().onLogout();
           return;
         }
         const active = jobs.some(isActiveJob);
