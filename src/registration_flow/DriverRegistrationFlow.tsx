@@ -1,6 +1,31 @@
-import { Text } from 'react-native-paper';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, HelperText, List, Menu, Modal, Portal, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DriverApi, JsonObject } from '../api_client';
+import {
+  DriverAppBar,
+  DriverAppBarAction,
+  DriverFilledButton,
+  driverStyles,
+  DriverTextField,
+} from '../driver_theme';
+import { type ImageSource, usePlatform } from '../platform';
+import { DriverIcon, showDriverError, useMessageBar, useStillShown } from '../ui';
+import {
+  correctionsMessage,
+  documentsComplete,
+  requiredDocuments,
+  startingForm,
+  uploadedTypes,
+  vehicleTypes,
+} from './application';
+import { DocumentCard } from './DocumentCard';
+import { Notice } from './Notice';
+import { SectionTitle } from './SectionTitle';
+import { useModalAnswer } from './useModalAnswer';
+import { validateAddress, validateLegalName, validatePlate } from './validators';
 
 export interface DriverRegistrationFlowProps {
   api: DriverApi;
@@ -9,7 +34,337 @@ export interface DriverRegistrationFlowProps {
   onLogout: () => Promise<void>;
 }
 
-// Placeholder until the application form lands.
-export function DriverRegistrationFlow(_props: DriverRegistrationFlowProps) {
-  return <Text>Driver application</Text>;
+interface FieldErrors {
+  legalName: string | null;
+  address: string | null;
+  plate: string | null;
 }
+
+const NO_ERRORS: FieldErrors = { legalName: null, address: null, plate: null };
+
+/** The driver application: details, vehicle, document photos, submission. */
+export function DriverRegistrationFlow({ api, status, onChanged, onLogout }: DriverRegistrationFlowProps) {
+  const { picker, appInfo } = usePlatform();
+  const bar = useMessageBar();
+  const stillShown = useStillShown();
+  const insets = useSafeAreaInsets();
+
+  // Taken from the first document only; later ones come through `replace`.
+  const [start] = useState(() => startingForm(status));
+  const [legalName, setLegalName] = useState(start.legalName);
+  const [address, setAddress] = useState(start.address);
+  const [makeModel, setMakeModel] = useState(start.makeModel);
+  const [plate, setPlate] = useState(start.plate);
+  const [vehicleType, setVehicleType] = useState(start.vehicleType);
+  const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  const [current, setCurrentState] = useState(status);
+  const currentRef = useRef(status);
+  const [busy, setBusyState] = useState(false);
+  const busyRef = useRef(false);
+  const setBusy = (value: boolean) => {
+    busyRef.current = value;
+    setBusyState(value);
+  };
+
+  const sourceSheet = useModalAnswer<ImageSource>();
+  const confirmation = useModalAnswer<boolean>();
+
+  const replace = (document: JsonObject) => {
+    if (!stillShown()) return;
+    currentRef.current = document;
+    setCurrentState(document);
+    onChanged(document);
+  };
+
+  const save = async (): Promise<boolean> => {
+    if (busyRef.current) return false;
+    const found: FieldErrors = {
+      legalName: validateLegalName(legalName),
+      address: validateAddress(address),
+      plate: validatePlate(plate),
+    };
+    setErrors(found);
+    if (found.legalName || found.address || found.plate) return false;
+    setBusy(true);
+    try {
+      const answer = await api.updateApplication(legalName, address, vehicleType, makeModel, plate);
+      replace(answer);
+      if (stillShown()) bar.show('Application details saved.', { tone: 'info' });
+      return true;
+    } catch (error) {
+      if (stillShown()) showDriverError(bar, error);
+      return false;
+    } finally {
+      if (stillShown()) setBusy(false);
+    }
+  };
+
+  const submit = async () => {
+    if (busyRef.current) return;
+    if (!(await save())) return;
+    if (!documentsComplete(currentRef.current) || !stillShown()) return;
+    if ((await confirmation.ask()) !== true || !stillShown() || busyRef.current) return;
+    setBusy(true);
+    try {
+      const version = await appInfo.version();
+      const build = await appInfo.buildNumber();
+      const answer = await api.submit(`${version}+${build}`);
+      replace(answer);
+    } catch (error) {
+      if (stillShown()) showDriverError(bar, error);
+    } finally {
+      if (stillShown()) setBusy(false);
+    }
+  };
+
+  const chooseDocument = async (documentType: string) => {
+    if (busyRef.current) return;
+    const source = await sourceSheet.ask();
+    if (source === null || !stillShown()) return;
+    let picked;
+    try {
+      picked = await picker.pick(source);
+    } catch {
+      // A picker that fails ends the action quietly, like a cancellation.
+      return;
+    }
+    if (picked === null || !stillShown() || busyRef.current) return;
+    setBusy(true);
+    try {
+      replace(await api.uploadDocument(documentType, picked.path));
+    } catch (error) {
+      if (stillShown()) showDriverError(bar, error);
+    } finally {
+      if (stillShown()) setBusy(false);
+    }
+  };
+
+  const logout = () => {
+    onLogout().catch((error: unknown) => {
+      if (stillShown()) showDriverError(bar, error);
+    });
+  };
+
+  const corrections = correctionsMessage(current);
+  const uploaded = uploadedTypes(current);
+  const canSubmit = !busy && documentsComplete(current);
+
+  return (
+    <View style={driverStyles.page} testID="registration-screen">
+      <DriverAppBar title="Driver application">
+        <DriverAppBarAction
+          icon="logout"
+          accessibilityLabel="Sign out"
+          testID="logout-button"
+          disabled={busy}
+          onPress={logout}
+        />
+      </DriverAppBar>
+      <ScrollView
+        contentContainerStyle={[styles.column, { paddingBottom: 24 + insets.bottom }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        {corrections !== null ? <Notice title="Corrections requested" message={corrections} /> : null}
+
+        <SectionTitle title="Personal information" icon="badge" />
+        <View>
+          <DriverTextField
+            testID="legal-name-input"
+            label="Full legal name"
+            value={legalName}
+            onChangeText={setLegalName}
+            autoCapitalize="words"
+            error={errors.legalName !== null}
+          />
+          <FieldError message={errors.legalName} />
+        </View>
+        <View>
+          <DriverTextField
+            testID="address-input"
+            label="Home address"
+            value={address}
+            onChangeText={setAddress}
+            multiline
+            autoCapitalize="sentences"
+            error={errors.address !== null}
+            style={styles.address}
+          />
+          <FieldError message={errors.address} />
+        </View>
+
+        <SectionTitle title="Vehicle" icon="two_wheeler" />
+        <Menu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchorPosition="bottom"
+          anchor={
+            <Button
+              mode="outlined"
+              testID="vehicle-type"
+              icon="arrow_drop_down"
+              onPress={() => setMenuOpen(true)}
+              style={styles.dropDown}
+              contentStyle={styles.dropDownContent}
+              labelStyle={styles.dropDownLabel}
+            >
+              {vehicleType}
+            </Button>
+          }
+        >
+          {vehicleTypes.map((type) => (
+            <Menu.Item
+              key={type}
+              testID={`vehicle-type-${type}`}
+              title={type}
+              leadingIcon={type === vehicleType ? 'check' : undefined}
+              accessibilityState={{ selected: type === vehicleType }}
+              onPress={() => {
+                setVehicleType(type);
+                setMenuOpen(false);
+              }}
+            />
+          ))}
+        </Menu>
+        <DriverTextField
+          testID="make-model-input"
+          label="Make / model (optional)"
+          value={makeModel}
+          onChangeText={setMakeModel}
+          autoCapitalize="none"
+        />
+        <View>
+          <DriverTextField
+            testID="plate-input"
+            label="License plate"
+            value={plate}
+            onChangeText={setPlate}
+            autoCapitalize="characters"
+            error={errors.plate !== null}
+          />
+          <FieldError message={errors.plate} />
+        </View>
+        <Button
+          mode="outlined"
+          testID="save-application"
+          icon="save"
+          disabled={busy}
+          onPress={() => void save()}
+          style={styles.button}
+        >
+          Save application details
+        </Button>
+
+        <SectionTitle title="Required documents" icon="verified_user" />
+        <Text variant="bodyMedium">
+          Images are private and only available to authorized Kavoro reviewers.
+        </Text>
+        <View>
+          {requiredDocuments.map(({ key, label }) => (
+            <DocumentCard
+              key={key}
+              documentKey={key}
+              label={label}
+              uploaded={uploaded.has(key)}
+              disabled={busy}
+              onPress={() => void chooseDocument(key)}
+            />
+          ))}
+        </View>
+
+        <DriverFilledButton
+          testID="submit-application"
+          icon="send"
+          disabled={!canSubmit}
+          onPress={() => void submit()}
+          style={styles.button}
+        >
+          {busy ? 'Working...' : 'Review & submit application'}
+        </DriverFilledButton>
+      </ScrollView>
+
+      <Portal>
+        <Modal
+          testID="source-sheet"
+          visible={sourceSheet.open}
+          onDismiss={() => sourceSheet.close(null)}
+          style={styles.sheetWrapper}
+          contentContainerStyle={[styles.sheet, { paddingBottom: 12 + insets.bottom }]}
+        >
+          <List.Item
+            testID="source-camera"
+            title="Take photo"
+            left={(props) => <ListIcon {...props} name="photo_camera" />}
+            onPress={() => sourceSheet.close('camera')}
+          />
+          <List.Item
+            testID="source-gallery"
+            title="Choose existing image"
+            left={(props) => <ListIcon {...props} name="photo_library" />}
+            onPress={() => sourceSheet.close('gallery')}
+          />
+        </Modal>
+        <Dialog testID="submit-dialog" visible={confirmation.open} onDismiss={() => confirmation.close(null)}>
+          <Dialog.Title>Submit driver application?</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">
+              Confirm that your personal, vehicle, and document information is accurate. You can correct
+              requested information later.
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button mode="text" testID="confirm-review" onPress={() => confirmation.close(false)}>
+              Review
+            </Button>
+            <DriverFilledButton testID="confirm-submit" onPress={() => confirmation.close(true)}>
+              Submit
+            </DriverFilledButton>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+function FieldError({ message }: { message: string | null }) {
+  if (message === null) return null;
+  return (
+    <HelperText type="error" visible>
+      {message}
+    </HelperText>
+  );
+}
+
+function ListIcon({
+  name,
+  color,
+  style,
+}: {
+  name: 'photo_camera' | 'photo_library';
+  color: string;
+  style?: object;
+}) {
+  return (
+    <View style={[styles.listIcon, style]}>
+      <DriverIcon name={name} size={24} color={color} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 16, gap: 14, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  address: { maxHeight: 112 },
+  dropDown: { borderRadius: 14, backgroundColor: '#FFFFFF' },
+  dropDownContent: { flexDirection: 'row-reverse', justifyContent: 'space-between', height: 52 },
+  dropDownLabel: { flexGrow: 1, textAlign: 'left' },
+  button: { marginTop: 4 },
+  sheetWrapper: { justifyContent: 'flex-end', marginBottom: 0 },
+  sheet: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingTop: 12,
+  },
+  listIcon: { justifyContent: 'center', paddingLeft: 8 },
+});

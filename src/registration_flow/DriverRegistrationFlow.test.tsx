@@ -1,0 +1,327 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { ApiFailure, type DriverApi, type JsonObject } from '../api_client';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { DriverRegistrationFlow } from './DriverRegistrationFlow';
+import { deferred, withApp } from './screenHarness';
+
+const allDocuments = [
+  { documentType: 'government_id' },
+  { documentType: 'vehicle_photo' },
+  { documentType: 'vehicle_registration' },
+];
+
+const filled: JsonObject = {
+  accountState: 'NOT_REGISTERED',
+  application: {
+    fullLegalName: 'Ana Mora',
+    address: 'Calle 5, San José',
+    vehicleType: 'Car',
+    vehicleMakeModel: 'Toyota Yaris',
+    licensePlate: 'ABC123',
+  },
+  documents: allDocuments,
+};
+
+function fakeApi(answer: JsonObject = filled) {
+  return {
+    updateApplication: jest.fn().mockResolvedValue(answer),
+    uploadDocument: jest.fn().mockResolvedValue(answer),
+    submit: jest.fn().mockResolvedValue({ ...answer, accountState: 'PENDING_APPROVAL' }),
+  };
+}
+
+async function show(
+  status: JsonObject = filled,
+  api = fakeApi(),
+  platform: FakePlatform = createFakePlatform(),
+) {
+  const onChanged = jest.fn();
+  const onLogout = jest.fn().mockResolvedValue(undefined);
+  const screenElement = (
+    <DriverRegistrationFlow
+      api={api as unknown as DriverApi}
+      status={status}
+      onChanged={onChanged}
+      onLogout={onLogout}
+    />
+  );
+  const view = await render(withApp(screenElement, platform));
+  // Paper's menu runs a hide animation as it mounts and drops its items when
+  // that ends; a real tap comes later than that, so the tests let it end too.
+  await act(async () => {
+    jest.advanceTimersByTime(300);
+  });
+  return { view, api, platform, onChanged, onLogout };
+}
+
+async function openVehicleMenu() {
+  await fireEvent.press(screen.getByTestId('vehicle-type'));
+  await screen.findByTestId('vehicle-type-Car');
+}
+
+const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('DriverRegistrationFlow form', () => {
+  it('starts from the document and shows the corrections notice only for a returned application', async () => {
+    const { view } = await show({
+      ...filled,
+      accountState: 'REJECTED',
+      application: { ...(filled.application as JsonObject), driverVisibleReason: 42 },
+    });
+    expect(screen.getByText('Corrections requested')).toBeTruthy();
+    expect(screen.getByTestId('notice-message')).toHaveTextContent('42');
+    expect(screen.getByTestId('legal-name-input')).toHaveDisplayValue('Ana Mora');
+    expect(screen.getByTestId('plate-input')).toHaveDisplayValue('ABC123');
+    expect(screen.getByTestId('vehicle-type')).toHaveTextContent(/Car/);
+
+    await view.rerender(withApp(<></>));
+    await show({ accountState: 'NOT_REGISTERED' });
+    expect(screen.queryByText('Corrections requested')).toBeNull();
+    expect(screen.getByTestId('legal-name-input')).toHaveDisplayValue('');
+    expect(screen.getByTestId('vehicle-type')).toHaveTextContent(/Motorcycle/);
+  });
+
+  it('validates only on save, shows the messages under the fields and sends nothing', async () => {
+    const { api } = await show({ accountState: 'NOT_REGISTERED', documents: allDocuments });
+    await type('legal-name-input', ' Al ');
+    await type('address-input', 'Main');
+    await type('plate-input', 'A');
+    expect(screen.queryByText('Enter your legal name.')).toBeNull();
+
+    await press('save-application');
+    expect(screen.getByText('Enter your legal name.')).toBeTruthy();
+    expect(screen.getByText('Enter your address.')).toBeTruthy();
+    expect(screen.getByText('Enter the plate.')).toBeTruthy();
+
+    await press('submit-application');
+    expect(api.updateApplication).not.toHaveBeenCalled();
+    expect(api.submit).not.toHaveBeenCalled();
+    expect(screen.getByTestId('save-application')).toBeEnabled();
+
+    // Messages stay until the next validation, which clears the fixed ones.
+    await type('legal-name-input', 'Ana');
+    expect(screen.getByText('Enter your legal name.')).toBeTruthy();
+    await press('save-application');
+    expect(screen.queryByText('Enter your legal name.')).toBeNull();
+    expect(screen.getByText('Enter your address.')).toBeTruthy();
+  });
+
+  it('saves the texts as typed with the chosen vehicle, then adopts the answer', async () => {
+    const answer: JsonObject = { accountState: 'NOT_REGISTERED', documents: [] };
+    const { api, onChanged } = await show({ accountState: 'NOT_REGISTERED' }, fakeApi(answer));
+    await type('legal-name-input', '  Ana Mora  ');
+    await type('address-input', 'Calle 5\nSan José');
+    await type('plate-input', 'ab');
+    await openVehicleMenu();
+    await press('vehicle-type-Bicycle');
+    expect(screen.getByTestId('vehicle-type')).toHaveTextContent(/Bicycle/);
+
+    await press('save-application');
+
+    expect(api.updateApplication).toHaveBeenCalledWith(
+      '  Ana Mora  ',
+      'Calle 5\nSan José',
+      'Bicycle',
+      '',
+      'ab',
+    );
+    expect(onChanged).toHaveBeenCalledWith(answer);
+    expect(screen.getByText('Application details saved.')).toBeTruthy();
+    // The typed texts stay; the cards follow the answer.
+    expect(screen.getByTestId('legal-name-input')).toHaveDisplayValue('  Ana Mora  ');
+    expect(screen.getAllByText('Photo required')).toHaveLength(3);
+  });
+
+  it('sends a stored vehicle type outside the list back unchanged, with no entry chosen', async () => {
+    const status = {
+      ...filled,
+      application: { ...(filled.application as JsonObject), vehicleType: 'Truck' },
+    };
+    const { api } = await show(status);
+    await openVehicleMenu();
+    for (const entry of ['Motorcycle', 'Car', 'Bicycle', 'Other']) {
+      expect(screen.getByTestId(`vehicle-type-${entry}`)).not.toBeSelected();
+    }
+    await press('save-application');
+    expect(api.updateApplication.mock.calls[0][2]).toBe('Truck');
+  });
+
+  it('shows a failed save and keeps what was there', async () => {
+    const api = fakeApi();
+    api.updateApplication.mockRejectedValue(new ApiFailure('Address is too long.', 422));
+    const { onChanged } = await show(filled, api);
+    await press('save-application');
+    expect(screen.getByText('Address is too long.')).toBeTruthy();
+    expect(onChanged).not.toHaveBeenCalled();
+    expect(screen.getByTestId('save-application')).toBeEnabled();
+  });
+});
+
+describe('DriverRegistrationFlow submission', () => {
+  it('saves, asks, sends nothing on "Review", and submits "version+build" on "Submit"', async () => {
+    const { api, onChanged } = await show();
+
+    await press('submit-application');
+    expect(api.updateApplication).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Application details saved.')).toBeTruthy();
+    expect(screen.getByText('Submit driver application?')).toBeTruthy();
+    await press('confirm-review');
+    expect(api.submit).not.toHaveBeenCalled();
+
+    await press('submit-application');
+    await press('confirm-submit');
+    expect(api.updateApplication).toHaveBeenCalledTimes(2);
+    expect(api.submit).toHaveBeenCalledWith('1.4.0+12');
+    expect(onChanged).toHaveBeenLastCalledWith({ ...filled, accountState: 'PENDING_APPROVAL' });
+  });
+
+  it('sends nothing when the dialog is dismissed', async () => {
+    const { api } = await show();
+    await press('submit-application');
+    await press('submit-dialog-backdrop');
+    expect(api.submit).not.toHaveBeenCalled();
+    expect(screen.getByTestId('submit-application')).toBeEnabled();
+  });
+
+  it('stops without asking when the saved document no longer has enough documents', async () => {
+    const answer = { ...filled, documents: allDocuments.slice(0, 2) };
+    const { api } = await show(filled, fakeApi(answer));
+    await press('submit-application');
+    expect(screen.queryByText('Submit driver application?')).toBeNull();
+    expect(api.submit).not.toHaveBeenCalled();
+    expect(screen.getByTestId('submit-application')).toBeDisabled();
+  });
+
+  it('shows a failure to read the app version and sends nothing', async () => {
+    const platform = createFakePlatform();
+    platform.appInfo.fail = new Error('no package info');
+    const { api } = await show(filled, fakeApi(), platform);
+    await press('submit-application');
+    await press('confirm-submit');
+    expect(api.submit).not.toHaveBeenCalled();
+    expect(screen.getByText('Something went wrong.')).toBeTruthy();
+    expect(screen.getByTestId('submit-application')).toBeEnabled();
+  });
+
+  it('disables every action while a request is in flight and sends one request only', async () => {
+    const api = fakeApi();
+    const pending = deferred<JsonObject>();
+    api.updateApplication.mockReturnValue(pending.promise);
+    await show(filled, api);
+
+    await press('save-application');
+    await press('save-application');
+    await press('submit-application');
+    await press('document-card-government_id');
+    expect(api.updateApplication).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('source-camera')).toBeNull();
+    expect(screen.getByTestId('submit-application')).toHaveTextContent(/Working\.\.\./);
+    for (const id of [
+      'save-application',
+      'submit-application',
+      'logout-button',
+      'document-card-government_id',
+      'document-card-vehicle_photo',
+      'document-card-vehicle_registration',
+    ]) {
+      expect(screen.getByTestId(id)).toBeDisabled();
+    }
+    expect(screen.getByTestId('legal-name-input')).toBeEnabled();
+
+    await act(async () => pending.resolve(filled));
+    expect(screen.getByTestId('submit-application')).toHaveTextContent(/Review & submit application/);
+    expect(screen.getByTestId('logout-button')).toBeEnabled();
+  });
+
+  it('touches nothing when a request ends after the screen has gone', async () => {
+    const api = fakeApi();
+    const pending = deferred<JsonObject>();
+    api.updateApplication.mockReturnValue(pending.promise);
+    const { view, onChanged } = await show(filled, api);
+    await press('save-application');
+
+    await view.rerender(withApp(<></>));
+    await act(async () => pending.resolve(filled));
+    expect(onChanged).not.toHaveBeenCalled();
+    expect(screen.queryByText('Application details saved.')).toBeNull();
+  });
+});
+
+describe('DriverRegistrationFlow documents', () => {
+  const twoTypes: JsonObject = {
+    ...filled,
+    documents: [
+      { documentType: 'government_id' },
+      { documentType: 'government_id' },
+      { documentType: 'vehicle_photo' },
+    ],
+  };
+
+  const cardText = (key: string) => within(screen.getByTestId(`document-card-${key}`));
+
+  it('shows each card from the document, and submit needs three distinct types', async () => {
+    await show(twoTypes);
+    expect(cardText('government_id').getByText('Uploaded - tap to replace')).toBeTruthy();
+    expect(cardText('vehicle_photo').getByText('Uploaded - tap to replace')).toBeTruthy();
+    expect(cardText('vehicle_registration').getByText('Photo required')).toBeTruthy();
+    expect(screen.getByTestId('submit-application')).toBeDisabled();
+  });
+
+  it('uploads the picked image for the card and follows the answer', async () => {
+    const answer = { ...twoTypes, documents: allDocuments };
+    const { api, platform, onChanged } = await show(twoTypes, fakeApi(answer));
+    platform.picker.next = { path: '/cache/papers.jpg' };
+
+    await press('document-card-vehicle_registration');
+    expect(screen.getByText('Take photo')).toBeTruthy();
+    expect(screen.getByText('Choose existing image')).toBeTruthy();
+    await press('source-gallery');
+
+    expect(platform.picker.calls).toEqual(['gallery']);
+    expect(api.uploadDocument).toHaveBeenCalledWith('vehicle_registration', '/cache/papers.jpg');
+    expect(onChanged).toHaveBeenCalledWith(answer);
+    expect(cardText('vehicle_registration').getByText('Uploaded - tap to replace')).toBeTruthy();
+    expect(screen.getByTestId('submit-application')).toBeEnabled();
+  });
+
+  it.each([
+    ['the sheet is dismissed', 'dismiss'],
+    ['picking is cancelled', 'cancel'],
+    ['the picker fails', 'fail'],
+  ])('does nothing and shows nothing when %s', async (_case, how) => {
+    const { api, platform } = await show(twoTypes);
+    if (how === 'cancel') platform.picker.next = null;
+    if (how === 'fail') platform.picker.fail = new Error('camera unavailable');
+
+    await press('document-card-government_id');
+    await press(how === 'dismiss' ? 'source-sheet-backdrop' : 'source-camera');
+
+    expect(platform.picker.calls).toEqual(how === 'dismiss' ? [] : ['camera']);
+    expect(api.uploadDocument).not.toHaveBeenCalled();
+    expect(screen.queryByText('Something went wrong.')).toBeNull();
+    expect(screen.getByTestId('document-card-government_id')).toBeEnabled();
+  });
+
+  it('shows a failed upload and keeps the cards of the last answer', async () => {
+    const api = fakeApi();
+    api.uploadDocument.mockRejectedValue(new ApiFailure('The file is too large.', 413));
+    const { onChanged } = await show(twoTypes, api);
+    await press('document-card-vehicle_registration');
+    await press('source-camera');
+
+    expect(screen.getByText('The file is too large.')).toBeTruthy();
+    expect(onChanged).not.toHaveBeenCalled();
+    expect(cardText('vehicle_registration').getByText('Photo required')).toBeTruthy();
+    expect(screen.getByTestId('document-card-vehicle_registration')).toBeEnabled();
+  });
+});

@@ -1,0 +1,20 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+/** A light orange banner with a heavy title and a message. */
+export function Notice({ title, message }: { title: string; message: string }) {
+  return (
+    <View style={styles.box} testID="notice">
+      <Text style={styles.title}>{title}</Text>
+      <Text variant="bodyMedium" style={styles.message} testID="notice-message">
+        {message}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: '#FFE5D7', borderRadius: 14, padding: 16 },
+  title: { fontSize: 17, fontWeight: '900' },
+  message: { marginTop: 6, textAlign: 'left' },
+});

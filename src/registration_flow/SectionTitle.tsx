@@ -1,0 +1,22 @@
+import { StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { DriverIcon, type DriverIconName } from '../ui';
+
+/** A section heading of the application form: icon, then the title. */
+export function SectionTitle({ title, icon }: { title: string; icon: DriverIconName }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.row}>
+      <DriverIcon name={icon} size={24} color={theme.colors.primary} />
+      <Text variant="titleLarge" style={styles.title}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 8 },
+  title: { fontWeight: '900', flexShrink: 1 },
+});
