@@ -1,6 +1,9 @@
 // The whole driver road in a real browser against the real local platform.
 // One file on purpose: the export talks to a fixed API port, so the journeys
 // run one after another, each with a fresh platform and a fresh browser context.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Browser, Page } from 'playwright-core';
 
 import {
@@ -14,6 +17,7 @@ import {
   launchBrowser,
   openDriver,
   pageStorage,
+  photoFile,
   type Platform,
   SAN_JOSE,
   screenshot,
@@ -133,6 +137,120 @@ async function driverIn(page: Page, state: 'PENDING_APPROVAL' | 'APPROVED') {
   await text(page, state === 'APPROVED' ? 'Active delivery' : 'Application pending').waitFor();
   return { token, me, dispatcher, driverId: record.id };
 }
+
+/** Takes a photo for a document card through the sheet and the browser's file chooser. */
+async function choosePhoto(page: Page, type: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId(`document-card-${type}`).click();
+  await page.getByTestId('source-gallery').click();
+  await (await chooser).setFiles(photoFile(`${type}.png`));
+}
+
+const documentCard = (page: Page, type: string, shows: string) =>
+  page.getByTestId(`document-card-${type}`).filter({ hasText: shows });
+
+test('application: a failing field sends nothing; save, three photos, and only "Submit" submits', async () => {
+  platform = await startPlatform();
+  const { page, calls } = await open();
+  await page.goto(app.url);
+  await signIn(page);
+  await text(page, 'Driver application').waitFor();
+
+  await page.getByTestId('legal-name-input').fill('  Al  ');
+  await page.getByTestId('address-input').fill('Barrio Escalante, San José');
+  await page.getByTestId('plate-input').fill('M');
+  await page.getByTestId('save-application').click();
+  await text(page, 'Enter your legal name.').waitFor();
+  await text(page, 'Enter the plate.').waitFor();
+  await expect(text(page, 'Enter your address.').count()).resolves.toBe(0);
+  await page.getByTestId('submit-application').click({ force: true });
+  await page.waitForTimeout(500);
+  expect(callsTo(calls, 'PATCH', '/drivers/me/application')).toEqual([]);
+  await expect(page.getByTestId('submit-application').isDisabled()).resolves.toBe(true);
+
+  // Texts go as typed, spaces and all; an empty make / model goes as the empty text.
+  await page.getByTestId('legal-name-input').fill(' Ana Rojas ');
+  await page.getByTestId('plate-input').fill('MOT-482913');
+  await page.getByTestId('vehicle-type').click();
+  await page.getByTestId('vehicle-type-Car').click();
+  await page.getByTestId('save-application').click();
+  await text(page, 'Application details saved.').waitFor();
+  await expect(text(page, 'Enter your legal name.').count()).resolves.toBe(0);
+  const saved = JSON.parse(callsTo(calls, 'PATCH', '/drivers/me/application')[0]!.body!);
+  expect(Object.entries(saved)).toEqual([
+    ['fullLegalName', ' Ana Rojas '],
+    ['address', 'Barrio Escalante, San José'],
+    ['vehicleType', 'Car'],
+    ['vehicleMakeModel', ''],
+    ['licensePlate', 'MOT-482913'],
+  ]);
+  await screenshot(page, '3-form');
+
+  for (const [i, type] of DOCUMENT_TYPES.entries()) {
+    await expect(page.getByTestId('submit-application').isDisabled()).resolves.toBe(true);
+    await choosePhoto(page, type);
+    await documentCard(page, type, 'Uploaded - tap to replace').waitFor();
+    const uploads = callsTo(calls, 'POST', /^\/drivers\/me\/documents\//);
+    expect(uploads.map((c) => c.path)).toEqual(
+      DOCUMENT_TYPES.slice(0, i + 1).map((t) => `/drivers/me/documents/${t}`),
+    );
+  }
+  // The photos reached the server as JPEG, made in the page from the chosen PNG files.
+  const { documents } = await admin(platform.url).driver(PHONE);
+  expect(documents.map((d) => [d.documentType, d.fileName])).toEqual(
+    DOCUMENT_TYPES.map((t) => [t, `${t}.jpg`]),
+  );
+  const stored = readdirSync(platform.uploadsDir).map((f) => readFileSync(join(platform!.uploadsDir, f)));
+  expect(stored.map((bytes) => bytes.subarray(0, 3).toString('hex'))).toEqual(['ffd8ff', 'ffd8ff', 'ffd8ff']);
+  await expect(page.getByTestId('submit-application').isEnabled()).resolves.toBe(true);
+  await screenshot(page, '3-documents');
+
+  // Submitting saves first, then asks; "Review" sends no submission.
+  await page.getByTestId('submit-application').click();
+  await text(page, 'Submit driver application?').waitFor();
+  expect(callsTo(calls, 'PATCH', '/drivers/me/application')).toHaveLength(2);
+  await screenshot(page, '3-confirm');
+  await page.getByTestId('confirm-review').click();
+  await text(page, 'Submit driver application?').waitFor({ state: 'detached' });
+  await page.waitForTimeout(500);
+  expect(callsTo(calls, 'POST', '/drivers/me/submit')).toEqual([]);
+
+  await page.getByTestId('submit-application').click();
+  await page.getByTestId('confirm-submit').click();
+  await text(page, 'Application pending').waitFor();
+  const submitted = callsTo(calls, 'POST', '/drivers/me/submit');
+  expect(submitted).toHaveLength(1);
+  expect(JSON.parse(submitted[0]!.body!)).toEqual({ appVersion: '1.0.0+1' });
+  await expect((await admin(platform.url).driver(PHONE)).accountState).toBe('PENDING_APPROVAL');
+  await screenshot(page, '3-pending');
+});
+
+test('rejected with a reason: corrections on the form, resubmitted, then approved into the dashboard', async () => {
+  platform = await startPlatform();
+  const { page, calls } = await open();
+  const { dispatcher, driverId } = await driverIn(page, 'PENDING_APPROVAL');
+  const reason = 'The ID photo is blurred. Please take it again in daylight.';
+  await dispatcher.reject(driverId, reason);
+
+  await page.getByTestId('refresh-status').click();
+  await text(page, 'Corrections requested').waitFor();
+  await page.getByTestId('notice-message').filter({ hasText: reason }).waitFor();
+  // The form starts from what the server holds.
+  await expect(page.getByTestId('legal-name-input').inputValue()).resolves.toBe('María José Rojas Vargas');
+  await screenshot(page, '4-corrections');
+
+  await choosePhoto(page, 'government_id');
+  await documentCard(page, 'government_id', 'Uploaded - tap to replace').waitFor();
+  await page.getByTestId('submit-application').click();
+  await page.getByTestId('confirm-submit').click();
+  await text(page, 'Application pending').waitFor();
+  expect(callsTo(calls, 'POST', '/drivers/me/submit')).toHaveLength(1);
+
+  await dispatcher.approve(driverId);
+  await page.getByTestId('refresh-status').click();
+  await text(page, 'You are offline').waitFor();
+  await text(page, 'No active delivery').waitFor();
+});
 
 test('a reload restores the session from the encrypted store, straight to the dashboard', async () => {
   platform = await startPlatform();

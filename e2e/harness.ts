@@ -2,12 +2,14 @@
 // local platform on the port baked into the export, Debian's Chromium through
 // playwright-core, and small helpers to watch and drive both sides.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 
 import { type Browser, type BrowserContext, chromium, type Page, type Request } from 'playwright-core';
+
+import { createLocalPlatform } from '../local-platform';
 
 const root = join(__dirname, '..');
 
@@ -119,23 +121,24 @@ function stopChild(child: ChildProcess): Promise<void> {
 
 export interface Platform {
   url: string;
+  /** Where the platform keeps uploaded photos. */
+  uploadsDir: string;
   close(): Promise<void>;
 }
 
 /** A fresh in-memory local platform on the export's API port, with a fixed sign-in code. */
 export async function startPlatform(): Promise<Platform> {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { createLocalPlatform } = require('../local-platform');
-  const platform = await createLocalPlatform({
-    dbPath: ':memory:',
-    fixedCode: DEV_CODE,
-    autoDispatch: false,
-  });
-  try {
-    const url: string = await platform.listen(API_PORT, '127.0.0.1');
-    return { url: url.replace(/\/$/, ''), close: () => platform.close() };
-  } catch (error) {
+  const uploadsDir = mkdtempSync(join(tmpdir(), 'kavoro-e2e-uploads-'));
+  const platform = await createLocalPlatform({ dbPath: ':memory:', uploadsDir, fixedCode: DEV_CODE });
+  const close = async () => {
     await platform.close();
+    rmSync(uploadsDir, { recursive: true, force: true });
+  };
+  try {
+    const url = await platform.listen(API_PORT, '127.0.0.1');
+    return { url: url.replace(/\/$/, ''), uploadsDir, close };
+  } catch (error) {
+    await close();
     const busy = (error as { code?: string }).code === 'EADDRINUSE';
     throw busy
       ? new Error(`Port ${API_PORT} is taken (is \`npm start\` running?); the browser tests need it.`)
@@ -299,6 +302,7 @@ export interface AdminDriver {
   phone: string;
   accountState: string;
   isOnline: boolean;
+  documents: { documentType: string; fileName: string | null }[];
   lastPosition: { latitude: number; longitude: number } | null;
 }
 export interface AdminJob {
