@@ -38,6 +38,8 @@ export interface LocalPlatformOptions {
 
 export interface LocalPlatform {
   app: FastifyInstance;
+  /** Where uploaded photos are kept, under names the platform made. */
+  uploadsDir: string;
   /** Starts listening; answers the base URL, like http://127.0.0.1:8787. Port 0 takes a free one. */
   listen(port?: number, host?: string): Promise<string>;
   close(): Promise<void>;
@@ -107,6 +109,7 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
   let closed = false;
   return {
     app,
+    uploadsDir,
     async listen(port = 0, host = '127.0.0.1') {
       await app.listen({ port, host });
       const address = app.server.address();

@@ -1,0 +1,134 @@
+// `npm start`: the local platform (auto-dispatch on, file store under .data/), the web
+// app exported against it, and a static server for the app. Ctrl-C stops everything.
+import { spawn } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { serveStatic } from './static-server.mjs';
+
+const [major, minor] = process.versions.node.split('.').map(Number);
+if (major < 22 || (major === 22 && minor < 13)) {
+  console.error(
+    `Node ${process.versions.node} is too old: the local platform needs Node 22.13 or newer (the project uses 24, see .nvmrc). ` +
+      'Run it through npm after `npm ci`, which brings Node 24 into node_modules.',
+  );
+  process.exit(1);
+}
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+function port(name, fallback) {
+  const value = Number(process.env[name] ?? fallback);
+  if (!Number.isInteger(value) || value < 1 || value > 65535) {
+    console.error(`${name} must be a port number, not "${process.env[name]}".`);
+    process.exit(1);
+  }
+  return value;
+}
+
+const platformPort = port('PLATFORM_PORT', 8787);
+const appPort = port('APP_PORT', 8081);
+const apiUrl = `http://127.0.0.1:${platformPort}`;
+
+let platform = null;
+let site = null;
+let stopping = false;
+
+async function stop(code) {
+  if (stopping) return;
+  stopping = true;
+  if (site) await site.close();
+  if (platform && platform.exitCode === null) {
+    const exited = new Promise((resolve) => platform.once('exit', resolve));
+    platform.kill('SIGTERM');
+    const timer = setTimeout(() => platform.kill('SIGKILL'), 3000);
+    await exited;
+    clearTimeout(timer);
+  }
+  process.exit(code);
+}
+
+process.on('SIGINT', () => void stop(0));
+process.on('SIGTERM', () => void stop(0));
+
+function startPlatform() {
+  // The same Node runs tsx, so the version checked above is the one that serves.
+  const child = spawn(
+    process.execPath,
+    [join(root, 'node_modules/tsx/dist/cli.mjs'), 'local-platform/main.ts'],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: String(platformPort),
+        KAVORO_AUTO_DISPATCH: process.env.KAVORO_AUTO_DISPATCH ?? '1',
+      },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    },
+  );
+  child.once('exit', (code) => {
+    if (stopping) return;
+    console.error(`The local platform stopped (exit code ${code}). Is port ${platformPort} already in use?`);
+    void stop(1);
+  });
+  return child;
+}
+
+async function waitForPlatform() {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    try {
+      const answer = await fetch(`${apiUrl}/openapi.json`);
+      if (answer.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`The local platform did not answer on ${apiUrl} within 30 seconds.`);
+}
+
+function exportWebApp() {
+  process.stdout.write(`Exporting the web app against ${apiUrl} (takes a few seconds)...\n`);
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', 'dist'],
+      {
+        cwd: root,
+        env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiUrl, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (code === 0) resolve();
+      else reject(new Error(`The web export failed (exit code ${code}):\n${output}`));
+    });
+  });
+}
+
+try {
+  platform = startPlatform();
+  await Promise.all([waitForPlatform(), exportWebApp()]);
+  site = await serveStatic(join(root, 'dist'), appPort, '127.0.0.1');
+  process.stdout.write(
+    [
+      '',
+      'Kavoro Driver is running:',
+      `  App (open in a browser):  ${site.url}`,
+      `  Dispatcher console:       ${apiUrl}/console`,
+      '',
+      'Sign in with any 8-digit number. Development codes appear in this terminal',
+      'and on the console page; approve the driver there to reach the dashboard.',
+      'Press Ctrl-C to stop.',
+      '',
+    ].join('\n'),
+  );
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  await stop(1);
+}
