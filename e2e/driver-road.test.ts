@@ -8,7 +8,6 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   admin,
-  API_ORIGIN,
   callsTo,
   DEV_CODE,
   type Driver,
@@ -53,7 +52,7 @@ afterEach(async () => {
 });
 
 async function open(options: { geolocation?: boolean } = {}): Promise<Driver> {
-  driver = await openDriver(browser, app.url, options);
+  driver = await openDriver(browser, app, options);
   return driver;
 }
 
@@ -65,7 +64,7 @@ async function signIn(page: Page, phone = '88888888'): Promise<string> {
   await page.getByTestId('phone-input').fill(phone);
   await button(page, 'Continue').click();
   await page.getByTestId('code-input').fill(DEV_CODE);
-  const verified = page.waitForResponse((r) => r.url() === `${API_ORIGIN}/driver-auth/otp/verify`);
+  const verified = page.waitForResponse((r) => r.url() === `${platform!.url}/driver-auth/otp/verify`);
   await button(page, 'Verify & continue').click();
   const body = (await (await verified).json()) as { accessToken: string };
   return body.accessToken;
@@ -85,7 +84,7 @@ test('first start with nothing stored: boot screen, then sign-in, and no request
 });
 
 test('sign-in: the number is completed with +506, the resend wait counts down, the code opens the form', async () => {
-  platform = await startPlatform();
+  platform = await startPlatform(app.apiPort);
   const { page, calls } = await open();
   await page.goto(app.url);
   await page.getByTestId('phone-input').fill('8888-8888');
@@ -150,7 +149,7 @@ const documentCard = (page: Page, type: string, shows: string) =>
   page.getByTestId(`document-card-${type}`).filter({ hasText: shows });
 
 test('application: a failing field sends nothing; save, three photos, and only "Submit" submits', async () => {
-  platform = await startPlatform();
+  platform = await startPlatform(app.apiPort);
   const { page, calls } = await open();
   await page.goto(app.url);
   await signIn(page);
@@ -226,7 +225,7 @@ test('application: a failing field sends nothing; save, three photos, and only "
 });
 
 test('rejected with a reason: corrections on the form, resubmitted, then approved into the dashboard', async () => {
-  platform = await startPlatform();
+  platform = await startPlatform(app.apiPort);
   const { page, calls } = await open();
   const { dispatcher, driverId } = await driverIn(page, 'PENDING_APPROVAL');
   const reason = 'The ID photo is blurred. Please take it again in daylight.';
@@ -253,7 +252,7 @@ test('rejected with a reason: corrections on the form, resubmitted, then approve
 });
 
 test('a reload restores the session from the encrypted store, straight to the dashboard', async () => {
-  platform = await startPlatform();
+  platform = await startPlatform(app.apiPort);
   const { page, calls } = await open();
   const { token } = await driverIn(page, 'APPROVED');
   await screenshot(page, '5-dashboard');
@@ -290,7 +289,7 @@ const STEPS = [
 const coordinate = (n: number) => (Number.isInteger(n) ? `${n}.0` : `${n}`);
 
 test('online: positions reach the server, offers come within a poll, a delivery runs through all its steps', async () => {
-  platform = await startPlatform();
+  platform = await startPlatform(app.apiPort);
   const { page, calls, context } = await open({ geolocation: true });
   const { dispatcher, driverId } = await driverIn(page, 'APPROVED');
 
@@ -380,7 +379,7 @@ test('online: positions reach the server, offers come within a poll, a delivery 
 });
 
 test("a stale step shows the server's word, and the card catches up on the next refresh", async () => {
-  platform = await startPlatform();
+  platform = await startPlatform(app.apiPort);
   const { page } = await open({ geolocation: true });
   const { dispatcher, driverId, me } = await driverIn(page, 'APPROVED');
   await me.online();
@@ -391,10 +390,10 @@ test("a stale step shows the server's word, and the card catches up on the next 
   await advance.filter({ hasText: 'Start route to pickup' }).waitFor({ timeout: 11_500 });
 
   // Right after a poll, so the next one cannot bring the change before the tap.
-  await page.waitForResponse((r) => r.url() === `${API_ORIGIN}/delivery/driver/jobs`, { timeout: 11_500 });
+  await page.waitForResponse((r) => r.url() === `${platform!.url}/delivery/driver/jobs`, { timeout: 11_500 });
   await dispatcher.advance(job!.id);
   const refused = page.waitForResponse(
-    (r) => r.url() === `${API_ORIGIN}/delivery/jobs/${job!.id}/transitions`,
+    (r) => r.url() === `${platform!.url}/delivery/jobs/${job!.id}/transitions`,
   );
   await advance.click();
   const answer = await refused;
@@ -410,7 +409,7 @@ test("a stale step shows the server's word, and the card catches up on the next 
 });
 
 test('suspension signs the driver out on the next poll and leaves nothing stored', async () => {
-  platform = await startPlatform();
+  platform = await startPlatform(app.apiPort);
   const { page, calls } = await open();
   const { dispatcher, driverId } = await driverIn(page, 'APPROVED');
   await dispatcher.suspend(driverId, 'Documents under review.');

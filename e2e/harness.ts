@@ -1,8 +1,20 @@
 // Browser test harness: the exported web app served from a free port, the
 // local platform on the port baked into the export, Debian's Chromium through
 // playwright-core, and small helpers to watch and drive both sides.
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import {
+  accessSync,
+  constants,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
@@ -10,12 +22,12 @@ import { crc32, deflateSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page, type Request } from 'playwright-core';
 
 import { createLocalPlatform } from '../local-platform';
+import { serveStatic } from '../scripts/static-server.mjs';
 
 const root = join(__dirname, '..');
 
-/** The export has this API address baked in (scripts/test.mjs sets it). */
-export const API_PORT = 8787;
-export const API_ORIGIN = `http://127.0.0.1:${API_PORT}`;
+/** The API address baked into the export (scripts/test.mjs exports with it). */
+const BAKED_API = 'http://127.0.0.1:8787';
 export const DEV_CODE = '246810';
 /** San José, where the platform's seed restaurants are. */
 export const SAN_JOSE = { latitude: 9.9281, longitude: -84.0907 };
@@ -28,7 +40,7 @@ export function webDir(): string {
     if (!existsSync(join(given, 'index.html'))) throw new Error(`E2E_WEB_DIR=${given} holds no web export`);
     return given;
   }
-  const out = join(root, 'dist-e2e');
+  const out = mkdtempSync(join(tmpdir(), 'kavoro-e2e-web-'));
   const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'pipe'],
@@ -37,7 +49,7 @@ export function webDir(): string {
       ...process.env,
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',
-      EXPO_PUBLIC_API_BASE_URL: API_ORIGIN,
+      EXPO_PUBLIC_API_BASE_URL: BAKED_API,
     },
   });
   if (run.status !== 0) throw new Error(`The browser tests could not export the web app:\n${run.stderr}`);
@@ -77,46 +89,59 @@ export function launchBrowser(): Promise<Browser> {
 
 export interface Served {
   url: string;
+  /** Where this copy of the app sends its API requests. */
+  apiOrigin: string;
+  apiPort: number;
   close(): Promise<void>;
 }
 
-/**
- * Serves the export with the project's static server. It runs in a child
- * process: the server is an ES module that this CommonJS test realm cannot load.
- */
-export async function serveApp(dir: string): Promise<Served> {
-  const server = join(root, 'scripts/static-server.mjs');
-  const program = `
-    const { serveStatic } = await import(${JSON.stringify(server)});
-    const served = await serveStatic(process.argv[1], 0, '127.0.0.1');
-    process.stdout.write('SERVING ' + served.url + '\\n');
-    process.stdin.resume();
-    process.stdin.on('end', () => served.close().then(() => process.exit(0)));`;
-  const child = spawn(process.execPath, ['--input-type=module', '-e', program, dir], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /SERVING (\S+)/.exec(out);
-      if (m?.[1]) resolve(m[1].replace(/\/$/, ''));
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
     });
-    child.once('exit', (code) => reject(new Error(`static server exited (${code})`)));
   });
-  return { url, close: () => stopChild(child) };
 }
 
-function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    child.stdin?.end();
-  });
+/**
+ * Serves a copy of the export on a free port, its API address moved to a free
+ * port of its own: runs on one machine (two engineers, or `npm start` on
+ * 8787) then never meet.
+ */
+export async function serveApp(dir: string): Promise<Served> {
+  const apiPort = await freePort();
+  const apiOrigin = `http://127.0.0.1:${apiPort}`;
+  const copy = mkdtempSync(join(tmpdir(), 'kavoro-e2e-app-'));
+  cpSync(dir, copy, { recursive: true });
+  let moved = 0;
+  for (const entry of readdirSync(copy, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !entry.name.endsWith('.js')) continue;
+    const path = join(entry.parentPath, entry.name);
+    const code = readFileSync(path, 'utf8');
+    const parts = code.split(BAKED_API);
+    if (parts.length === 1) continue;
+    moved += parts.length - 1;
+    writeFileSync(path, parts.join(apiOrigin));
+  }
+  if (moved === 0) {
+    rmSync(copy, { recursive: true, force: true });
+    throw new Error(
+      `${dir} does not talk to ${BAKED_API}: export it with EXPO_PUBLIC_API_BASE_URL=${BAKED_API}`,
+    );
+  }
+  const served = await serveStatic(copy, 0, '127.0.0.1');
+  return {
+    url: served.url,
+    apiOrigin,
+    apiPort,
+    close: async () => {
+      await served.close();
+      rmSync(copy, { recursive: true, force: true });
+    },
+  };
 }
 
 export interface Platform {
@@ -126,8 +151,8 @@ export interface Platform {
   close(): Promise<void>;
 }
 
-/** A fresh in-memory local platform on the export's API port, with a fixed sign-in code. */
-export async function startPlatform(): Promise<Platform> {
+/** A fresh in-memory local platform on the app's API port, with a fixed sign-in code. */
+export async function startPlatform(port: number): Promise<Platform> {
   const uploadsDir = mkdtempSync(join(tmpdir(), 'kavoro-e2e-uploads-'));
   const platform = await createLocalPlatform({ dbPath: ':memory:', uploadsDir, fixedCode: DEV_CODE });
   const close = async () => {
@@ -135,14 +160,11 @@ export async function startPlatform(): Promise<Platform> {
     rmSync(uploadsDir, { recursive: true, force: true });
   };
   try {
-    const url = await platform.listen(API_PORT, '127.0.0.1');
+    const url = await platform.listen(port, '127.0.0.1');
     return { url: url.replace(/\/$/, ''), uploadsDir, close };
   } catch (error) {
     await close();
-    const busy = (error as { code?: string }).code === 'EADDRINUSE';
-    throw busy
-      ? new Error(`Port ${API_PORT} is taken (is \`npm start\` running?); the browser tests need it.`)
-      : error;
+    throw error;
   }
 }
 
@@ -154,11 +176,11 @@ export interface ApiCall {
 }
 
 /** Every request the page sends to the platform API, in order (preflights left out). */
-export function watchApi(page: Page): ApiCall[] {
+export function watchApi(page: Page, apiOrigin: string): ApiCall[] {
   const calls: ApiCall[] = [];
   page.on('request', (request: Request) => {
     const url = new URL(request.url());
-    if (url.origin !== API_ORIGIN || request.method() === 'OPTIONS') return;
+    if (url.origin !== apiOrigin || request.method() === 'OPTIONS') return;
     calls.push({
       method: request.method(),
       path: url.pathname + url.search,
@@ -201,7 +223,7 @@ export interface Driver {
 /** A fresh browser context (fresh IndexedDB) with one page, as a phone-sized window. */
 export async function openDriver(
   browser: Browser,
-  appUrl: string,
+  app: Served,
   options: { geolocation?: boolean } = {},
 ): Promise<Driver> {
   const context = await browser.newContext({
@@ -210,12 +232,12 @@ export async function openDriver(
     timezoneId: 'America/Costa_Rica',
   });
   if (options.geolocation) {
-    await context.grantPermissions(['geolocation'], { origin: appUrl });
+    await context.grantPermissions(['geolocation'], { origin: app.url });
     await context.setGeolocation(SAN_JOSE);
   }
   await context.addInitScript({ content: RECORD_TEST_IDS });
   const page = await context.newPage();
-  const calls = watchApi(page);
+  const calls = watchApi(page, app.apiOrigin);
   return { context, page, calls };
 }
 
