@@ -40,10 +40,9 @@ function driverSection(driver: AdminDriver, now: number): string {
   const app = driver.application;
   const position = driver.lastPosition;
   const where = position
-    ? `${escapeHtml(position.latitude.toFixed(5))}, ${escapeHtml(position.longitude.toFixed(5))}
-       (${escapeHtml(formatAge(Date.parse(position.receivedAt!), now))}${
-         position.speedKph !== null ? `, ${escapeHtml(Math.round(position.speedKph))} km/h` : ''
-       })`
+    ? `${escapeHtml(position.latitude.toFixed(5))}, ${escapeHtml(position.longitude.toFixed(5))} (${escapeHtml(
+        formatAge(Date.parse(position.receivedAt!), now),
+      )}${position.speedKph !== null ? `, ${escapeHtml(Math.round(position.speedKph))} km/h` : ''})`
     : 'none yet';
   const documents =
     driver.documents.length === 0
