@@ -150,6 +150,7 @@ export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
             onPress={() => void (codeSent ? verify() : request())}
             style={styles.primary}
             contentStyle={styles.primaryContent}
+            labelStyle={busy ? styles.spinnerLine : undefined}
             accessibilityLabel={busy ? 'Working' : undefined}
           >
             {busy ? (
@@ -198,5 +199,7 @@ const styles = StyleSheet.create({
   codeText: { textAlign: 'center', fontSize: 30, letterSpacing: 12 },
   primary: { marginTop: 4 },
   primaryContent: { minHeight: 48 },
+  // The spinner sits in the label's line: make that line as tall as the spinner.
+  spinnerLine: { lineHeight: 24, marginVertical: 8 },
   footer: { fontSize: 12, textAlign: 'center' },
 });

@@ -47,11 +47,6 @@ async function show(
     />
   );
   const view = await render(withApp(screenElement, platform));
-  // Paper's menu runs a hide animation as it mounts and drops its items when
-  // that ends; a real tap comes later than that, so the tests let it end too.
-  await act(async () => {
-    jest.advanceTimersByTime(300);
-  });
   return { view, api, platform, onChanged, onLogout };
 }
 
@@ -62,14 +57,6 @@ async function openVehicleMenu() {
 
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
-
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
 
 describe('DriverRegistrationFlow form', () => {
   it('starts from the document and shows the corrections notice only for a returned application', async () => {

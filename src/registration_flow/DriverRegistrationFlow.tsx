@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, HelperText, List, Menu, Modal, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, HelperText, List, Modal, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DriverApi, JsonObject } from '../api_client';
@@ -19,13 +19,13 @@ import {
   requiredDocuments,
   startingForm,
   uploadedTypes,
-  vehicleTypes,
 } from './application';
 import { DocumentCard } from './DocumentCard';
 import { Notice } from './Notice';
 import { SectionTitle } from './SectionTitle';
 import { useModalAnswer } from './useModalAnswer';
 import { validateAddress, validateLegalName, validatePlate } from './validators';
+import { VehicleDropDown } from './VehicleDropDown';
 
 export interface DriverRegistrationFlowProps {
   api: DriverApi;
@@ -57,7 +57,6 @@ export function DriverRegistrationFlow({ api, status, onChanged, onLogout }: Dri
   const [plate, setPlate] = useState(start.plate);
   const [vehicleType, setVehicleType] = useState(start.vehicleType);
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
-  const [menuOpen, setMenuOpen] = useState(false);
 
   const [current, setCurrentState] = useState(status);
   const currentRef = useRef(status);
@@ -195,38 +194,7 @@ export function DriverRegistrationFlow({ api, status, onChanged, onLogout }: Dri
         </View>
 
         <SectionTitle title="Vehicle" icon="two_wheeler" />
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchorPosition="bottom"
-          anchor={
-            <Button
-              mode="outlined"
-              testID="vehicle-type"
-              icon="arrow_drop_down"
-              onPress={() => setMenuOpen(true)}
-              style={styles.dropDown}
-              contentStyle={styles.dropDownContent}
-              labelStyle={styles.dropDownLabel}
-            >
-              {vehicleType}
-            </Button>
-          }
-        >
-          {vehicleTypes.map((type) => (
-            <Menu.Item
-              key={type}
-              testID={`vehicle-type-${type}`}
-              title={type}
-              leadingIcon={type === vehicleType ? 'check' : undefined}
-              accessibilityState={{ selected: type === vehicleType }}
-              onPress={() => {
-                setVehicleType(type);
-                setMenuOpen(false);
-              }}
-            />
-          ))}
-        </Menu>
+        <VehicleDropDown value={vehicleType} onChange={setVehicleType} />
         <DriverTextField
           testID="make-model-input"
           label="Make / model (optional)"
@@ -355,9 +323,6 @@ function ListIcon({
 const styles = StyleSheet.create({
   column: { padding: 16, gap: 14, width: '100%', maxWidth: 720, alignSelf: 'center' },
   address: { maxHeight: 112 },
-  dropDown: { borderRadius: 14, backgroundColor: '#FFFFFF' },
-  dropDownContent: { flexDirection: 'row-reverse', justifyContent: 'space-between', height: 52 },
-  dropDownLabel: { flexGrow: 1, textAlign: 'left' },
   button: { marginTop: 4 },
   sheetWrapper: { justifyContent: 'flex-end', marginBottom: 0 },
   sheet: {

@@ -1,0 +1,65 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Menu, useTheme } from 'react-native-paper';
+
+import { driverLook } from '../driver_theme';
+import { vehicleTypes } from './application';
+
+/**
+ * The vehicle type picker. A value outside the list is shown as it is, with
+ * no entry marked as chosen.
+ */
+export function VehicleDropDown({ value, onChange }: { value: string; onChange: (value: string) => void }) {
+  const theme = useTheme();
+  const [open, setOpen] = useState(false);
+  // Paper's menu, mounted closed, drops its items when its first hide animation
+  // ends; mounting it on the first opening keeps an early tap from losing them.
+  const [used, setUsed] = useState(false);
+
+  const anchor = (
+    <Button
+      mode="outlined"
+      testID="vehicle-type"
+      icon="arrow_drop_down"
+      onPress={() => {
+        setUsed(true);
+        setOpen(true);
+      }}
+      textColor={theme.colors.onSurface}
+      style={styles.field}
+      contentStyle={styles.content}
+      labelStyle={styles.label}
+    >
+      {value}
+    </Button>
+  );
+  if (!used) return anchor;
+
+  return (
+    <Menu visible={open} onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
+      {vehicleTypes.map((type) => (
+        <Menu.Item
+          key={type}
+          testID={`vehicle-type-${type}`}
+          title={type}
+          leadingIcon={type === value ? 'check' : undefined}
+          accessibilityState={{ selected: type === value }}
+          onPress={() => {
+            onChange(type);
+            setOpen(false);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    borderRadius: driverLook.textField.borderRadius,
+    borderColor: driverLook.textField.outlineColor,
+    backgroundColor: driverLook.textField.backgroundColor,
+  },
+  content: { flexDirection: 'row-reverse', justifyContent: 'space-between', height: 52 },
+  label: { flexGrow: 1, textAlign: 'left', fontSize: 16, fontWeight: '400' },
+});
