@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 export function useModalAnswer<T>() {
   const [open, setOpen] = useState(false);
   const pending = useRef<((value: T | null) => void) | null>(null);
+  const mounted = useRef(false);
 
   const close = useCallback((value: T | null) => {
     const resolve = pending.current;
@@ -18,6 +19,8 @@ export function useModalAnswer<T>() {
   const ask = useCallback(
     () =>
       new Promise<T | null>((resolve) => {
+        // Asked after the screen went: nobody could ever answer.
+        if (!mounted.current) return resolve(null);
         pending.current?.(null);
         pending.current = resolve;
         setOpen(true);
@@ -25,13 +28,14 @@ export function useModalAnswer<T>() {
     [],
   );
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
       pending.current?.(null);
       pending.current = null;
-    },
-    [],
-  );
+    };
+  }, []);
 
   return { open, ask, close };
 }
