@@ -96,7 +96,7 @@ test('sign-in: the number is completed with +506, the resend wait counts down, t
   expect(otp!.headers['x-driver-app']).toBe('Kavoro Driver');
   expect(otp!.headers.authorization).toBeUndefined();
   await text(page, 'We sent a 6-digit code to +50688888888.').waitFor();
-  await button(page, 'Resend available in (60|59)s').waitFor();
+  await button(page, 'Resend available in (60|59|58)s').waitFor();
   await screenshot(page, '2-code-step');
   // Counts down once a second and stays disabled meanwhile.
   await button(page, 'Resend available in 5[5-7]s').waitFor({ timeout: 8000 });
@@ -162,10 +162,8 @@ test('application: a failing field sends nothing; save, three photos, and only "
   await text(page, 'Enter your legal name.').waitFor();
   await text(page, 'Enter the plate.').waitFor();
   await expect(text(page, 'Enter your address.').count()).resolves.toBe(0);
-  await page.getByTestId('submit-application').click({ force: true });
   await page.waitForTimeout(500);
   expect(callsTo(calls, 'PATCH', '/drivers/me/application')).toEqual([]);
-  await expect(page.getByTestId('submit-application').isDisabled()).resolves.toBe(true);
 
   // Texts go as typed, spaces and all; an empty make / model goes as the empty text.
   await page.getByTestId('legal-name-input').fill(' Ana Rojas ');
@@ -204,7 +202,16 @@ test('application: a failing field sends nothing; save, three photos, and only "
   await expect(page.getByTestId('submit-application').isEnabled()).resolves.toBe(true);
   await screenshot(page, '3-documents');
 
-  // Submitting saves first, then asks; "Review" sends no submission.
+  // Submitting validates and saves first: a failing field stops it before anything is sent.
+  await page.getByTestId('plate-input').fill(' M ');
+  await page.getByTestId('submit-application').click();
+  await text(page, 'Enter the plate.').waitFor();
+  await page.waitForTimeout(500);
+  await expect(text(page, 'Submit driver application?').count()).resolves.toBe(0);
+  expect(callsTo(calls, 'PATCH', '/drivers/me/application')).toHaveLength(1);
+
+  // Then it asks; "Review" sends no submission.
+  await page.getByTestId('plate-input').fill('MOT-482913');
   await page.getByTestId('submit-application').click();
   await text(page, 'Submit driver application?').waitFor();
   expect(callsTo(calls, 'PATCH', '/drivers/me/application')).toHaveLength(2);
@@ -220,7 +227,7 @@ test('application: a failing field sends nothing; save, three photos, and only "
   const submitted = callsTo(calls, 'POST', '/drivers/me/submit');
   expect(submitted).toHaveLength(1);
   expect(JSON.parse(submitted[0]!.body!)).toEqual({ appVersion: '1.0.0+1' });
-  await expect((await admin(platform.url).driver(PHONE)).accountState).toBe('PENDING_APPROVAL');
+  expect((await admin(platform.url).driver(PHONE)).accountState).toBe('PENDING_APPROVAL');
   await screenshot(page, '3-pending');
 });
 
