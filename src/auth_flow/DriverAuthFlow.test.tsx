@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiFailure, type DriverApi } from '../api_client';
+import { deferred, withApp } from '../testing/screens';
 import { DriverAuthFlow } from './DriverAuthFlow';
-import { deferred, withApp } from './screenHarness';
 
 function fakeApi() {
   return {

@@ -1,30 +1,13 @@
-// Test helpers for the dashboard: a fake api, the providers, and promise control.
+// Test helpers for the dashboard: a fake api and the screen in its providers.
 import { act, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import type { ReactElement } from 'react';
 
 import type { DriverApi, JsonObject, JsonValue } from '../api_client';
-import { buildDriverTheme } from '../driver_theme';
-import { PlatformProvider } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
-import { MessageBarProvider, PaperIcon } from '../ui';
+import { withApp } from '../testing/screens';
 import { DriverHome } from './DriverHome';
 
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred } from '../testing/screens';
 
 /** A server in memory: what the three reads answer, and every call recorded. */
 export function fakeApi() {
@@ -54,14 +37,8 @@ export function fakeApi() {
 
 export type FakeApi = ReturnType<typeof fakeApi>;
 
-export function withProviders(platform: FakePlatform, children: ReactNode) {
-  return (
-    <PaperProvider theme={buildDriverTheme()} settings={{ icon: PaperIcon }}>
-      <PlatformProvider platform={platform}>
-        <MessageBarProvider>{children}</MessageBarProvider>
-      </PlatformProvider>
-    </PaperProvider>
-  );
+export function withProviders(platform: FakePlatform, children: ReactElement) {
+  return withApp(children, platform);
 }
 
 /** Lets pending promise continuations run (fake timers stay where they are). */

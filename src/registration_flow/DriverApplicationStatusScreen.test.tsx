@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiFailure, type JsonObject } from '../api_client';
+import { deferred, withApp } from '../testing/screens';
 import { DriverApplicationStatusScreen } from './DriverApplicationStatusScreen';
-import { deferred, withApp } from './screenHarness';
 
 const fallback = 'Your Kavoro Driver application has been submitted and is awaiting approval.';
 

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { ApiFailure, type DriverApi, type JsonObject } from '../api_client';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { deferred, withApp } from '../testing/screens';
 import { DriverRegistrationFlow } from './DriverRegistrationFlow';
-import { deferred, withApp } from './screenHarness';
 
 const allDocuments = [
   { documentType: 'government_id' },

@@ -1,4 +1,4 @@
-// Providers the screen expects from the app root, for component tests.
+// Providers a screen expects from the app root, and promise control, for component tests.
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
