@@ -36,7 +36,7 @@ if (!dir) {
   temp = mkdtempSync(join(tmpdir(), 'kavoro-size-'));
   dir = join(temp, 'web');
   const started = Date.now();
-  const exp = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear'], {
+  const exp = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   });
