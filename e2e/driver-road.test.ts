@@ -18,6 +18,7 @@ import {
   pageStorage,
   photoFile,
   type Platform,
+  removeTemporaries,
   SAN_JOSE,
   screenshot,
   seenTestIds,
@@ -42,6 +43,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await app?.close();
+  removeTemporaries();
 });
 
 afterEach(async () => {

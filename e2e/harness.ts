@@ -33,6 +33,19 @@ export const DEV_CODE = '246810';
 export const SAN_JOSE = { latitude: 9.9281, longitude: -84.0907 };
 export const SCREENSHOTS = join(root, 'e2e/screenshots');
 
+const temporaries: string[] = [];
+
+function temporary(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  temporaries.push(dir);
+  return dir;
+}
+
+/** Removes the temp folders made for photos and for an export made here. */
+export function removeTemporaries(): void {
+  for (const dir of temporaries.splice(0)) rmSync(dir, { recursive: true, force: true });
+}
+
 /** The exported web app; exports it now when `npm test` did not (a direct `npx jest` run). */
 export function webDir(): string {
   const given = process.env.E2E_WEB_DIR;
@@ -40,7 +53,7 @@ export function webDir(): string {
     if (!existsSync(join(given, 'index.html'))) throw new Error(`E2E_WEB_DIR=${given} holds no web export`);
     return given;
   }
-  const out = mkdtempSync(join(tmpdir(), 'kavoro-e2e-web-'));
+  const out = temporary('kavoro-e2e-web-');
   const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'pipe'],
@@ -434,7 +447,7 @@ export function pngFixture(width: number, height: number): Buffer {
 
 /** Writes the PNG fixture to a temp file (the file chooser takes paths). */
 export function photoFile(name: string): string {
-  const path = join(mkdtempSync(join(tmpdir(), 'kavoro-photo-')), name);
+  const path = join(temporary('kavoro-photo-'), name);
   writeFileSync(path, pngFixture(640, 480));
   return path;
 }

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -21,10 +21,12 @@ describe('subset icon fonts', () => {
   });
 
   test('a glyph added without regenerating the fonts is caught, in both fonts', () => {
-    const file = join(mkdtempSync(join(tmpdir(), 'kavoro-glyphs-')), 'glyphs.json');
+    const dir = mkdtempSync(join(tmpdir(), 'kavoro-glyphs-'));
+    const file = join(dir, 'glyphs.json');
     // "bolt" exists in Material Symbols but is not in the subset.
     writeFileSync(file, JSON.stringify({ ...glyphs, bolt: 0xea0b }));
     const run = check(file);
+    rmSync(dir, { recursive: true, force: true });
     expect(run.status).toBe(1);
     expect(run.stderr).toMatch(/Outlined-subset\.ttf lacks: bolt\n/);
     expect(run.stderr).toMatch(/Filled-subset\.ttf lacks: bolt\n/);
