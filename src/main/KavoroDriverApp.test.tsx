@@ -1,12 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { ApiFailure, DriverApi, type JsonObject } from '../api_client';
-import { buildDriverTheme } from '../driver_theme';
-import { PlatformProvider } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { deferred, withApp } from '../testing/screens';
 import { KavoroDriverApp } from './KavoroDriverApp';
 
 // Stand-in screens: each shows its name, records its latest props and counts its mounts.
@@ -31,14 +29,6 @@ function mockScreen(name: string) {
 
 const TOKEN_KEY = 'kavoro_driver_access_token';
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
-
 let platform: FakePlatform;
 let statusSpy: jest.SpyInstance<Promise<JsonObject>, []>;
 
@@ -54,13 +44,7 @@ afterEach(() => {
 });
 
 async function start() {
-  await render(
-    <PaperProvider theme={buildDriverTheme()}>
-      <PlatformProvider platform={platform}>
-        <KavoroDriverApp />
-      </PlatformProvider>
-    </PaperProvider>,
-  );
+  await render(withApp(<KavoroDriverApp />, platform));
 }
 
 function shown(): string | undefined {

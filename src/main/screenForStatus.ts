@@ -1,17 +1,11 @@
-import type { JsonObject } from '../api_client';
+import { type JsonObject, textForm } from '../api_client';
 
 export type ScreenKind = 'home' | 'registration' | 'applicationStatus';
 
-/** The account state in its text form; missing or null counts as not registered. */
-export function accountStateOf(status: JsonObject): string {
-  const state = status.accountState;
-  if (state === undefined || state === null) return 'NOT_REGISTERED';
-  return typeof state === 'string' ? state : JSON.stringify(state);
-}
-
 /** Which signed-in screen a driver status document calls for. */
 export function screenForStatus(status: JsonObject): ScreenKind {
-  switch (accountStateOf(status)) {
+  // A missing or null state counts as not registered.
+  switch (textForm(status.accountState) ?? 'NOT_REGISTERED') {
     case 'APPROVED':
       return 'home';
     case 'NOT_REGISTERED':
