@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { ApiFailure, type DriverApi } from '../api_client';
 import { deferred, withApp } from '../testing/screens';
@@ -51,6 +52,28 @@ describe('DriverAuthFlow', () => {
     expect(screen.getByTestId('code-input')).toBeTruthy();
   });
 
+  it("sets up each step's field for its input", async () => {
+    await show();
+    const phone = screen.getByTestId('phone-input');
+    expect(phone.props).toMatchObject({
+      placeholder: '8888 8888',
+      keyboardType: 'phone-pad',
+      autoComplete: 'tel',
+      multiline: false,
+    });
+    expect(phone.props.autoFocus).toBeFalsy();
+    expect(screen.getByText('+506  ')).toBeTruthy();
+
+    await typePhoneAndContinue();
+    const code = screen.getByTestId('code-input');
+    expect(code.props).toMatchObject({ maxLength: 6, autoFocus: true, keyboardType: 'number-pad' });
+    expect(StyleSheet.flatten(code.props.style)).toMatchObject({
+      fontSize: 30,
+      letterSpacing: 12,
+      textAlign: 'center',
+    });
+  });
+
   it('shows a spinner and disables the button while the request is in flight; the field stays editable', async () => {
     const api = fakeApi();
     const pending = deferred<object>();
@@ -68,6 +91,29 @@ describe('DriverAuthFlow', () => {
     await act(async () => pending.resolve({}));
     expect(screen.getByText('Verify & continue')).toBeTruthy();
     expect(primary()).toBeEnabled();
+  });
+
+  it('disables every button of the code step while the code is being checked', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+    const api = fakeApi();
+    const pending = deferred<object>();
+    api.verifyOtp.mockReturnValue(pending.promise);
+    await show(api);
+    await typePhoneAndContinue();
+    await tick(60);
+    await fireEvent.changeText(screen.getByTestId('code-input'), '654321');
+    await fireEvent.press(primary());
+
+    for (const id of ['auth-primary', 'resend-code', 'use-different-number']) {
+      expect(screen.getByTestId(id)).toBeDisabled();
+    }
+    expect(screen.getByTestId('auth-busy')).toBeTruthy();
+    expect(screen.getByTestId('code-input')).not.toBeDisabled();
+
+    await act(async () => pending.reject(new ApiFailure('The code has expired.', 400)));
+    for (const id of ['auth-primary', 'resend-code', 'use-different-number']) {
+      expect(screen.getByTestId(id)).toBeEnabled();
+    }
   });
 
   it('counts the resend wait down once per second, to "Resend code", and leaves no timer behind', async () => {

@@ -129,6 +129,7 @@ export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
               keyboardType="number-pad"
               maxLength={CODE_LENGTH}
               style={styles.codeText}
+              contentStyle={styles.codeSpacing}
             />
           ) : (
             <DriverTextField
@@ -196,7 +197,9 @@ const styles = StyleSheet.create({
   mark: { alignItems: 'center' },
   title: { textAlign: 'center', fontWeight: '900' },
   subtitle: { textAlign: 'center' },
-  codeText: { textAlign: 'center', fontSize: 30, letterSpacing: 12 },
+  codeText: { textAlign: 'center', fontSize: 30 },
+  // Paper moves a field's font size and alignment to its input, but not letter spacing.
+  codeSpacing: { letterSpacing: 12 },
   primary: { marginTop: 4 },
   primaryContent: { minHeight: 48 },
   // The spinner sits in the label's line: make that line as tall as the spinner.
