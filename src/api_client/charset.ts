@@ -3,7 +3,7 @@ import { decodeAscii, decodeLatin1, decodeUtf8, MalformedText } from './utf8';
 
 export type Charset = 'UTF-8' | 'ISO-8859-1' | 'US-ASCII';
 
-// Registered names and aliases (IANA character sets), plus the common "ISO8859-1".
+// Registered names and aliases (IANA character sets); any other name reads as ISO-8859-1.
 const NAMES: ReadonlyMap<string, Charset> = new Map(
   (
     [
@@ -20,7 +20,6 @@ const NAMES: ReadonlyMap<string, Charset> = new Map(
           'ibm819',
           'cp819',
           'csisolatin1',
-          'iso8859-1',
         ],
       ],
       [
@@ -31,7 +30,6 @@ const NAMES: ReadonlyMap<string, Charset> = new Map(
           'iso-ir-6',
           'ansi_x3.4-1986',
           'iso_646.irv:1991',
-          'ascii',
           'iso646-us',
           'us',
           'ibm367',

@@ -99,7 +99,9 @@ describe('charsetFor', () => {
     ['text/plain; charset=csUTF8', 'UTF-8'],
     ['text/plain;charset="UTF-8"', 'UTF-8'],
     ['text/plain; charset="utf\\-8"', 'UTF-8'],
-    ['text/plain; format=flowed; CharSet=ascii', 'US-ASCII'],
+    ['text/plain; format=flowed; CharSet=US', 'US-ASCII'],
+    // common names that are not registered ones
+    ['application/json; charset=ascii', 'ISO-8859-1'],
     ['text/plain; charset=ANSI_X3.4-1968', 'US-ASCII'],
     ['text/plain; charset="ISO_646.irv:1991"', 'US-ASCII'],
     ['text/plain; charset="ISO_8859-1:1987"', 'ISO-8859-1'],
