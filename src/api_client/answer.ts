@@ -20,9 +20,15 @@ function parseBody(answer: HttpAnswer): JsonValue {
 function failureText(value: JsonValue): string {
   if (!isJsonObject(value)) return 'Request failed.';
   const message = value['message'];
-  const text = Array.isArray(message)
-    ? message.map((element) => textForm(element) ?? 'null').join('\n')
-    : textForm(message);
+  let text: string | null;
+  try {
+    text = Array.isArray(message)
+      ? message.map((element) => textForm(element) ?? 'null').join('\n')
+      : textForm(message);
+  } catch {
+    // JSON.parse takes nesting that JSON.stringify then overflows the stack on.
+    text = null;
+  }
   return text ? text : 'Request failed.';
 }
 

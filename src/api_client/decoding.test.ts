@@ -191,4 +191,24 @@ describe('decoding any answer', () => {
       { numRuns: 500 },
     );
   });
+
+  it.each([
+    ['an object', (deep: string) => `{"message":{"a":${deep}}}`],
+    ['a list element', (deep: string) => `{"message":["x",${deep}]}`],
+  ])('answers "Request failed." for %s nested too deep to write as text', (_, wrap) => {
+    const deep = '['.repeat(200_000) + ']'.repeat(200_000);
+    const answer = {
+      status: 422,
+      headers: { 'content-type': 'application/json' },
+      body: new TextEncoder().encode(wrap(deep)),
+    };
+    let error: unknown;
+    try {
+      decodeAny(answer);
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toBeInstanceOf(ApiFailure);
+    expect(error).toMatchObject({ message: 'Request failed.', statusCode: 422 });
+  });
 });
