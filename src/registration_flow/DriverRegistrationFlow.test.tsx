@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { ApiFailure, type DriverApi, type JsonObject } from '../api_client';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
@@ -76,6 +77,18 @@ describe('DriverRegistrationFlow form', () => {
     expect(screen.queryByText('Corrections requested')).toBeNull();
     expect(screen.getByTestId('legal-name-input')).toHaveDisplayValue('');
     expect(screen.getByTestId('vehicle-type')).toHaveTextContent(/Motorcycle/);
+  });
+
+  it('sets up each field for what it holds; the address grows to three lines at most', async () => {
+    await show();
+    const props = (id: string) => screen.getByTestId(id).props;
+    expect(props('legal-name-input')).toMatchObject({ autoCapitalize: 'words', multiline: false });
+    expect(props('address-input')).toMatchObject({ autoCapitalize: 'sentences', multiline: true });
+    expect(props('make-model-input')).toMatchObject({ autoCapitalize: 'none', multiline: false });
+    expect(props('plate-input')).toMatchObject({ autoCapitalize: 'characters', multiline: false });
+
+    const address = StyleSheet.flatten(props('address-input').style);
+    expect(address.maxHeight).toBe(3 * address.lineHeight + address.paddingTop + address.paddingBottom);
   });
 
   it('validates only on save, shows the messages under the fields and sends nothing', async () => {

@@ -42,6 +42,8 @@ interface FieldErrors {
 
 const NO_ERRORS: FieldErrors = { legalName: null, address: null, plate: null };
 
+const ADDRESS_LINE_HEIGHT = 24;
+
 /** The driver application: details, vehicle, document photos, submission. */
 export function DriverRegistrationFlow({ api, status, onChanged, onLogout }: DriverRegistrationFlowProps) {
   const { picker, appInfo } = usePlatform();
@@ -188,7 +190,8 @@ export function DriverRegistrationFlow({ api, status, onChanged, onLogout }: Dri
             multiline
             autoCapitalize="sentences"
             error={errors.address !== null}
-            style={styles.address}
+            style={styles.addressText}
+            contentStyle={styles.addressLines}
           />
           <FieldError message={errors.address} />
         </View>
@@ -322,7 +325,10 @@ function ListIcon({
 
 const styles = StyleSheet.create({
   column: { padding: 16, gap: 14, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  address: { maxHeight: 112 },
+  addressText: { lineHeight: ADDRESS_LINE_HEIGHT },
+  // The input itself grows with the text up to three lines (plus its 8 + 8 padding),
+  // then scrolls; a limit on Paper's outer view would let the text spill out of the outline.
+  addressLines: { maxHeight: 3 * ADDRESS_LINE_HEIGHT + 16 },
   button: { marginTop: 4 },
   sheetWrapper: { justifyContent: 'flex-end', marginBottom: 0 },
   sheet: {
