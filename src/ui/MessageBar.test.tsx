@@ -1,0 +1,70 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { ApiFailure } from '../api_client';
+import { withApp } from '../testing/screens';
+import { type MessageBar, useMessageBar } from './MessageBar';
+import { showDriverError } from './showDriverError';
+
+let bar: MessageBar;
+
+function Screen() {
+  bar = useMessageBar();
+  return <Button onPress={() => {}}>screen</Button>;
+}
+
+// WCAG relative luminance of a #RRGGBB colour.
+function luminance(hex: string): number {
+  const channels = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
+  const [r, g, b] = channels.map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+}
+
+function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+async function show(action: () => void) {
+  await act(async () => action());
+}
+
+async function wait(ms: number) {
+  await act(async () => jest.advanceTimersByTime(ms));
+}
+
+describe('MessageBarProvider', () => {
+  it('shows a failure with all its lines, readable on dark red, for 4 seconds', async () => {
+    await render(withApp(<Screen />));
+    await show(() => showDriverError(bar, new ApiFailure('First line\nSecond line', 422)));
+
+    const text = screen.getByText('First line\nSecond line');
+    expect(text.props.numberOfLines).toBeUndefined();
+    const background = StyleSheet.flatten(screen.getByTestId('message-bar').props.style).backgroundColor;
+    expect(background).toBe('#9A3527');
+    expect(contrast(StyleSheet.flatten(text.props.style).color, background)).toBeGreaterThanOrEqual(4.5);
+
+    // 4 s after a fade-in of at most 200 ms.
+    await wait(3900);
+    expect(screen.getByText('First line\nSecond line')).toBeTruthy();
+    await wait(400);
+    expect(screen.queryByText('First line\nSecond line')).toBeNull();
+  });
+
+  it('replaces the message on show, and the new one gets its full time', async () => {
+    await render(withApp(<Screen />));
+    await show(() => bar.show('Saved.'));
+    await wait(3000);
+    await show(() => showDriverError(bar, new Error('offline')));
+
+    expect(screen.queryByText('Saved.')).toBeNull();
+    await wait(3900);
+    expect(screen.getByText('Something went wrong.')).toBeTruthy();
+    await wait(400);
+    expect(screen.queryByText('Something went wrong.')).toBeNull();
+  });
+});
