@@ -488,6 +488,27 @@ describe('transport failures', () => {
     expect(error).toMatchObject({ name: 'TimeoutError' });
   });
 
+  it('gives a stalled body 20 seconds by default', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      api.accessToken = 't';
+      server.answer({ stallAfter: 5, status: 200, body: '{"accountState":"APPROVED"}' });
+      let outcome: unknown = 'pending';
+      api.status().then(
+        (value) => (outcome = value),
+        (error: unknown) => (outcome = error),
+      );
+      while (server.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
+
+      await jest.advanceTimersByTimeAsync(19_999);
+      expect(outcome).toBe('pending');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome).toMatchObject({ name: 'TimeoutError' });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('passes a connection reset through as it came', async () => {
     await api.saveToken('t');
     server.answer({ reset: true });

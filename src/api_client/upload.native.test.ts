@@ -12,6 +12,7 @@ class FakeXhr {
   opened: [string, string] | null = null;
   headers: [string, string][] = [];
   responseType = '';
+  timeout = 0;
   sent: unknown = undefined;
   status = 0;
   response: ArrayBuffer | null = null;
@@ -72,6 +73,8 @@ it('streams a uri part through XMLHttpRequest and maps the answer', async () => 
     ['X-Driver-App', 'Kavoro Driver'],
   ]);
   expect(xhr.responseType).toBe('arraybuffer');
+  // an upload is never cut off by the app
+  expect(xhr.timeout).toBe(0);
   expect((xhr.sent as PartsForm).getParts()).toEqual([
     {
       uri: 'file:///data/user/0/app/cache/ImageManipulator/a1.jpg',
