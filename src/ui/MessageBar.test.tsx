@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { ApiFailure } from '../api_client';
 import { withApp } from '../testing/screens';
@@ -8,10 +8,14 @@ import { type MessageBar, useMessageBar } from './MessageBar';
 import { showDriverError } from './showDriverError';
 
 let bar: MessageBar;
+const keepBar = (shown: MessageBar) => {
+  bar = shown;
+};
 
-function Screen() {
-  bar = useMessageBar();
-  return <Button onPress={() => {}}>screen</Button>;
+function Screen({ onBar }: { onBar: (bar: MessageBar) => void }) {
+  const messageBar = useMessageBar();
+  useEffect(() => onBar(messageBar), [onBar, messageBar]);
+  return null;
 }
 
 // WCAG relative luminance of a #RRGGBB colour.
@@ -39,7 +43,7 @@ async function wait(ms: number) {
 
 describe('MessageBarProvider', () => {
   it('shows a failure with all its lines, readable on dark red, for 4 seconds', async () => {
-    await render(withApp(<Screen />));
+    await render(withApp(<Screen onBar={keepBar} />));
     await show(() => showDriverError(bar, new ApiFailure('First line\nSecond line', 422)));
 
     const text = screen.getByText('First line\nSecond line');
@@ -56,7 +60,7 @@ describe('MessageBarProvider', () => {
   });
 
   it('replaces the message on show, and the new one gets its full time', async () => {
-    await render(withApp(<Screen />));
+    await render(withApp(<Screen onBar={keepBar} />));
     await show(() => bar.show('Saved.'));
     await wait(3000);
     await show(() => showDriverError(bar, new Error('offline')));
