@@ -103,6 +103,30 @@ describe('DriverApplicationStatusScreen', () => {
     expect(screen.getByTestId('refresh-status')).toBeEnabled();
   });
 
+  it('shows a new document from the root at once and stays refreshing until the refresh ends', async () => {
+    const pending = deferred<void>();
+    const onRefresh = jest.fn().mockReturnValue(pending.promise);
+    const onLogout = jest.fn();
+    const { view } = await show({ accountState: 'PENDING_APPROVAL' }, onRefresh, onLogout);
+    await fireEvent.press(screen.getByTestId('refresh-status'));
+
+    await view.rerender(
+      withApp(
+        <DriverApplicationStatusScreen
+          status={{ accountState: 'SUSPENDED', application: { driverVisibleReason: 'Unpaid fees.' } }}
+          onRefresh={onRefresh}
+          onLogout={onLogout}
+        />,
+      ),
+    );
+    expect(screen.getByText('Driver access suspended')).toBeTruthy();
+    expect(screen.getByTestId('status-body')).toHaveTextContent('Unpaid fees.');
+    expect(screen.getByTestId('refresh-status')).toBeDisabled();
+
+    await act(async () => pending.resolve());
+    expect(screen.getByTestId('refresh-status')).toBeEnabled();
+  });
+
   it('shows a failed refresh and keeps the old content', async () => {
     await show(
       { accountState: 'PENDING_APPROVAL' },

@@ -142,6 +142,36 @@ describe('DriverRegistrationFlow form', () => {
     expect(screen.getAllByText('Photo required')).toHaveLength(3);
   });
 
+  it('renders from its own document: a later one from the root is not adopted, a server answer is', async () => {
+    const start: JsonObject = { accountState: 'NOT_REGISTERED', application: filled.application };
+    const returned: JsonObject = {
+      accountState: 'REJECTED',
+      application: { driverVisibleReason: 'Blurry ID.' },
+      documents: allDocuments,
+    };
+    const { view, api, onChanged } = await show(start, fakeApi(returned));
+    await view.rerender(
+      withApp(
+        <DriverRegistrationFlow
+          api={api as unknown as DriverApi}
+          status={returned}
+          onChanged={onChanged}
+          onLogout={jest.fn()}
+        />,
+      ),
+    );
+    expect(screen.queryByText('Corrections requested')).toBeNull();
+    expect(screen.getAllByText('Photo required')).toHaveLength(3);
+    expect(screen.getByTestId('submit-application')).toBeDisabled();
+
+    await press('save-application');
+    expect(screen.getByTestId('notice-message')).toHaveTextContent('Blurry ID.');
+    expect(screen.getAllByText('Uploaded - tap to replace')).toHaveLength(3);
+    expect(screen.getByTestId('submit-application')).toBeEnabled();
+    // The typed texts are not refilled from the answer.
+    expect(screen.getByTestId('legal-name-input')).toHaveDisplayValue('Ana Mora');
+  });
+
   it('sends a stored vehicle type outside the list back unchanged, with no entry chosen', async () => {
     const status = {
       ...filled,
@@ -292,6 +322,32 @@ describe('DriverRegistrationFlow documents', () => {
     expect(onChanged).toHaveBeenCalledWith(answer);
     expect(cardText('vehicle_registration').getByText('Uploaded - tap to replace')).toBeTruthy();
     expect(screen.getByTestId('submit-application')).toBeEnabled();
+  });
+
+  it('is not busy while the picker is open, and busy for the whole upload', async () => {
+    const api = fakeApi({ ...twoTypes, documents: allDocuments });
+    const upload = deferred<JsonObject>();
+    api.uploadDocument.mockReturnValue(upload.promise);
+    const { platform } = await show(twoTypes, api);
+    const picked = deferred<{ path: string } | null>();
+    platform.picker.pick = jest.fn(() => picked.promise);
+
+    await press('document-card-vehicle_registration');
+    await press('source-camera');
+    expect(platform.picker.pick).toHaveBeenCalledWith('camera');
+    expect(screen.getByTestId('submit-application')).toHaveTextContent(/Review & submit application/);
+    expect(screen.getByTestId('save-application')).toBeEnabled();
+
+    await act(async () => picked.resolve({ path: '/cache/papers.jpg' }));
+    expect(api.uploadDocument).toHaveBeenCalledWith('vehicle_registration', '/cache/papers.jpg');
+    expect(screen.getByTestId('submit-application')).toHaveTextContent(/Working\.\.\./);
+    for (const id of ['save-application', 'logout-button', 'document-card-government_id']) {
+      expect(screen.getByTestId(id)).toBeDisabled();
+    }
+
+    await act(async () => upload.resolve({ ...twoTypes, documents: allDocuments }));
+    expect(screen.getByTestId('submit-application')).toBeEnabled();
+    expect(screen.getByTestId('document-card-government_id')).toBeEnabled();
   });
 
   it.each([
