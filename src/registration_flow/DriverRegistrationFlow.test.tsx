@@ -143,7 +143,7 @@ describe('DriverRegistrationFlow form', () => {
   });
 
   it('renders from its own document: a later one from the root is not adopted, a server answer is', async () => {
-    const start: JsonObject = { accountState: 'NOT_REGISTERED', application: filled.application };
+    const start: JsonObject = { ...filled, documents: [] };
     const returned: JsonObject = {
       accountState: 'REJECTED',
       application: { driverVisibleReason: 'Blurry ID.' },
