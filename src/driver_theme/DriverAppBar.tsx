@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
@@ -14,19 +15,15 @@ export function DriverAppBar({
   children?: ReactNode;
   testID?: string;
 }) {
+  // The bar is drawn under the system status bar, whose icons must then be light.
   return (
-    <Appbar.Header dark mode="small" style={driverStyles.appBar} testID={testID}>
-      {typeof title === 'string' ? (
-        <Appbar.Content
-          title={title}
-          color={driverLook.appBar.foregroundColor}
-          titleStyle={driverStyles.appBarTitle}
-        />
-      ) : (
+    <>
+      <StatusBar style="light" />
+      <Appbar.Header dark mode="small" style={driverStyles.appBar} testID={testID}>
         <Appbar.Content title={title} color={driverLook.appBar.foregroundColor} />
-      )}
-      {children}
-    </Appbar.Header>
+        {children}
+      </Appbar.Header>
+    </>
   );
 }
 

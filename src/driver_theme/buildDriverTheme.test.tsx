@@ -1,8 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
+import { processColor, StatusBar, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { buildDriverTheme } from './buildDriverTheme';
 import { DriverAppBar, DriverAppBarAction } from './DriverAppBar';
+import { DriverCard } from './DriverCard';
 import { DriverFilledButton } from './DriverFilledButton';
 import { DriverTextField } from './DriverTextField';
 
@@ -22,19 +24,49 @@ describe('buildDriverTheme', () => {
     expect(theme.fonts.titleLarge.fontFamily).toBe('sans-serif');
   });
 
-  it('renders the wrappers inside the provider', async () => {
+  it('draws app bars, cards, text fields and filled buttons with the app look', async () => {
     await render(
       <PaperProvider theme={buildDriverTheme()}>
         <DriverAppBar title="Kavoro Driver">
           <DriverAppBarAction icon="logout" accessibilityLabel="Sign out" onPress={() => {}} />
         </DriverAppBar>
+        <DriverCard testID="card" />
         <DriverTextField label="Full legal name" value="" testID="name" />
         <DriverFilledButton onPress={() => {}}>Continue</DriverFilledButton>
       </PaperProvider>,
     );
+    const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+    // The colour as the device receives it: 32-bit ARGB.
+    const argb = (value: unknown) => (processColor(value as string) as number) >>> 0;
+    // What RN's status bar will apply: the entry of the latest mounted one.
+    const statusBars = (StatusBar as unknown as { _propsStack: { barStyle?: { value: string } }[] })
+      ._propsStack;
+
     expect(screen.getByText('Kavoro Driver')).toBeTruthy();
+    expect(argb(styleOf('appbar-header').backgroundColor)).toBe(0xff17211d);
+    expect(argb(styleOf('appbar-content-title-text').color)).toBe(0xffffffff);
     expect(screen.getByLabelText('Sign out')).toBeTruthy();
+    // The bar lies under the system status bar, so its icons are light.
+    expect(statusBars.at(-1)?.barStyle?.value).toBe('light-content');
+
+    const card = styleOf('card');
+    expect(argb(card.backgroundColor)).toBe(0xffffffff);
+    expect(argb(card.borderColor)).toBe(0x1a17211d);
+    expect(card).toMatchObject({
+      borderWidth: 1,
+      borderRadius: 18,
+      borderStyle: 'solid',
+      elevation: 0,
+      margin: 0,
+    });
+
     expect(screen.getByTestId('name')).toBeTruthy();
+    const outline = styleOf('text-input-outline');
+    expect(argb(outline.backgroundColor)).toBe(0xffffffff);
+    expect(argb(outline.borderColor)).toBe(0x3317211d);
+    expect(outline).toMatchObject({ borderWidth: 1, borderRadius: 14 });
+
+    expect(styleOf('button-container').borderRadius).toBe(14);
     expect(screen.getByRole('button', { name: /Continue/ })).toBeTruthy();
   });
 });

@@ -6,7 +6,6 @@ const INK = '#17211D';
 
 /** Shared look pieces for screens: plain values and ready styles. */
 export const driverLook = {
-  page: { backgroundColor: PAGE_BACKGROUND },
   appBar: {
     backgroundColor: INK,
     foregroundColor: '#FFFFFF',
@@ -32,7 +31,6 @@ export const driverLook = {
 export const driverStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
   appBar: { backgroundColor: driverLook.appBar.backgroundColor },
-  appBarTitle: { color: driverLook.appBar.foregroundColor },
   card: {
     backgroundColor: driverLook.card.backgroundColor,
     borderColor: driverLook.card.borderColor,
