@@ -16,7 +16,7 @@ import {
 } from '../ui';
 import { AvailabilityCard, EmptyState, HomeHeading, JobCard, OfferCard } from './cards';
 import { createDashboard, type Dashboard, type DashboardView } from './dashboard';
-import { idText, isActiveJob, isObject, jsonEqual, timeOfDayText } from './documents';
+import { idText, ignore, isActiveJob, isObject, jsonEqual, timeOfDayText } from './documents';
 
 export interface DriverHomeProps {
   api: DriverApi;
@@ -48,9 +48,13 @@ export function DriverHome({ api, status, onLogout }: DriverHomeProps) {
   const [pulls, setPulls] = useState(0);
   const onPull = useCallback(() => {
     setPulls((n) => n + 1);
-    dashboard.refresh().finally(() => {
-      if (stillShown()) setPulls((n) => n - 1);
-    });
+    // A refresh fails only when its sign-out does; that is left to the next poll.
+    dashboard
+      .refresh()
+      .catch(ignore)
+      .finally(() => {
+        if (stillShown()) setPulls((n) => n - 1);
+      });
   }, [dashboard, stillShown]);
   const signOut = useCallback(() => {
     onLogout().catch((error: unknown) => {
@@ -81,7 +85,7 @@ export function DriverHome({ api, status, onLogout }: DriverHomeProps) {
           icon="refresh"
           label="Refresh"
           disabled={state.busy}
-          onPress={() => void dashboard.refresh()}
+          onPress={() => void dashboard.refresh().catch(ignore)}
           testID="refresh-button"
         />
         <BarAction icon="logout" label="Sign out" onPress={signOut} testID="logout-button" />

@@ -9,6 +9,7 @@ import {
   attempt,
   directionsUrl,
   idText,
+  ignore,
   isActiveJob,
   jobState,
   jobTransitions,
@@ -61,8 +62,6 @@ export interface Dashboard {
 const SERVICES_OFF = 'Enable location services to go online.';
 const PERMISSION_MISSING = 'Location permission is required while you are online.';
 const NO_NAVIGATION = 'No navigation application is available.';
-
-function ignore(): void {}
 
 export function createDashboard(options: {
   deps: DashboardDeps;

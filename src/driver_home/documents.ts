@@ -165,6 +165,9 @@ export function allSettledFirstFailure<T extends readonly unknown[]>(promises: {
   });
 }
 
+/** For promises whose failure has nowhere to go. */
+export function ignore(): void {}
+
 /** Calls `fn`, turning a synchronous throw into a rejection. */
 export function attempt<T>(fn: () => Promise<T>): Promise<T> {
   try {
