@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiFailure, type JsonObject, type JsonValue } from '../api_client';
 import { MAPS_BASE_URL } from '../config';
-import { deferred, type FakeApi, fakeApi, flush, showDashboard } from './testHarness';
+import { deferred, type FakeApi, fakeApi, flush, poll, showDashboard } from './testHarness';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -17,12 +17,6 @@ const pull = () => screen.getByTestId('dashboard-list').props.refreshControl.pro
 
 const offer = (id: JsonValue) => ({ id, job: { pickupSnapshot: { name: `Place ${String(id)}` } } });
 const job = (fields: JsonObject) => ({ id: 'j-1', version: 3, state: 'at_pickup', ...fields });
-
-async function poll() {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(10_000);
-  });
-}
 
 describe('refresh', () => {
   it('reads status, offers and jobs together on show, then every 10 s and on return to the foreground', async () => {
@@ -44,24 +38,24 @@ describe('refresh', () => {
     expect(api.status).toHaveBeenCalledTimes(3);
   });
 
-  it.each<[string, (api: FakeApi) => void, boolean]>([
+  it.each<[string, boolean, (api: FakeApi) => void]>([
     [
       'offers answered 401 alone',
-      (api) => api.offers.mockRejectedValue(new ApiFailure('Sign in again.', 401)),
       true,
+      (api) => api.offers.mockRejectedValue(new ApiFailure('Sign in again.', 401)),
     ],
-    ['status answered 403', (api) => api.status.mockRejectedValue(new ApiFailure('Forbidden', 403)), true],
-    ['"SUSPENDED"', (api) => void (api.server.status = { accountState: 'SUSPENDED' }), true],
-    ['no account state', (api) => void (api.server.status = { isOnline: true }), true],
-    ['a 500 failure', (api) => api.jobs.mockRejectedValue(new ApiFailure('Server error', 500)), false],
+    ['status answered 403', true, (api) => api.status.mockRejectedValue(new ApiFailure('Forbidden', 403))],
+    ['"SUSPENDED"', true, (api) => void (api.server.status = { accountState: 'SUSPENDED' })],
+    ['no account state', true, (api) => void (api.server.status = { isOnline: true })],
+    ['a 500 failure', false, (api) => api.jobs.mockRejectedValue(new ApiFailure('Server error', 500))],
     [
       'a network failure',
-      (api) => api.jobs.mockRejectedValue(new TypeError('Network request failed')),
       false,
+      (api) => api.jobs.mockRejectedValue(new TypeError('Network request failed')),
     ],
   ])(
     'a silent poll with %s (signs out: %s) shows nothing and keeps the lists',
-    async (_name, breakIt, signsOut) => {
+    async (_name, signsOut, breakIt) => {
       const { api, onLogout } = await showDashboard();
       api.server.offers = [offer('o-1')];
       await poll();
@@ -116,6 +110,54 @@ describe('refresh', () => {
     expect(onLogout).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('offer-card-o-1')).toBeNull();
     expect(spinner()).toBeNull();
+  });
+
+  it('silent polls show no spinner and do not wait for one another; any refresh that ends clears the spinner', async () => {
+    const { api } = await showDashboard();
+    const hanging = new Promise<JsonObject>(() => {});
+    api.status.mockReturnValueOnce(hanging).mockReturnValueOnce(hanging).mockReturnValueOnce(hanging);
+    await poll();
+    expect(spinner()).toBeNull();
+    await poll();
+    expect(api.status).toHaveBeenCalledTimes(3);
+    expect(spinner()).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('refresh-button'));
+    expect(spinner()).toBeTruthy();
+    await poll();
+    expect(spinner()).toBeNull();
+  });
+
+  it.each<[string, (status: ReturnType<typeof deferred<JsonObject>>) => void]>([
+    ['a 401', (status) => status.reject(new ApiFailure('Session expired.', 401))],
+    ['a suspension', (status) => status.resolve({ accountState: 'SUSPENDED' })],
+  ])('a refresh that ends after removal with %s still signs out', async (_name, end) => {
+    const api = fakeApi();
+    const { view, onLogout } = await showDashboard({ api });
+    const status = deferred<JsonObject>();
+    api.status.mockReturnValueOnce(status.promise);
+    await poll();
+    await view.unmount();
+    await act(async () => end(status));
+    await flush();
+    expect(onLogout).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['refresh button', () => fireEvent.press(screen.getByTestId('refresh-button'))],
+    ['pull', () => act(async () => pull().onRefresh())],
+  ])('a %s refresh whose sign-out fails ends quietly', async (_name, start) => {
+    const api = fakeApi();
+    const onLogout = jest.fn(async () => {
+      throw new Error('store unavailable');
+    });
+    await showDashboard({ api, onLogout });
+    api.status.mockRejectedValue(new ApiFailure('Sign in again.', 401));
+    await start();
+    await flush();
+    expect(onLogout).toHaveBeenCalledTimes(1);
+    expect(spinner()).toBeNull();
+    expect(pull().refreshing).toBe(false);
   });
 
   it('takes "isOnline" only when it is the value true', async () => {

@@ -4,7 +4,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { JsonValue } from '../api_client';
-import { fakeApi, showDashboard } from './testHarness';
+import { fakeApi, poll, showDashboard } from './testHarness';
 
 const mockRenders = { offer: new Map<string, number>(), job: new Map<string, number>() };
 
@@ -34,12 +34,6 @@ const delayed =
   <T,>(ms: number, value: () => T) =>
   () =>
     new Promise<T>((resolve) => setTimeout(() => resolve(value()), ms));
-
-async function poll() {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(10_000);
-  });
-}
 
 const offers = (n: number): JsonValue[] =>
   Array.from({ length: n }, (_, i) => ({

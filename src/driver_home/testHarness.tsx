@@ -48,6 +48,13 @@ export async function flush() {
   });
 }
 
+/** One tick of the 10-second poll timer, with what it sets off. */
+export async function poll() {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(10_000);
+  });
+}
+
 export async function showDashboard({
   api = fakeApi(),
   platform = createFakePlatform(),

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { JsonObject } from '../api_client';
 import type { LocationPermission } from '../platform';
 import { createFakePlatform } from '../platform/fakes';
-import { deferred, fakeApi, flush, showDashboard, switchShowsOnline } from './testHarness';
+import { deferred, fakeApi, flush, poll, showDashboard, switchShowsOnline } from './testHarness';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -14,12 +14,6 @@ const noMessage = () => expect(screen.queryByTestId('message-bar')).toBeNull();
 async function turnSwitch(value: boolean) {
   await fireEvent(screen.getByTestId('availability-switch'), 'valueChange', value);
   await flush();
-}
-
-async function poll() {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(10_000);
-  });
 }
 
 function onlineApi() {
@@ -235,15 +229,53 @@ describe('tracking mode', () => {
     expect(api.sendLocation).toHaveBeenCalledTimes(1);
   });
 
-  it('going offline while a start still waits leaves no stream', async () => {
+  it('a mode change whose restart fails keeps the new lists and the noted mode', async () => {
     const api = onlineApi();
+    const { platform } = await showDashboard({ api });
+    const enabled = jest
+      .spyOn(platform.location, 'servicesEnabled')
+      .mockRejectedValue(new Error('location provider gone'));
+    api.server.jobs = [active];
+    await fireEvent.press(screen.getByTestId('refresh-button'));
+    await flush();
+    expect(message('Something went wrong.')).toBeTruthy();
+    expect(screen.getByTestId('job-card-j-1')).toBeTruthy();
+    expect(switchShowsOnline()).toBe(true);
+    // The restart let go of the old stream before it failed.
+    expect(platform.location.running).toHaveLength(0);
+
+    await poll();
+    expect(enabled).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the services check', 'going offline'],
+    ['the services check', 'removal'],
+    ['the subscription', 'going offline'],
+    ['the subscription', 'removal'],
+  ] as const)('a start still waiting on %s at %s leaves no stream', async (gateAt, leave) => {
     const platform = createFakePlatform();
-    const check = deferred<boolean>();
-    jest.spyOn(platform.location, 'servicesEnabled').mockReturnValueOnce(check.promise);
-    await showDashboard({ api, platform });
-    await turnSwitch(false);
-    expect(switchShowsOnline()).toBe(false);
-    await act(async () => check.resolve(true));
+    const gate = deferred<void>();
+    if (gateAt === 'the services check') {
+      jest.spyOn(platform.location, 'servicesEnabled').mockImplementationOnce(async () => {
+        await gate.promise;
+        return true;
+      });
+    } else {
+      const watch = platform.location.watch.bind(platform.location);
+      jest.spyOn(platform.location, 'watch').mockImplementationOnce(async (...args) => {
+        await gate.promise;
+        return watch(...args);
+      });
+    }
+    const { view } = await showDashboard({ api: onlineApi(), platform });
+    if (leave === 'going offline') {
+      await turnSwitch(false);
+      expect(switchShowsOnline()).toBe(false);
+    } else {
+      await view.unmount();
+    }
+    await act(async () => gate.resolve());
     await flush();
     expect(platform.location.running).toHaveLength(0);
   });
