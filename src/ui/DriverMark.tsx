@@ -7,6 +7,7 @@ export function DriverMark({ size }: { size: number }) {
   return (
     <Image
       source={mark}
+      testID="driver-mark"
       accessibilityIgnoresInvertColors
       resizeMode="cover"
       style={[styles.mark, { width: size, height: size, borderRadius: size * 0.22 }]}
