@@ -35,6 +35,8 @@ describe('checkApiBaseUrl', () => {
     ['https://api.kavoro.example:70000', 'port is out of range'],
     ['api.kavoro.example', 'not a web address'],
     ['', 'it is empty'],
+    [' https://api.kavoro.example', 'not a web address'],
+    ['https://api.kavoro.example ', 'no valid host'],
   ])('refuses %s', (url, reason) => {
     const problem = checkApiBaseUrl(url);
     expect(problem).toContain(reason);

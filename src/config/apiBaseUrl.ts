@@ -29,7 +29,8 @@ function isHost(host: string): boolean {
  * plain http only to this device. Answers null when allowed, else the reason.
  */
 export function checkApiBaseUrl(url: string): string | null {
-  const problem = apiBaseUrlProblem(withoutTrailingSlashes(url.trim()));
+  // Not trimmed: the client is given the address exactly as checked.
+  const problem = apiBaseUrlProblem(withoutTrailingSlashes(url));
   if (problem === null) return null;
   return (
     `This build's API address is not allowed: "${url}" (${problem}). ` +
