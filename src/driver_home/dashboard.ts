@@ -24,7 +24,6 @@ export interface DashboardView {
   isOnline: boolean;
   loading: boolean;
   busy: boolean;
-  deliveryTracking: boolean;
   updatedAt: Date | null;
 }
 
@@ -72,7 +71,11 @@ export function createDashboard(options: {
   const { stillShown } = options;
   let latest = options.deps;
   const deps = () => latest;
-  const m: DashboardView & { tracking: Tracking | null; pollTimer: ReturnType<typeof setInterval> | null } = {
+  const m: DashboardView & {
+    deliveryTracking: boolean;
+    tracking: Tracking | null;
+    pollTimer: ReturnType<typeof setInterval> | null;
+  } = {
     pollTimer: null,
     tracking: null,
     offers: [],
@@ -92,7 +95,6 @@ export function createDashboard(options: {
     isOnline: m.isOnline,
     loading: m.loading,
     busy: m.busy,
-    deliveryTracking: m.deliveryTracking,
     updatedAt: m.updatedAt,
   });
 
@@ -136,7 +138,6 @@ export function createDashboard(options: {
         publish();
         if (m.isOnline && m.deliveryTracking !== active) {
           m.deliveryTracking = active;
-          publish();
           await startLocationTracking({ restart: true });
         }
       } catch (error) {

@@ -108,6 +108,20 @@ describe('going online and offline', () => {
     expect(switchShowsOnline()).toBe(false);
   });
 
+  it.each([
+    ['going online shows it and the answer stays', false, true],
+    ['at start it is dropped', true, false],
+  ])('a location service failure: %s', async (_name, startOnline, shown) => {
+    const platform = createFakePlatform();
+    jest.spyOn(platform.location, 'permission').mockRejectedValue(new Error('location provider gone'));
+    await showDashboard({ api: startOnline ? onlineApi() : fakeApi(), platform });
+    if (!startOnline) await turnSwitch(true);
+    expect(message('Something went wrong.') !== null).toBe(shown);
+    expect(switchShowsOnline()).toBe(true);
+    expect(platform.location.streams).toHaveLength(0);
+    expect(screen.getByTestId('availability-switch')).toBeEnabled();
+  });
+
   it('a failed availability request keeps the switch and shows the error', async () => {
     const { api } = await showDashboard();
     api.setAvailability.mockRejectedValueOnce(new TypeError('Network request failed'));
