@@ -141,6 +141,17 @@ describe('signing in', () => {
     expect(mockScreens.mounts.auth).toBe(1);
     expect(platform.store.entries.get(TOKEN_KEY)).toBe('new-token');
   });
+
+  it('raises a failed token save to sign-in without reading the status', async () => {
+    await start();
+    const failure = new Error('keystore unavailable');
+    jest.spyOn(platform.store, 'write').mockRejectedValueOnce(failure);
+    await act(async () => {
+      await expect(mockScreens.props.auth.onAuthenticated('new-token')).rejects.toBe(failure);
+    });
+    expect(statusSpy).not.toHaveBeenCalled();
+    expect(shown()).toBe('auth');
+  });
 });
 
 describe('while signed in', () => {
