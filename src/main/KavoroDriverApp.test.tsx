@@ -167,8 +167,13 @@ describe('while signed in', () => {
     expect(shown()).toBe('applicationStatus');
   });
 
-  it('moves to the dashboard when a refresh reads APPROVED, and raises a failed refresh', async () => {
+  it('keeps the status screen for another waiting state, moves on for APPROVED, raises a failed refresh', async () => {
     await signedInAs('PENDING_APPROVAL');
+    statusSpy.mockResolvedValueOnce({ accountState: 'SUSPENDED' });
+    await act(() => mockScreens.props.applicationStatus.onRefresh());
+    expect(mockScreens.mounts.applicationStatus).toBe(1);
+    expect(mockScreens.props.applicationStatus.status).toEqual({ accountState: 'SUSPENDED' });
+
     const failure = new ApiFailure('Server error.', 503);
     statusSpy.mockRejectedValueOnce(failure);
     await act(async () => {
