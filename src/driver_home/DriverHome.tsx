@@ -1,19 +1,12 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { DriverApi, JsonObject, JsonValue } from '../api_client';
 import { MAPS_BASE_URL } from '../config';
-import { DriverAppBar, driverLook, driverStyles } from '../driver_theme';
+import { DriverAppBar, DriverAppBarAction, driverLook, driverStyles } from '../driver_theme';
 import { usePlatform } from '../platform';
-import {
-  DriverIcon,
-  type DriverIconName,
-  DriverMark,
-  showDriverError,
-  useMessageBar,
-  useStillShown,
-} from '../ui';
+import { DriverMark, showDriverError, useMessageBar, useStillShown } from '../ui';
 import { AvailabilityCard, EmptyState, HomeHeading, JobCard, OfferCard } from './cards';
 import { createDashboard, type Dashboard, type DashboardView } from './dashboard';
 import { idText, ignore, isActiveJob, isObject, jsonEqual, timeOfDayText } from './documents';
@@ -81,14 +74,21 @@ export function DriverHome({ api, status, onLogout }: DriverHomeProps) {
           </View>
         }
       >
-        <BarAction
+        <DriverAppBarAction
+          variant="filled"
           icon="refresh"
-          label="Refresh"
+          accessibilityLabel="Refresh"
           disabled={state.busy}
           onPress={() => void dashboard.refresh().catch(ignore)}
           testID="refresh-button"
         />
-        <BarAction icon="logout" label="Sign out" onPress={signOut} testID="logout-button" />
+        <DriverAppBarAction
+          variant="filled"
+          icon="logout"
+          accessibilityLabel="Sign out"
+          onPress={signOut}
+          testID="logout-button"
+        />
       </DriverAppBar>
       <ScrollView
         testID="dashboard-list"
@@ -132,31 +132,6 @@ export function DriverHome({ api, status, onLogout }: DriverHomeProps) {
         )}
       </ScrollView>
     </View>
-  );
-}
-
-function BarAction({
-  icon,
-  label,
-  onPress,
-  disabled,
-  testID,
-}: {
-  icon: DriverIconName;
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-  testID: string;
-}) {
-  return (
-    <Appbar.Action
-      icon={({ size, color }) => <DriverIcon name={icon} variant="filled" size={size} color={color} />}
-      color={driverLook.appBar.foregroundColor}
-      accessibilityLabel={label}
-      disabled={disabled}
-      onPress={onPress}
-      testID={testID}
-    />
   );
 }
 

@@ -34,16 +34,18 @@ export function DriverAppBarAction({
   accessibilityLabel,
   disabled,
   testID,
+  variant,
 }: {
   icon: DriverIconName;
   onPress: () => void;
   accessibilityLabel: string;
   disabled?: boolean;
   testID?: string;
+  variant?: 'outlined' | 'filled';
 }) {
   return (
     <Appbar.Action
-      icon={({ size, color }) => <DriverIcon name={icon} size={size} color={color} />}
+      icon={({ size, color }) => <DriverIcon name={icon} variant={variant} size={size} color={color} />}
       color={driverLook.appBar.foregroundColor}
       onPress={onPress}
       accessibilityLabel={accessibilityLabel}

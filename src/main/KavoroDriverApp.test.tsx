@@ -5,10 +5,15 @@ import { Text } from 'react-native';
 import { ApiFailure, DriverApi, type JsonObject } from '../api_client';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { deferred, withApp } from '../testing/screens';
+import { type MessageBar, useMessageBar as mockUseMessageBar } from '../ui';
 import { KavoroDriverApp } from './KavoroDriverApp';
 
 // Stand-in screens: each shows its name, records its latest props and counts its mounts.
-const mockScreens = { props: {} as Record<string, any>, mounts: {} as Record<string, number> };
+const mockScreens = {
+  props: {} as Record<string, any>,
+  mounts: {} as Record<string, number>,
+  bars: {} as Record<string, MessageBar>,
+};
 
 jest.mock('../auth_flow', () => ({ DriverAuthFlow: mockScreen('auth') }));
 jest.mock('../driver_home', () => ({ DriverHome: mockScreen('home') }));
@@ -20,6 +25,7 @@ jest.mock('../registration_flow', () => ({
 function mockScreen(name: string) {
   return function Screen(props: object) {
     mockScreens.props[name] = props;
+    mockScreens.bars[name] = mockUseMessageBar();
     useEffect(() => {
       mockScreens.mounts[name] = (mockScreens.mounts[name] ?? 0) + 1;
     }, []);
@@ -35,6 +41,7 @@ let statusSpy: jest.SpyInstance<Promise<JsonObject>, []>;
 beforeEach(() => {
   mockScreens.props = {};
   mockScreens.mounts = {};
+  mockScreens.bars = {};
   platform = createFakePlatform();
   statusSpy = jest.spyOn(DriverApi.prototype, 'status');
 });
@@ -197,6 +204,15 @@ describe('while signed in', () => {
     expect(shown()).toBe('auth');
     expect(mockScreens.mounts.auth).toBe(1);
     expect(platform.store.entries.size).toBe(0);
+  });
+
+  it('takes a screen’s message bar away with the screen', async () => {
+    await signedInAs('NOT_REGISTERED');
+    await act(async () => mockScreens.bars.registration!.show('Application details saved.'));
+    expect(screen.getByText('Application details saved.')).toBeTruthy();
+    await act(async () => mockScreens.props.registration.onChanged({ accountState: 'PENDING_APPROVAL' }));
+    expect(shown()).toBe('applicationStatus');
+    expect(screen.queryByText('Application details saved.')).toBeNull();
   });
 
   it('stays signed in when the store cannot be emptied, and raises the failure', async () => {

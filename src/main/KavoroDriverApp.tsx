@@ -6,7 +6,7 @@ import { API_BASE_URL } from '../config';
 import { DriverHome } from '../driver_home';
 import { usePlatform } from '../platform';
 import { DriverApplicationStatusScreen, DriverRegistrationFlow } from '../registration_flow';
-import { useStillShown } from '../ui';
+import { MessageBarProvider, useStillShown } from '../ui';
 import { DriverSplash } from './DriverSplash';
 import { screenForStatus } from './screenForStatus';
 
@@ -85,28 +85,32 @@ export function KavoroDriverApp() {
   }, [restore]);
 
   if (booting) return <DriverSplash key="boot" />;
-  if (status === null) return <DriverAuthFlow key="auth" api={api} onAuthenticated={authenticated} />;
+  // Each screen has its own message bar, which goes with it.
+  if (status === null) {
+    return (
+      <MessageBarProvider key="auth">
+        <DriverAuthFlow api={api} onAuthenticated={authenticated} />
+      </MessageBarProvider>
+    );
+  }
   switch (screenForStatus(status)) {
     case 'home':
-      return <DriverHome key="home" api={api} status={status} onLogout={logout} />;
+      return (
+        <MessageBarProvider key="home">
+          <DriverHome api={api} status={status} onLogout={logout} />
+        </MessageBarProvider>
+      );
     case 'registration':
       return (
-        <DriverRegistrationFlow
-          key="registration"
-          api={api}
-          status={status}
-          onChanged={changed}
-          onLogout={logout}
-        />
+        <MessageBarProvider key="registration">
+          <DriverRegistrationFlow api={api} status={status} onChanged={changed} onLogout={logout} />
+        </MessageBarProvider>
       );
     case 'applicationStatus':
       return (
-        <DriverApplicationStatusScreen
-          key="applicationStatus"
-          status={status}
-          onRefresh={refresh}
-          onLogout={logout}
-        />
+        <MessageBarProvider key="applicationStatus">
+          <DriverApplicationStatusScreen status={status} onRefresh={refresh} onLogout={logout} />
+        </MessageBarProvider>
       );
   }
 }

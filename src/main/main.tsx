@@ -7,7 +7,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { API_BASE_URL, checkApiBaseUrl } from '../config';
 import { buildDriverTheme } from '../driver_theme';
 import { createPlatform, PlatformProvider } from '../platform';
-import { MessageBarProvider, PaperIcon } from '../ui';
+import { PaperIcon } from '../ui';
 import { BlockedSettingPage } from './BlockedSettingPage';
 import { KavoroDriverApp } from './KavoroDriverApp';
 
@@ -20,11 +20,9 @@ function Root() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={buildDriverTheme()} settings={paperSettings}>
-        <MessageBarProvider>
-          <PlatformProvider platform={platform}>
-            <KavoroDriverApp />
-          </PlatformProvider>
-        </MessageBarProvider>
+        <PlatformProvider platform={platform}>
+          <KavoroDriverApp />
+        </PlatformProvider>
       </PaperProvider>
     </SafeAreaProvider>
   );
