@@ -12,7 +12,7 @@ import { adminRoutes } from './adminRoutes';
 import { Db } from './db';
 import { AutoDispatcher } from './dispatcher';
 import { driverRoutes, MAX_UPLOAD_BYTES, signInRoutes } from './driverRoutes';
-import { answerError, schemaErrorFormatter } from './errors';
+import { answerClientError, answerError, schemaErrorFormatter } from './errors';
 import { PlatformService } from './service';
 
 export interface LocalPlatformOptions {
@@ -68,6 +68,11 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
       customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true, allErrors: false },
     },
     schemaErrorFormatter,
+    // Bad URLs and unreadable requests get the same JSON refusals as everything else.
+    frameworkErrors: (error, request, reply) => answerError(error, request, reply),
+    clientErrorHandler: answerClientError,
+    // A stalled upload (the app never cuts one off) must not hold a shutdown open.
+    forceCloseConnections: true,
   });
 
   app.setErrorHandler(answerError);

@@ -81,9 +81,11 @@ export function driverRoutes(app: FastifyInstance, service: PlatformService, upl
     async (request) => {
       const driverId = driverOf(request);
       service.assertMayUpload(driverId);
-      const part = await readPart(() =>
-        request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } }),
-      );
+      const files = request.files({
+        limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 },
+      });
+      const first = await readPart(() => files.next());
+      const part = first.done ? undefined : first.value;
       if (!part) throw new PlatformError(400, 'Attach the photo as the file part "file".');
       if (part.fieldname !== 'file') {
         part.file.resume();
@@ -97,6 +99,8 @@ export function driverRoutes(app: FastifyInstance, service: PlatformService, upl
         if (part.file.truncated) {
           throw new PlatformError(413, 'The photo is larger than 10 MB. Take it again at a smaller size.');
         }
+        // A second file (refused by the files limit) would leave it unclear which photo counts.
+        await readPart(() => files.next());
         const { size } = await stat(target);
         if (size === 0) throw new PlatformError(400, 'The photo is empty.');
         const replaced = service.recordDocument(

@@ -1,3 +1,5 @@
+import type { Socket } from 'node:net';
+
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 
 /** A refusal the driver (or the dispatcher) reads word for word. */
@@ -82,6 +84,8 @@ const BY_CODE: Record<string, [number, string]> = {
   FST_FIELDS_LIMIT: [413, 'Send one photo in the file part "file" and nothing else.'],
   FST_PROTO_VIOLATION: [400, 'The upload is not valid.'],
   FST_MP_PREMATURE_CLOSE: [400, 'The upload ended before the photo was complete.'],
+  FST_ERR_BAD_URL: [400, 'The address of the request is not valid.'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'The address of the request is too long.'],
 };
 
 export function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
@@ -102,4 +106,26 @@ export function answerError(error: FastifyError, request: FastifyRequest, reply:
   }
   request.log.error({ err: error }, 'request failed');
   void reply.status(500).send({ message: 'Something went wrong on the platform. Try again.' });
+}
+
+/**
+ * Requests that Node's HTTP parser rejects never reach a route; they still get a
+ * readable JSON answer before the connection is dropped.
+ */
+export function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', 'The request took too long. Send it again.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', 'The request headers are too large.']
+        : [400, 'Bad Request', 'The request could not be read.'];
+  const body = JSON.stringify({ message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }

@@ -1,4 +1,5 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -10,7 +11,6 @@ describe('refused requests', () => {
   let approved: { token: string; id: number };
   let newcomer: string;
   let pending: string;
-  let offerId: number;
   let closedOfferId: number;
   let othersOfferId: number;
   let job: { id: number; version: number };
@@ -48,10 +48,10 @@ describe('refused requests', () => {
         .status,
     ).toBe(200);
 
-    const offer = (await t.call('POST', `/admin/drivers/${approved.id}/offers`)).body;
+    // An open offer, so that a refusal which touched the offers would show.
+    await t.call('POST', `/admin/drivers/${approved.id}/offers`);
     const forJob = (await t.call('POST', `/admin/drivers/${approved.id}/offers`)).body;
     job = (await t.call('POST', `/delivery/offers/${forJob.id}/accept`, { token: approved.token })).body.job;
-    offerId = offer.id;
     closedOfferId = forJob.id;
     othersOfferId = (await t.call('POST', `/admin/drivers/${other.id}/offers`)).body.id;
   });
@@ -59,6 +59,33 @@ describe('refused requests', () => {
     await t.platform.close();
     rmSync(uploadsDir, { recursive: true, force: true });
   });
+
+  const twoPhotos = async () => {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(10).fill(1)]), 'front.jpg');
+    form.append('file', new Blob([new Uint8Array(10).fill(2)]), 'back.jpg');
+    const response = await fetch(`${t.baseUrl}/drivers/me/documents/government_id`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${newcomer}` },
+      body: form,
+    });
+    return { status: response.status, body: await response.json() };
+  };
+
+  /** Bytes that Node's HTTP parser refuses before any route sees them. */
+  const unparsable = (head: string) =>
+    new Promise<{ status: number; body: any }>((resolve, reject) => {
+      const { hostname, port } = new URL(t.baseUrl);
+      let text = '';
+      const socket = connect(Number(port), hostname, () => socket.write(head));
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (text += chunk));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        const [, status] = /^HTTP\/1\.1 (\d{3})/.exec(text) ?? [];
+        resolve({ status: Number(status), body: JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4)) });
+      });
+    });
 
   type Case = [string, () => Promise<{ status: number; body: any }>, number];
   const cases: Case[] = [
@@ -172,6 +199,7 @@ describe('refused requests', () => {
       413,
     ],
     ['an empty upload', () => t.upload(newcomer, 'government_id', new Uint8Array(0)), 400],
+    ['two photos in one upload', twoPhotos, 413],
     [
       'an upload that is not multipart',
       () => t.call('POST', '/drivers/me/documents/government_id', { token: newcomer, body: { file: 'x' } }),
@@ -226,6 +254,21 @@ describe('refused requests', () => {
       400,
     ],
     ['an unknown address', () => t.call('GET', '/drivers/me/nothing', { token: approved.token }), 404],
+    [
+      'a broken escape in the address',
+      () => t.call('POST', '/delivery/offers/%E0%A4%A/accept', { token: approved.token }),
+      400,
+    ],
+    [
+      'an id too long for the router',
+      () => t.call('POST', `/delivery/offers/${'9'.repeat(120)}/accept`, { token: approved.token }),
+      414,
+    ],
+    [
+      'a request that is not HTTP',
+      () => unparsable('PATCH /drivers/me/availability HTTP/1.1\r\nHost: x\r\nContent-Length: ten\r\n\r\n'),
+      400,
+    ],
   ];
 
   it.each(cases)('%s is refused with a readable message and changes nothing', async (_name, send, status) => {
