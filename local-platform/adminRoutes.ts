@@ -1,19 +1,29 @@
+import { createReadStream } from 'node:fs';
+import { open } from 'node:fs/promises';
+import { join } from 'node:path';
+
 import type { FastifyInstance } from 'fastify';
 
 import { adminRefusal } from './access';
-import { renderConsole } from './consolePage';
+import { photoType, renderConsole } from './consolePage';
 import { PlatformError } from './errors';
 import { normalizePhone } from './phone';
+import { DECISIONS, DOCUMENT_TYPES } from './rules';
 import { adminSchemas } from './schemas';
 import type { OfferOverrides, PlatformService } from './service';
 
-type Decision = 'approve' | 'reject' | 'suspend' | 'reinstate';
+const reasonOf = (body: unknown) => {
+  const given = (body as { reason?: unknown } | null)?.reason;
+  const reason = typeof given === 'string' ? given.trim().slice(0, 500) : '';
+  if (!reason) throw new PlatformError(400, 'Give a reason; the driver sees it.');
+  return reason;
+};
 
 /** The dispatcher's JSON API and HTML console; registered in their own scope behind the access check. */
 export function adminRoutes(
   app: FastifyInstance,
   service: PlatformService,
-  options: { adminToken?: string; now: () => number },
+  options: { adminToken?: string; now: () => number; uploadsDir: string },
 ): void {
   app.addHook('onRequest', async (request, reply) => {
     const refusal = adminRefusal(request, options.adminToken);
@@ -47,8 +57,7 @@ export function adminRoutes(
       {
         schema: { ...adminSchemas.reasoned, summary: `${decision} the driver; the reason is shown to them` },
       },
-      async (request) =>
-        service.review(Number(request.params.driverId), decision, request.body.reason.trim()),
+      async (request) => service.review(Number(request.params.driverId), decision, reasonOf(request.body)),
     );
   }
 
@@ -95,6 +104,7 @@ export function adminRoutes(
       const html = renderConsole({
         drivers: service.adminDrivers(),
         jobs: service.adminJobs(),
+        offers: service.adminOffers(),
         codes: service.developmentCodes(),
         notice: request.query.notice ?? null,
         now: options.now(),
@@ -107,6 +117,50 @@ export function adminRoutes(
         )
         .header('X-Frame-Options', 'DENY')
         .send(html);
+    },
+  );
+
+  // The reviewer's view of a stored photo. The bytes are served as an image only when they are one.
+  app.get<{ Params: { driverId: string; documentType: string } }>(
+    '/console/drivers/:driverId/documents/:documentType',
+    {
+      schema: {
+        hide: true,
+        params: {
+          type: 'object',
+          required: ['driverId', 'documentType'],
+          additionalProperties: false,
+          properties: {
+            driverId: { type: 'string', pattern: '^[0-9]{1,15}$' },
+            documentType: { type: 'string', enum: DOCUMENT_TYPES },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { storedName } = service.documentFile(
+        Number(request.params.driverId),
+        request.params.documentType,
+      );
+      const path = join(options.uploadsDir, storedName);
+      const head = Buffer.alloc(12);
+      try {
+        const file = await open(path);
+        try {
+          await file.read(head, 0, head.length, 0);
+        } finally {
+          await file.close();
+        }
+      } catch {
+        throw new PlatformError(404, 'The photo is no longer in the uploads folder.');
+      }
+      const type = photoType(head);
+      return reply
+        .type(type ?? 'application/octet-stream')
+        .header('Content-Disposition', type ? 'inline' : `attachment; filename="${storedName}"`)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'; sandbox")
+        .send(createReadStream(path));
     },
   );
 
@@ -134,13 +188,7 @@ export function adminRoutes(
       },
     );
 
-  const reasonOf = (body: Record<string, unknown>) => {
-    const reason = typeof body.reason === 'string' ? body.reason.trim().slice(0, 500) : '';
-    if (!reason) throw new PlatformError(400, 'Give a reason; the driver sees it.');
-    return reason;
-  };
-
-  for (const decision of ['approve', 'reject', 'suspend', 'reinstate'] as Decision[]) {
+  for (const decision of DECISIONS) {
     consoleAction(`/console/drivers/:driverId/${decision}`, (params, body) => {
       const reason = decision === 'reject' || decision === 'suspend' ? reasonOf(body) : undefined;
       const driver = service.review(Number(params.driverId!), decision, reason);

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import { adminRefusal } from './access';
+import { photoType, renderConsole } from './consolePage';
 import { startTestPlatform, type TestPlatform } from './testing';
 
 describe('the dispatcher console and admin API', () => {
@@ -113,6 +114,86 @@ describe('the dispatcher console and admin API', () => {
     expect(decodeURIComponent(offer.headers.get('location')!)).toBe(
       '/console?notice=Only approved drivers get offers.',
     );
+  });
+
+  it.each([
+    ['NOT_REGISTERED', ['Approve', 'Reject', 'Suspend']],
+    ['PENDING_APPROVAL', ['Approve', 'Reject', 'Suspend']],
+    ['REJECTED', ['Approve', 'Reject', 'Suspend']],
+    ['APPROVED', ['Suspend', 'Create offer']],
+    ['SUSPENDED', ['Reinstate']],
+  ])('offers a %s driver only the actions that apply: %j', (accountState, labels) => {
+    const driver = {
+      id: 7,
+      phone: '+50688880007',
+      accountState,
+      isOnline: false,
+      application: null,
+      documents: [],
+      appVersion: null,
+      submittedAt: null,
+      createdAt: '2026-12-01T15:00:00.000Z',
+      lastPosition: null,
+      positions: [],
+    };
+    const html = renderConsole({ drivers: [driver], jobs: [], offers: [], codes: [], notice: null, now: 0 });
+    expect([...html.matchAll(/<button>([^<]+)<\/button>/g)].map((m) => m[1])).toEqual(labels);
+  });
+
+  it.each([
+    ['a JPEG', [0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1], 'image/jpeg'],
+    ['a PNG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d], 'image/png'],
+    ['a WebP', [...Buffer.from('RIFF'), 1, 2, 3, 4, ...Buffer.from('WEBP')], 'image/webp'],
+    ['a HEIC', [0, 0, 0, 0x18, ...Buffer.from('ftypheic')], 'image/heic'],
+    ['an HTML page', [...Buffer.from('<html><scrip')], null],
+    ['two bytes', [0xff, 0xd8], null],
+  ])('tells %s photo by its first bytes', (_name, head, type) => {
+    expect(photoType(new Uint8Array(head))).toBe(type);
+  });
+
+  it("shows the reviewer a driver's photo, as an image only when it is one", async () => {
+    const token = await t.signIn('+50683335555');
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Array(60).fill(7)]);
+    await t.upload(token, 'government_id', jpeg);
+    await t.upload(token, 'vehicle_photo', new TextEncoder().encode('<html><script>alert(1)</script>'));
+    const [driver] = (await t.call('GET', '/admin/drivers?phone=%2B50683335555')).body;
+    const base = `${t.baseUrl}/console/drivers/${driver.id}/documents`;
+
+    const html = await (await fetch(`${t.baseUrl}/console`)).text();
+    expect(html).toContain(
+      `<a href="/console/drivers/${driver.id}/documents/government_id">Government-issued ID</a>`,
+    );
+
+    const photo = await fetch(`${base}/government_id`);
+    expect(photo.headers.get('content-type')).toBe('image/jpeg');
+    expect(new Uint8Array(await photo.arrayBuffer())).toEqual(jpeg);
+
+    const page = await fetch(`${base}/vehicle_photo`);
+    expect(page.headers.get('content-type')).toBe('application/octet-stream');
+    expect(page.headers.get('content-disposition')).toMatch(/^attachment/);
+    expect(page.headers.get('x-content-type-options')).toBe('nosniff');
+
+    const missing = await t.call('GET', `/console/drivers/${driver.id}/documents/vehicle_registration`);
+    expect(missing).toMatchObject({ status: 404, body: { message: 'This driver has no such document.' } });
+    const foreign = await t.call('GET', `/console/drivers/${driver.id}/documents/government_id`, {
+      headers: { Origin: 'http://127.0.0.1:8081' },
+    });
+    expect(foreign.status).toBe(403);
+  });
+
+  it('lists the latest offers with how each was answered', async () => {
+    const driver = await t.approvedDriver('+50683336666');
+    const first = (
+      await t.call('POST', `/admin/drivers/${driver.id}/offers`, { body: { ticketLabel: 'KV-7001' } })
+    ).body;
+    await t.call('POST', `/delivery/offers/${first.id}/reject`, {
+      token: driver.token,
+      body: { reason: 'Driver declined' },
+    });
+    await t.call('POST', `/admin/drivers/${driver.id}/offers`, { body: { ticketLabel: 'KV-7002' } });
+    const html = await (await fetch(`${t.baseUrl}/console`)).text();
+    expect(html).toMatch(/KV-7002[\s\S]*<td>open<\/td>\s*<td>runs out in 2 min<\/td>/);
+    expect(html).toMatch(/KV-7001[\s\S]*<td>rejected<\/td>\s*<td>Driver declined<\/td>/);
   });
 
   it('serves the OpenAPI description of every driver endpoint', async () => {

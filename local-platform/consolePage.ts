@@ -1,8 +1,22 @@
 // The dispatcher console: one server-rendered page, every value escaped.
+import { DECISIONS, DOCUMENT_LABELS, type DocumentType, reviewRefusal } from './rules';
 import type { DevelopmentCode, PlatformService } from './service';
 
 type AdminDriver = ReturnType<PlatformService['adminDrivers']>[number];
 type AdminJob = ReturnType<PlatformService['adminJobs']>[number];
+type AdminOffer = ReturnType<PlatformService['adminOffers']>[number];
+
+/** The image type that a stored photo's first bytes show, or null when they show none. */
+export function photoType(head: Uint8Array): string | null {
+  const bytes = Buffer.from(head);
+  const ascii = (from: number, to: number) => bytes.subarray(from, to).toString('latin1');
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+  if (ascii(0, 8) === '\x89PNG\r\n\x1a\n') return 'image/png';
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'image/webp';
+  if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return 'image/gif';
+  if (ascii(4, 8) === 'ftyp' && ['heic', 'heix', 'mif1'].includes(ascii(8, 12))) return 'image/heic';
+  return null;
+}
 
 const ENTITIES: Record<string, string> = {
   '&': '&amp;',
@@ -26,6 +40,13 @@ export function formatAge(thenMs: number, nowMs: number): string {
   return `${Math.floor(seconds / 3600)} h ago`;
 }
 
+/** "in 42 s", "in 2 min", "now". */
+export function formatUntil(thenMs: number, nowMs: number): string {
+  const seconds = Math.max(0, Math.ceil((thenMs - nowMs) / 1000));
+  if (seconds === 0) return 'now';
+  return seconds < 60 ? `in ${seconds} s` : `in ${Math.ceil(seconds / 60)} min`;
+}
+
 const button = (action: string, label: string, extra = '') =>
   `<form method="post" action="${escapeHtml(action)}">${extra}<button>${escapeHtml(label)}</button></form>`;
 
@@ -44,13 +65,29 @@ function driverSection(driver: AdminDriver, now: number): string {
         formatAge(Date.parse(position.receivedAt!), now),
       )}${position.speedKph !== null ? `, ${escapeHtml(Math.round(position.speedKph))} km/h` : ''})`
     : 'none yet';
+  const base = `/console/drivers/${driver.id}`;
   const documents =
     driver.documents.length === 0
       ? 'none'
       : driver.documents
-          .map((d) => `${escapeHtml(d.documentType)} (${escapeHtml(Math.ceil(d.sizeBytes / 1024))} KB)`)
+          .map(
+            (d) =>
+              `<a href="${escapeHtml(`${base}/documents/${d.documentType}`)}">${escapeHtml(
+                DOCUMENT_LABELS[d.documentType as DocumentType] ?? d.documentType,
+              )}</a> (${escapeHtml(Math.ceil(d.sizeBytes / 1024))} KB)`,
+          )
           .join(', ');
-  const base = `/console/drivers/${driver.id}`;
+  // Only the actions that the driver's state allows, so that none of them is a dead end.
+  const actions = DECISIONS.filter((decision) => reviewRefusal(driver.accountState, decision) === null).map(
+    (decision) => {
+      const label = decision[0]!.toUpperCase() + decision.slice(1);
+      const action = `${base}/${decision}`;
+      return decision === 'reject' || decision === 'suspend'
+        ? reasonForm(action, label)
+        : button(action, label);
+    },
+  );
+  if (driver.accountState === 'APPROVED') actions.push(button(`${base}/offers`, 'Create offer'));
   return `<section>
   <h3>${escapeHtml(driver.phone)} <small>#${driver.id}</small></h3>
   <p><b class="state">${escapeHtml(driver.accountState)}</b> · ${driver.isOnline ? 'online' : 'offline'}</p>
@@ -64,11 +101,7 @@ function driverSection(driver: AdminDriver, now: number): string {
     <dt>Last position</dt><dd>${where}</dd>
   </dl>
   <div class="actions">
-    ${button(`${base}/approve`, 'Approve')}
-    ${reasonForm(`${base}/reject`, 'Reject')}
-    ${reasonForm(`${base}/suspend`, 'Suspend')}
-    ${button(`${base}/reinstate`, 'Reinstate')}
-    ${button(`${base}/offers`, 'Create offer')}
+    ${actions.join('\n    ')}
   </div>
 </section>`;
 }
@@ -84,9 +117,21 @@ function jobRow(job: AdminJob, phones: Map<number, string>): string {
   <td class="actions">${actions}</td></tr>`;
 }
 
+function offerRow(offer: AdminOffer, phones: Map<number, string>, now: number): string {
+  const answer =
+    offer.state === 'open'
+      ? `runs out ${formatUntil(Date.parse(offer.expiresAt!), now)}`
+      : (offer.rejectReason ?? '');
+  return `<tr><td>${offer.id}</td><td>${escapeHtml(phones.get(offer.driverId))}</td>
+  <td>${escapeHtml(offer.job.order.ticketLabel)}</td><td>${escapeHtml(offer.job.pickupSnapshot.name)}</td>
+  <td>${escapeHtml(offer.job.dropoffSnapshot.area)}</td><td>${escapeHtml(offer.state)}</td>
+  <td>${escapeHtml(answer)}</td><td>${escapeHtml(formatAge(Date.parse(offer.createdAt!), now))}</td></tr>`;
+}
+
 export function renderConsole(input: {
   drivers: AdminDriver[];
   jobs: AdminJob[];
+  offers: AdminOffer[];
   codes: DevelopmentCode[];
   notice: string | null;
   now: number;
@@ -105,6 +150,10 @@ export function renderConsole(input: {
     ? `<table><tr><th>Job</th><th>Driver</th><th>Ticket</th><th>Pickup</th><th>Area</th><th>State</th>
        <th>Version</th><th></th></tr>${input.jobs.map((j) => jobRow(j, phones)).join('')}</table>`
     : '<p>No deliveries yet.</p>';
+  const offers = input.offers.length
+    ? `<table><tr><th>Offer</th><th>Driver</th><th>Ticket</th><th>Pickup</th><th>Area</th><th>State</th>
+       <th>Answer</th><th>Sent</th></tr>${input.offers.map((o) => offerRow(o, phones, input.now)).join('')}</table>`
+    : '<p>No offers yet.</p>';
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -135,6 +184,8 @@ ${codes}
 ${input.drivers.length ? input.drivers.map((d) => driverSection(d, input.now)).join('\n') : '<p>No driver has signed in yet.</p>'}
 <h2>Deliveries</h2>
 ${jobs}
+<h2>Latest offers</h2>
+${offers}
 </body>
 </html>`;
 }

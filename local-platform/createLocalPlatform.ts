@@ -105,7 +105,9 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
 
   await app.register(async (scope) => signInRoutes(scope, service));
   await app.register(async (scope) => driverRoutes(scope, service, uploadsDir));
-  await app.register(async (scope) => adminRoutes(scope, service, { adminToken: options.adminToken, now }));
+  await app.register(async (scope) =>
+    adminRoutes(scope, service, { adminToken: options.adminToken, now, uploadsDir }),
+  );
   app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 
   const dispatcher = new AutoDispatcher(service, { now, delayMs: options.dispatchDelayMs ?? 4000 });

@@ -105,6 +105,8 @@ describe('job steps and dispatcher actions', () => {
     await t.call('PATCH', '/drivers/me/availability', { token: driver.token, body: { isOnline: true } });
     await t.call('POST', `/admin/drivers/${driver.id}/offers`);
 
+    // A reason of blanks is no reason.
+    expect((await review('suspend', '   ')).body).toEqual({ message: 'Give a reason; the driver sees it.' });
     const suspended = await review('suspend', 'Documents expired. Upload a new licence.');
     expect(suspended.body).toMatchObject({ accountState: 'SUSPENDED', isOnline: false });
     expect((await t.call('GET', '/drivers/me/status', { token: driver.token })).body).toMatchObject({

@@ -18,6 +18,27 @@ export const ACCOUNT_STATES = [
 ] as const;
 export type AccountState = (typeof ACCOUNT_STATES)[number];
 
+export type Decision = 'approve' | 'reject' | 'suspend' | 'reinstate';
+export const DECISIONS: readonly Decision[] = ['approve', 'reject', 'suspend', 'reinstate'];
+
+/** Why a driver in `state` cannot be given `decision`, or null when they can. */
+export function reviewRefusal(state: string, decision: Decision): string | null {
+  switch (decision) {
+    case 'approve':
+      if (state === 'APPROVED') return 'This driver is already approved.';
+      if (state === 'SUSPENDED') return 'This driver is suspended: reinstate them instead.';
+      return null;
+    case 'reject':
+      return state === 'APPROVED' || state === 'SUSPENDED'
+        ? 'Only an application that is not approved can be rejected: suspend the driver instead.'
+        : null;
+    case 'suspend':
+      return state === 'SUSPENDED' ? 'This driver is already suspended.' : null;
+    case 'reinstate':
+      return state === 'SUSPENDED' ? null : 'Only a suspended driver can be reinstated.';
+  }
+}
+
 export const JOB_FLOW = [
   'assigned',
   'en_route_pickup',

@@ -4,10 +4,12 @@ import type { Db } from './db';
 import { PlatformError } from './errors';
 import {
   applicationLockedReason,
+  type Decision,
   DOCUMENT_TYPES,
   isClosedJobState,
   missingForSubmission,
   nextJobState,
+  reviewRefusal,
   submissionRefusal,
 } from './rules';
 import { type Delivery, seedDelivery } from './seed';
@@ -689,18 +691,14 @@ export class PlatformService {
   }
 
   /** The review decisions; each answers the driver as the admin list shows it. */
-  review(driverId: number, decision: 'approve' | 'reject' | 'suspend' | 'reinstate', reason?: string) {
+  review(driverId: number, decision: Decision, reason?: string) {
     this.db.transaction(() => {
-      const row = this.driverRow(driverId);
-      const state = row.account_state;
-      const refuse = (message: string) => {
-        throw new PlatformError(409, message);
-      };
+      const refusal = reviewRefusal(this.driverRow(driverId).account_state, decision);
+      if (refusal) throw new PlatformError(409, refusal);
       const now = this.now();
       switch (decision) {
         case 'approve':
-          if (state === 'APPROVED') refuse('This driver is already approved.');
-          if (state === 'SUSPENDED') refuse('This driver is suspended: reinstate them instead.');
+        case 'reinstate':
           this.db.run(
             "UPDATE drivers SET account_state = 'APPROVED', driver_visible_reason = NULL, updated_at = ? WHERE id = ?",
             now,
@@ -708,9 +706,6 @@ export class PlatformService {
           );
           break;
         case 'reject':
-          if (state === 'APPROVED' || state === 'SUSPENDED') {
-            refuse('Only an application that is not approved can be rejected: suspend the driver instead.');
-          }
           this.db.run(
             "UPDATE drivers SET account_state = 'REJECTED', driver_visible_reason = ?, updated_at = ? WHERE id = ?",
             reason ?? null,
@@ -719,7 +714,6 @@ export class PlatformService {
           );
           break;
         case 'suspend':
-          if (state === 'SUSPENDED') refuse('This driver is already suspended.');
           this.db.run(
             `UPDATE drivers SET account_state = 'SUSPENDED', is_online = 0, driver_visible_reason = ?,
                updated_at = ? WHERE id = ?`,
@@ -733,17 +727,29 @@ export class PlatformService {
             driverId,
           );
           break;
-        case 'reinstate':
-          if (state !== 'SUSPENDED') refuse('Only a suspended driver can be reinstated.');
-          this.db.run(
-            "UPDATE drivers SET account_state = 'APPROVED', driver_visible_reason = NULL, updated_at = ? WHERE id = ?",
-            now,
-            driverId,
-          );
-          break;
       }
     });
     return this.adminDriverById(driverId);
+  }
+
+  /** The stored photo of one document, for the reviewer. */
+  documentFile(driverId: number, documentType: string): { storedName: string; fileName: string | null } {
+    const row = this.db.get<{ stored_name: string; file_name: string | null }>(
+      'SELECT stored_name, file_name FROM documents WHERE driver_id = ? AND document_type = ?',
+      driverId,
+      documentType,
+    );
+    if (!row) throw new PlatformError(404, 'This driver has no such document.');
+    return { storedName: row.stored_name, fileName: row.file_name };
+  }
+
+  /** The latest offers of every driver, newest first, with how each was answered. */
+  adminOffers(limit = 20) {
+    return this.db.all<OfferRow>('SELECT * FROM offers ORDER BY id DESC LIMIT ?', limit).map((row) => ({
+      ...this.offerDocument(row),
+      driverId: row.driver_id,
+      rejectReason: row.reject_reason,
+    }));
   }
 
   adminJobs(driverId?: number) {
