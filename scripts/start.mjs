@@ -31,14 +31,19 @@ const appPort = port('APP_PORT', 8081);
 const apiUrl = `http://127.0.0.1:${platformPort}`;
 
 let platform = null;
+let exporter = null;
 let site = null;
 let stopping = false;
+
+const running = (child) => child !== null && child.exitCode === null && child.signalCode === null;
 
 async function stop(code) {
   if (stopping) return;
   stopping = true;
+  // Left running, the export would go on writing dist/ after we are gone.
+  if (running(exporter)) exporter.kill('SIGTERM');
   if (site) await site.close();
-  if (platform && platform.exitCode === null) {
+  if (running(platform)) {
     const exited = new Promise((resolve) => platform.once('exit', resolve));
     platform.kill('SIGTERM');
     const timer = setTimeout(() => platform.kill('SIGKILL'), 3000);
@@ -66,9 +71,13 @@ function startPlatform() {
       stdio: ['ignore', 'inherit', 'inherit'],
     },
   );
-  child.once('exit', (code) => {
+  child.once('exit', (code, signal) => {
     if (stopping) return;
-    console.error(`The local platform stopped (exit code ${code}). Is port ${platformPort} already in use?`);
+    // Exit code 0 is the platform's own Ctrl-C handling, which can run before ours.
+    if (code === 0) return void stop(0);
+    console.error(
+      `The local platform stopped (${signal ?? `exit code ${code}`}). Is port ${platformPort} already in use?`,
+    );
     void stop(1);
   });
   return child;
@@ -100,6 +109,7 @@ function exportWebApp() {
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
+    exporter = child;
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
@@ -111,9 +121,7 @@ function exportWebApp() {
   });
 }
 
-try {
-  platform = startPlatform();
-  await Promise.all([waitForPlatform(), exportWebApp()]);
+async function serveApp() {
   site = await serveStatic(join(root, 'dist'), appPort, '127.0.0.1');
   process.stdout.write(
     [
@@ -128,7 +136,15 @@ try {
       '',
     ].join('\n'),
   );
+}
+
+try {
+  platform = startPlatform();
+  await Promise.all([waitForPlatform(), exportWebApp()]);
+  // After Ctrl-C, stop() is already ending the process.
+  if (!stopping) await serveApp();
 } catch (error) {
-  console.error(error instanceof Error ? error.message : String(error));
+  // While stopping, a failure is only the export or the wait being cut short.
+  if (!stopping) console.error(error instanceof Error ? error.message : String(error));
   await stop(1);
 }
