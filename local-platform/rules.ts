@@ -16,7 +16,6 @@ export const ACCOUNT_STATES = [
   'APPROVED',
   'SUSPENDED',
 ] as const;
-export type AccountState = (typeof ACCOUNT_STATES)[number];
 
 export type Decision = 'approve' | 'reject' | 'suspend' | 'reinstate';
 export const DECISIONS: readonly Decision[] = ['approve', 'reject', 'suspend', 'reinstate'];

@@ -1,5 +1,6 @@
 // Helpers for the platform's own tests: a running instance and a small HTTP caller.
 import { createLocalPlatform, type LocalPlatform, type LocalPlatformOptions } from './createLocalPlatform';
+import { normalizePhone } from './phone';
 
 export interface Answer {
   status: number;
@@ -56,9 +57,8 @@ export async function startTestPlatform(options: LocalPlatformOptions = {}): Pro
   const signIn = async (phone: string) => {
     const requested = await call('POST', '/driver-auth/otp/request', { body: { phone } });
     if (requested.status !== 200) throw new Error(`code request failed: ${JSON.stringify(requested.body)}`);
-    const stored = phone.replace(/[\s\-()]/g, '');
     const verified = await call('POST', '/driver-auth/otp/verify', {
-      body: { phone, code: codes.get(stored) },
+      body: { phone, code: codes.get(normalizePhone(phone)!) },
     });
     if (verified.status !== 200) throw new Error(`verify failed: ${JSON.stringify(verified.body)}`);
     return verified.body.accessToken as string;
