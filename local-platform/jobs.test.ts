@@ -95,6 +95,24 @@ describe('job steps and dispatcher actions', () => {
     ).toBe(400);
   });
 
+  it("keeps each driver's last position and a trail of the latest 20, newest first", async () => {
+    const other = await t.approvedDriver('+50660005678');
+    const report = (token: string, latitude: number) =>
+      t.call('POST', '/dispatch/driver/location', {
+        token,
+        body: { latitude, longitude: -84.08, isOnline: true, source: 'kavoro_driver_android' },
+      });
+    await report(other.token, 10);
+    for (let i = 1; i <= 25; i++) await report(driver.token, i);
+
+    const [mine, theirs] = (await t.call('GET', '/admin/drivers')).body;
+    expect(mine.positions.map((p: { latitude: number }) => p.latitude)).toEqual(
+      Array.from({ length: 20 }, (_, i) => 25 - i),
+    );
+    expect(mine.lastPosition).toMatchObject({ latitude: 25, speedKph: null, heading: null });
+    expect(theirs.positions).toEqual([expect.objectContaining({ latitude: 10 })]);
+  });
+
   it('moves a driver through review decisions with the reason shown to them', async () => {
     const review = (decision: string, reason?: string) =>
       t.call(
