@@ -4,8 +4,12 @@ import type { UrlLauncher } from '../types';
 
 type OpenUrl = (url: string) => Promise<unknown>;
 
+// Android's ActivityNotFoundException, which openURL folds into its rejection text.
+const NO_APP = /No Activity found/i;
+
 // No canOpenURL first: on Android 11+ it answers false for apps the manifest
-// does not list in <queries>. openURL rejects when no activity takes the link.
+// does not list in <queries>. openURL rejects when no activity takes the link;
+// any other failure is the launcher's own and is raised as it came.
 export class NativeUrlLauncher implements UrlLauncher {
   constructor(private readonly openURL: OpenUrl = (url) => Linking.openURL(url)) {}
 
@@ -13,8 +17,9 @@ export class NativeUrlLauncher implements UrlLauncher {
     try {
       await this.openURL(url);
       return true;
-    } catch {
-      return false;
+    } catch (error) {
+      if (error instanceof Error && NO_APP.test(error.message)) return false;
+      throw error;
     }
   }
 }
