@@ -25,12 +25,20 @@ export class WebCryptoStore implements EncryptedStore {
   private database: Promise<IDBDatabase> | null = null;
   private key: CryptoKey | null = null;
   private queue: Promise<unknown> = Promise.resolve();
+  // Set once IndexedDB cannot be opened (private windows, storage turned off):
+  // the session then lasts as long as the page, and nothing is written anywhere.
+  private memory: Map<string, string> | null = null;
 
   constructor(private readonly namespace: string) {}
 
   write(key: string, value: string): Promise<void> {
     checkStoreKey(key);
     return this.serial(async () => {
+      const memory = await this.memoryFallback();
+      if (memory) {
+        memory.set(key, value);
+        return;
+      }
       const cryptoKey = await this.cryptoKey();
       const iv = crypto.getRandomValues(new Uint8Array(12));
       // The entry's key is bound in as associated data: a record moved under another key fails to open.
@@ -47,6 +55,8 @@ export class WebCryptoStore implements EncryptedStore {
   read(key: string): Promise<string | null> {
     checkStoreKey(key);
     return this.serial(async () => {
+      const memory = await this.memoryFallback();
+      if (memory) return memory.get(key) ?? null;
       const [record, storedKey] = await this.run([VALUES, KEYS], 'readonly', (tx) => [
         tx.objectStore(VALUES).get(key),
         tx.objectStore(KEYS).get(KEY_ID),
@@ -69,7 +79,21 @@ export class WebCryptoStore implements EncryptedStore {
   }
 
   deleteAll(): Promise<void> {
-    return this.serial(() => this.clear());
+    return this.serial(async () => {
+      const memory = await this.memoryFallback();
+      if (memory) memory.clear();
+      else await this.clear();
+    });
+  }
+
+  private async memoryFallback(): Promise<Map<string, string> | null> {
+    if (this.memory) return this.memory;
+    try {
+      await this.open();
+      return null;
+    } catch {
+      return (this.memory = new Map());
+    }
   }
 
   /** Empties the namespace, key included: a later write starts with a fresh key. */
