@@ -3,8 +3,6 @@
 // playwright-core, and small helpers to watch and drive both sides.
 import { spawnSync } from 'node:child_process';
 import {
-  accessSync,
-  constants,
   cpSync,
   existsSync,
   mkdirSync,
@@ -16,12 +14,13 @@ import {
 } from 'node:fs';
 import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 
 import { type Browser, type BrowserContext, chromium, type Page, type Request } from 'playwright-core';
 
 import { createLocalPlatform } from '../local-platform';
+import { findChromium } from '../scripts/chromium.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
 
 const root = join(__dirname, '..');
@@ -72,18 +71,12 @@ export function webDir(): string {
 
 /** Chromium from CHROMIUM_PATH or PATH; the browser tests fail rather than skip without one. */
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('The browser tests need Chromium: run them with `npm test`, or set CHROMIUM_PATH.');
+  const found = findChromium();
+  if (found) return found;
+  throw new Error(
+    'The browser tests need Chromium and none was found: run them with `npm test` (it installs ' +
+      "Debian's chromium when run as root), install one (sudo apt-get install chromium) or set CHROMIUM_PATH.",
+  );
 }
 
 export function launchBrowser(): Promise<Browser> {
@@ -167,7 +160,12 @@ export interface Platform {
 /** A fresh in-memory local platform on the app's API port, with a fixed sign-in code. */
 export async function startPlatform(port: number): Promise<Platform> {
   const uploadsDir = mkdtempSync(join(tmpdir(), 'kavoro-e2e-uploads-'));
-  const platform = await createLocalPlatform({ dbPath: ':memory:', uploadsDir, fixedCode: DEV_CODE });
+  const platform = await createLocalPlatform({
+    dbPath: ':memory:',
+    uploadsDir,
+    fixedCode: DEV_CODE,
+    autoDispatch: false,
+  });
   const close = async () => {
     await platform.close();
     rmSync(uploadsDir, { recursive: true, force: true });

@@ -1,27 +1,39 @@
 // Finds a Chromium for the browser tests: CHROMIUM_PATH, then PATH; as root
 // with apt-get it installs Debian's chromium. Never downloads a browser build.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
+const HOW_TO_INSTALL =
+  'Install one (Debian/Ubuntu: sudo apt-get install chromium) ' +
+  'or set CHROMIUM_PATH to a Chromium or Chrome executable.';
+
+function executable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
 function onPath(name) {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    const candidate = join(dir, name);
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not here
-    }
+    if (dir && executable(join(dir, name))) return join(dir, name);
   }
   return null;
 }
 
+/** CHROMIUM_PATH when set (which must then be an executable), else the first browser on PATH, else null. */
 export function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  const given = process.env.CHROMIUM_PATH;
+  if (given) {
+    if (!executable(given))
+      throw new Error(`CHROMIUM_PATH=${given} is not an executable file. ${HOW_TO_INSTALL}`);
+    return given;
+  }
   for (const name of NAMES) {
     const found = onPath(name);
     if (found) return found;
@@ -32,17 +44,17 @@ export function findChromium() {
 export function ensureChromium() {
   const found = findChromium();
   if (found) return found;
-  const isRoot = process.getuid?.() === 0;
-  if (isRoot && onPath('apt-get')) {
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
     process.stdout.write("No Chromium found: installing Debian's chromium with apt-get...\n");
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });
+    const stdio = ['ignore', 'inherit', 'inherit'];
+    spawnSync('apt-get', ['update', '-qq'], { stdio, env });
+    const install = spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio, env });
     const installed = findChromium();
     if (installed) return installed;
+    throw new Error(
+      `The browser tests need Chromium, and "apt-get install chromium" failed (exit ${install.status ?? install.signal}). ${HOW_TO_INSTALL}`,
+    );
   }
-  throw new Error(
-    'The browser tests need Chromium. Install it (Debian/Ubuntu: sudo apt-get install chromium) ' +
-      'or set CHROMIUM_PATH to a Chromium or Chrome executable.',
-  );
+  throw new Error(`The browser tests need Chromium and none was found. ${HOW_TO_INSTALL}`);
 }
