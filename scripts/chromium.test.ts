@@ -21,6 +21,9 @@ function fakeBin(folder: string, name: string, mode = 0o755): string {
 
 /** Runs ensureChromium in a child with exactly this PATH and CHROMIUM_PATH (no apt-get on it). */
 function ensure(path: string, chromiumPath?: string) {
+  const env = { ...process.env, PATH: path };
+  delete env.CHROMIUM_PATH;
+  if (chromiumPath !== undefined) env.CHROMIUM_PATH = chromiumPath;
   const run = spawnSync(
     process.execPath,
     [
@@ -28,10 +31,7 @@ function ensure(path: string, chromiumPath?: string) {
       '-e',
       `import('${script}').then((m) => process.stdout.write(m.ensureChromium()))`,
     ],
-    {
-      encoding: 'utf8',
-      env: { PATH: path, ...(chromiumPath === undefined ? {} : { CHROMIUM_PATH: chromiumPath }) },
-    },
+    { encoding: 'utf8', env },
   );
   return { found: run.status === 0 ? run.stdout : null, stderr: run.stderr };
 }
