@@ -21,7 +21,7 @@ function fakeBin(folder: string, name: string, mode = 0o755): string {
 
 /** Runs ensureChromium in a child with exactly this PATH and CHROMIUM_PATH (no apt-get on it). */
 function ensure(path: string, chromiumPath?: string) {
-  const env = { ...process.env, PATH: path };
+  const env: NodeJS.ProcessEnv = { ...process.env, PATH: path };
   delete env.CHROMIUM_PATH;
   if (chromiumPath !== undefined) env.CHROMIUM_PATH = chromiumPath;
   const run = spawnSync(
