@@ -10,27 +10,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { manifestProblems } from './manifest-rules.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const P = 'android.permission.';
-
-// What the app does: location in the foreground and background under a
-// foreground service with its notification, document photos, the API.
-const REQUIRED = [
-  'ACCESS_FINE_LOCATION',
-  'ACCESS_COARSE_LOCATION',
-  'ACCESS_BACKGROUND_LOCATION',
-  'FOREGROUND_SERVICE',
-  'FOREGROUND_SERVICE_LOCATION',
-  'POST_NOTIFICATIONS',
-  'CAMERA',
-  'INTERNET',
-].map((p) => P + p);
-// Harmless extras a library may add for the above (the location service's wake lock).
-const ALSO_ALLOWED = ['WAKE_LOCK'].map((p) => P + p);
-// Allowed only when the app's own entry caps it at this API level (its tools:replace wins
-// the merge): expo-image-picker refuses the camera below Android 10 without it.
-const ALLOWED_UP_TO = { [P + 'WRITE_EXTERNAL_STORAGE']: 28 };
-
 const SKIP = new Set([
   'node_modules',
   '.git',
@@ -46,22 +28,6 @@ const SKIP = new Set([
 function option(name) {
   const i = process.argv.indexOf(name);
   return i >= 0 ? process.argv[i + 1] : undefined;
-}
-
-/** Every element of a tag name, with its attributes (the manifests are flat, generated XML). */
-function elements(xml, tag) {
-  const found = [];
-  const pattern = new RegExp(`<${tag}\\b([^>]*?)/?>`, 'g');
-  for (const m of xml.replace(/<!--[\s\S]*?-->/g, '').matchAll(pattern)) {
-    const attrs = {};
-    for (const a of m[1].matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)) attrs[a[1]] = a[2];
-    found.push(attrs);
-  }
-  return found;
-}
-
-function permissions(xml) {
-  return [...elements(xml, 'uses-permission'), ...elements(xml, 'uses-permission-sdk-23')];
 }
 
 function libraryManifests(projectDir) {
@@ -87,65 +53,6 @@ function libraryManifests(projectDir) {
     if (existsSync(path)) manifests.push({ name, xml: readFileSync(path, 'utf8') });
   }
   return manifests;
-}
-
-/** The problems of an app manifest merged with its libraries' manifests; empty when all is well. */
-export function manifestProblems(appXml, libraries) {
-  const problems = [];
-  const removed = new Set(
-    permissions(appXml)
-      .filter((p) => p['tools:node'] === 'remove')
-      .map((p) => p['android:name']),
-  );
-  const declared = new Map();
-  const add = (name, from) => {
-    if (!removed.has(name)) declared.set(name, [...(declared.get(name) ?? []), from]);
-  };
-  for (const p of permissions(appXml)) if (p['tools:node'] !== 'remove') add(p['android:name'], 'app');
-  for (const lib of libraries) for (const p of permissions(lib.xml)) add(p['android:name'], lib.name);
-
-  const cappedByApp = (name) =>
-    name in ALLOWED_UP_TO &&
-    permissions(appXml).some(
-      (p) =>
-        p['android:name'] === name &&
-        (p['tools:replace'] ?? '').split(',').includes('android:maxSdkVersion') &&
-        Number(p['android:maxSdkVersion']) <= ALLOWED_UP_TO[name],
-    );
-
-  for (const name of REQUIRED) if (!declared.has(name)) problems.push(`missing permission ${name}`);
-  for (const [name, from] of declared) {
-    if (!REQUIRED.includes(name) && !ALSO_ALLOWED.includes(name) && !cappedByApp(name)) {
-      problems.push(
-        `unneeded permission ${name} (from ${from.join(', ')}): block it in app.json android.blockedPermissions`,
-      );
-    }
-  }
-
-  for (const app of elements(appXml, 'application')) {
-    if (app['android:usesCleartextTraffic'] === 'true') {
-      problems.push('the release manifest allows cleartext traffic (android:usesCleartextTraffic="true")');
-    }
-  }
-
-  const removedServices = new Set(
-    elements(appXml, 'service')
-      .filter((s) => s['tools:node'] === 'remove')
-      .map((s) => s['android:name']),
-  );
-  const locationServices = [
-    ...elements(appXml, 'service').map((s) => ({ ...s, from: 'app' })),
-    ...libraries.flatMap((lib) => elements(lib.xml, 'service').map((s) => ({ ...s, from: lib.name }))),
-  ].filter(
-    (s) =>
-      s['tools:node'] !== 'remove' &&
-      // A library names its service relative to its own package.
-      ![...removedServices].some((r) => r === s['android:name'] || r.endsWith(s['android:name'])) &&
-      (s['android:foregroundServiceType'] ?? '').split('|').includes('location'),
-  );
-  if (locationServices.length === 0)
-    problems.push('no service declared with android:foregroundServiceType="location"');
-  return { problems, declared: [...declared.keys()].sort(), locationServices };
 }
 
 function prebuild() {
@@ -177,8 +84,21 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   let project = android ? join(android, '..') : null;
   if (!android) ({ temp, project, android } = prebuild());
   try {
-    const appXml = readFileSync(join(android, 'app/src/main/AndroidManifest.xml'), 'utf8');
-    const { problems, declared, locationServices } = manifestProblems(appXml, libraryManifests(project));
+    // A release-only manifest, when a plugin writes one, is part of what ships.
+    const appXml = ['main', 'release']
+      .map((set) => join(android, `app/src/${set}/AndroidManifest.xml`))
+      .filter((path) => existsSync(path))
+      .map((path) => readFileSync(path, 'utf8'))
+      .join('\n');
+    const xmlResource = (name) => {
+      const path = join(android, 'app/src/main/res/xml', `${name}.xml`);
+      return existsSync(path) ? readFileSync(path, 'utf8') : null;
+    };
+    const { problems, declared, locationServices } = manifestProblems(
+      appXml,
+      libraryManifests(project),
+      xmlResource,
+    );
     process.stdout.write(
       `Android permissions (app and libraries merged):\n${declared.map((d) => `  ${d}\n`).join('')}`,
     );

@@ -1,0 +1,124 @@
+// What the app may declare on Android, checked against the prebuilt app
+// manifest and the manifests of its native libraries (Gradle merges those
+// only at build time).
+
+const P = 'android.permission.';
+
+// What the app does: location in the foreground and background under a
+// foreground service with its notification, document photos, the API.
+const REQUIRED = [
+  'ACCESS_FINE_LOCATION',
+  'ACCESS_COARSE_LOCATION',
+  'ACCESS_BACKGROUND_LOCATION',
+  'FOREGROUND_SERVICE',
+  'FOREGROUND_SERVICE_LOCATION',
+  'POST_NOTIFICATIONS',
+  'CAMERA',
+  'INTERNET',
+].map((p) => P + p);
+// Harmless extras a library may add for the above (the location service's wake lock).
+const ALSO_ALLOWED = ['WAKE_LOCK'].map((p) => P + p);
+// Allowed only when the app's own entry caps it at this API level (its tools:replace wins
+// the merge): expo-image-picker refuses the camera below Android 10 without it.
+const ALLOWED_UP_TO = { [P + 'WRITE_EXTERNAL_STORAGE']: 28 };
+
+/** Every element of a tag name, with its attributes (the manifests are flat, generated XML). */
+function elements(xml, tag) {
+  const found = [];
+  const pattern = new RegExp(`<${tag}\\b([^>]*?)/?>`, 'g');
+  for (const m of xml.replace(/<!--[\s\S]*?-->/g, '').matchAll(pattern)) {
+    const attrs = {};
+    for (const a of m[1].matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)) attrs[a[1]] = a[2];
+    found.push(attrs);
+  }
+  return found;
+}
+
+function permissions(xml) {
+  return [...elements(xml, 'uses-permission'), ...elements(xml, 'uses-permission-sdk-23')];
+}
+
+/**
+ * The problems of an app manifest merged with its libraries' manifests; empty
+ * when all is well.
+ * @param {string} appXml
+ * @param {{ name: string, xml: string }[]} libraries
+ * @param {(name: string) => string | null} [xmlResource] the text of res/xml/<name>.xml, or null
+ */
+export function manifestProblems(appXml, libraries, xmlResource = () => null) {
+  const problems = [];
+  const removed = new Set(
+    permissions(appXml)
+      .filter((p) => p['tools:node'] === 'remove')
+      .map((p) => p['android:name']),
+  );
+  const declared = new Map();
+  const add = (name, from) => {
+    if (!removed.has(name)) declared.set(name, [...(declared.get(name) ?? []), from]);
+  };
+  for (const p of permissions(appXml)) if (p['tools:node'] !== 'remove') add(p['android:name'], 'app');
+  for (const lib of libraries) for (const p of permissions(lib.xml)) add(p['android:name'], lib.name);
+
+  const cappedByApp = (name) =>
+    name in ALLOWED_UP_TO &&
+    permissions(appXml).some(
+      (p) =>
+        p['android:name'] === name &&
+        (p['tools:replace'] ?? '').split(',').includes('android:maxSdkVersion') &&
+        Number(p['android:maxSdkVersion']) <= ALLOWED_UP_TO[name],
+    );
+
+  for (const name of REQUIRED) if (!declared.has(name)) problems.push(`missing permission ${name}`);
+  for (const [name, from] of declared) {
+    if (!REQUIRED.includes(name) && !ALSO_ALLOWED.includes(name) && !cappedByApp(name)) {
+      problems.push(
+        `unneeded permission ${name} (from ${from.join(', ')}): block it in app.json android.blockedPermissions`,
+      );
+    }
+  }
+
+  // Release traffic: the app's own attribute wins the merge; unset, a library's
+  // "true" comes through; a network security config can allow it as well.
+  const appCleartext = elements(appXml, 'application')
+    .map((a) => a['android:usesCleartextTraffic'])
+    .filter((v) => v !== undefined);
+  for (const value of appCleartext) {
+    if (value !== 'false')
+      problems.push(
+        `the release manifest allows cleartext traffic (android:usesCleartextTraffic="${value}")`,
+      );
+  }
+  if (appCleartext.length === 0) {
+    for (const lib of libraries) {
+      if (elements(lib.xml, 'application').some((a) => a['android:usesCleartextTraffic'] === 'true'))
+        problems.push(`${lib.name} turns on cleartext traffic (android:usesCleartextTraffic="true")`);
+    }
+  }
+  for (const app of elements(appXml, 'application')) {
+    const config = app['android:networkSecurityConfig'];
+    if (!config) continue;
+    const xml = config.startsWith('@xml/') ? xmlResource(config.slice('@xml/'.length)) : null;
+    if (xml === null) problems.push(`the network security config ${config} cannot be read`);
+    else if (/cleartextTrafficPermitted\s*=\s*"true"/.test(xml.replace(/<!--[\s\S]*?-->/g, '')))
+      problems.push(`the network security config ${config} permits cleartext traffic`);
+  }
+
+  const removedServices = new Set(
+    elements(appXml, 'service')
+      .filter((s) => s['tools:node'] === 'remove')
+      .map((s) => s['android:name']),
+  );
+  const locationServices = [
+    ...elements(appXml, 'service').map((s) => ({ ...s, from: 'app' })),
+    ...libraries.flatMap((lib) => elements(lib.xml, 'service').map((s) => ({ ...s, from: lib.name }))),
+  ].filter(
+    (s) =>
+      s['tools:node'] !== 'remove' &&
+      // A library names its service relative to its own package.
+      ![...removedServices].some((r) => r === s['android:name'] || r.endsWith(s['android:name'])) &&
+      (s['android:foregroundServiceType'] ?? '').split('|').includes('location'),
+  );
+  if (locationServices.length === 0)
+    problems.push('no service declared with android:foregroundServiceType="location"');
+  return { problems, declared: [...declared.keys()].sort(), locationServices };
+}
