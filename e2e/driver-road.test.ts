@@ -1,6 +1,6 @@
 // The whole driver road in a real browser against the real local platform.
-// One file on purpose: the export talks to a fixed API port, so the journeys
-// run one after another, each with a fresh platform and a fresh browser context.
+// The journeys share one browser and one served copy of the export and run one
+// after another, each with a fresh platform and a fresh browser context.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 

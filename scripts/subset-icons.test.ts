@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -30,5 +30,15 @@ describe('subset icon fonts', () => {
     expect(run.status).toBe(1);
     expect(run.stderr).toMatch(/Outlined-subset\.ttf lacks: bolt\n/);
     expect(run.stderr).toMatch(/Filled-subset\.ttf lacks: bolt\n/);
+  });
+
+  test('ship no glyph that no screen names', () => {
+    // Every app source but the tests, and the glyph map itself.
+    const sources = readdirSync(join(__dirname, '../src'), { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile() && /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name))
+      .map((e) => readFileSync(join(e.parentPath, e.name), 'utf8'))
+      .join('\n');
+    const unused = Object.keys(glyphs).filter((name) => !new RegExp(`['"]${name}['"]`).test(sources));
+    expect(unused).toEqual([]);
   });
 });
