@@ -98,11 +98,16 @@ test('sign-in: the number is completed with +506, the resend wait counts down, t
   expect(otp!.headers['x-driver-app']).toBe('Kavoro Driver');
   expect(otp!.headers.authorization).toBeUndefined();
   await text(page, 'We sent a 6-digit code to +50688888888.').waitFor();
-  await button(page, 'Resend available in (60|59|58)s').waitFor();
+  // Starts from 60 (a slow machine may show it a few seconds in), counts down
+  // once a second and stays disabled meanwhile.
+  const resend = button(page, 'Resend available in \\d+s');
+  const secondsLeft = async () => Number(/(\d+)s$/.exec((await resend.textContent())!.trim())![1]);
+  const first = await secondsLeft();
+  expect(first).toBeLessThanOrEqual(60);
+  expect(first).toBeGreaterThanOrEqual(55);
   await screenshot(page, '2-code-step');
-  // Counts down once a second and stays disabled meanwhile.
-  await button(page, 'Resend available in 5[5-7]s').waitFor({ timeout: 8000 });
-  await expect(button(page, 'Resend available in \\d+s').isDisabled()).resolves.toBe(true);
+  await eventually(secondsLeft, (left) => left <= first - 2, 8000);
+  await expect(resend.isDisabled()).resolves.toBe(true);
 
   await page.getByTestId('code-input').fill(DEV_CODE);
   await button(page, 'Verify & continue').click();
