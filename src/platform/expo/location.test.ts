@@ -1,12 +1,50 @@
 import type { Position } from '../types';
 
+type Options = { accuracy?: number; distanceInterval?: number; timeInterval?: number };
+
 // A stand-in for the native side: one task whose updates are either running or not.
+// Like expo-location, a start is refused while the app is not in the foreground,
+// and a start on a running task changes its options in place.
 const native = {
   running: false,
-  starts: [] as { accuracy?: number; distanceInterval?: number; timeInterval?: number }[],
+  starts: [] as Options[],
+  calls: [] as string[],
   failStart: null as unknown,
   executor: null as null | ((body: { data: unknown; error: { message: string } | null }) => Promise<unknown>),
 };
+
+// React Native's app state and Android permissions, as the adapter sees them.
+const mockApp = {
+  state: 'active',
+  listeners: [] as ((state: string) => void)[],
+  version: 34,
+  notificationsGranted: false,
+  request: jest.fn(async (_permission: string): Promise<string> => 'granted'),
+  check: jest.fn(async (_permission: string): Promise<boolean> => mockApp.notificationsGranted),
+};
+
+jest.mock('react-native', () => ({
+  AppState: {
+    get currentState() {
+      return mockApp.state;
+    },
+    addEventListener: (_event: string, listener: (state: string) => void) => {
+      mockApp.listeners.push(listener);
+      return { remove: () => {} };
+    },
+  },
+  Platform: {
+    OS: 'android',
+    get Version() {
+      return mockApp.version;
+    },
+  },
+  PermissionsAndroid: {
+    PERMISSIONS: { POST_NOTIFICATIONS: 'android.permission.POST_NOTIFICATIONS' },
+    check: (permission: string) => mockApp.check(permission),
+    request: (permission: string) => mockApp.request(permission),
+  },
+}));
 
 jest.mock('expo-task-manager', () => ({
   defineTask: (_name: string, executor: typeof native.executor) => {
@@ -19,25 +57,43 @@ jest.mock('expo-location', () => {
   return {
     Accuracy: { High: 4, BestForNavigation: 6 },
     hasStartedLocationUpdatesAsync: jest.fn(async () => native.running),
-    startLocationUpdatesAsync: jest.fn(async (_task: string, options: (typeof native.starts)[number]) => {
+    startLocationUpdatesAsync: jest.fn(async (_task: string, options: Options) => {
       await tick();
-      if (native.running) throw new Error('two location updates running');
+      if (mockApp.state !== 'active') {
+        throw Object.assign(new Error('Foreground service cannot be started in the background'), {
+          code: 'ERR_FOREGROUND_SERVICE_START_NOT_ALLOWED',
+        });
+      }
       if (native.failStart) throw native.failStart;
+      native.calls.push(native.running ? 'update' : 'start');
       native.running = true;
       native.starts.push(options);
     }),
     stopLocationUpdatesAsync: jest.fn(async () => {
       await tick();
       if (!native.running) throw new Error('task not found');
+      native.calls.push('stop');
       native.running = false;
     }),
   };
 });
 
+function setAppState(state: 'active' | 'background') {
+  mockApp.state = state;
+  for (const listener of mockApp.listeners) listener(state);
+}
+
 function load() {
   native.running = false;
   native.starts = [];
+  native.calls = [];
   native.failStart = null;
+  mockApp.state = 'active';
+  mockApp.listeners = [];
+  mockApp.version = 34;
+  mockApp.notificationsGranted = false;
+  mockApp.check.mockClear();
+  mockApp.request.mockReset().mockResolvedValue('granted');
   let module!: typeof import('./location');
   jest.isolateModules(() => {
     // A fresh module per test: its subscription slot and task definition are module state.
@@ -142,7 +198,7 @@ describe('ExpoLocationService.watch', () => {
 
     expect(first).toEqual([]);
     expect(second.map((p) => p.latitude)).toEqual([2]);
-    expect(native.starts).toHaveLength(2);
+    expect(native.calls).toEqual(['start', 'stop', 'start']);
     await sub.cancel();
     expect(native.running).toBe(false);
   });
@@ -183,6 +239,153 @@ describe('ExpoLocationService.watch', () => {
     await settle();
 
     expect(native.running).toBe(false);
+  });
+});
+
+describe('ExpoLocationService.watch while the app is in the background', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // Lets the queued native calls (each a timer tick away) and any due timers run.
+  async function run<T>(promise: Promise<T>, ms = 0): Promise<T> {
+    await jest.advanceTimersByTimeAsync(ms);
+    return promise;
+  }
+
+  async function onlineInBackground() {
+    const { service } = load();
+    const first: Position[] = [];
+    const sub = await run(service.watch('standard', (p) => first.push(p)));
+    setAppState('background');
+    return { service, first, sub };
+  }
+
+  it('a restart keeps the running updates and delivers the next positions to the new watcher only', async () => {
+    const { service, first, sub } = await onlineInBackground();
+    const second: Position[] = [];
+
+    await run(sub.cancel());
+    await run(report([1, 1, 0, 0])); // between the cancel and the new watch: nobody's, and nothing stops
+    const next = await run(service.watch('activeDelivery', (p) => second.push(p)));
+    await run(report([2, 2, 0, 0]));
+    await run(Promise.resolve(), 10_000); // well past the grace
+
+    expect(native.calls).toEqual(['start']);
+    expect(native.running).toBe(true);
+    expect(first).toEqual([]);
+    expect(second.map((p) => p.latitude)).toEqual([2]);
+
+    await run(sub.cancel()); // the replaced handle stays a no-op
+    expect(native.running).toBe(true);
+    setAppState('active');
+    await run(next.cancel());
+    expect(native.running).toBe(false);
+  });
+
+  it.each([
+    ['another mode', 'activeDelivery', ['start', 'update'], [30, 8]],
+    ['the same mode', 'standard', ['start'], [30]],
+  ] as const)('back in front after taking over %s: %j', async (_, mode, calls, distances) => {
+    const { service, sub } = await onlineInBackground();
+    await run(sub.cancel());
+    await run(service.watch(mode, () => {}));
+
+    setAppState('active');
+    await run(Promise.resolve());
+    setAppState('background');
+    setAppState('active'); // a later return does not apply it again
+    await run(Promise.resolve());
+
+    expect(native.calls).toEqual(calls);
+    expect(native.starts.map((s) => s.distanceInterval)).toEqual(distances);
+  });
+
+  it('a cancel with no watch after it stops the updates once the grace has passed', async () => {
+    const { sub } = await onlineInBackground();
+
+    await run(sub.cancel());
+    await run(Promise.resolve(), 4_900);
+    expect(native.running).toBe(true);
+
+    await run(Promise.resolve(), 200);
+    expect(native.calls).toEqual(['start', 'stop']);
+    expect(native.running).toBe(false);
+  });
+
+  it('a refused start is kept and made on the next return to the foreground', async () => {
+    const { service } = load();
+    setAppState('background');
+    const seen: Position[] = [];
+
+    const sub = await run(service.watch('activeDelivery', (p) => seen.push(p)));
+    expect(native.running).toBe(false);
+
+    setAppState('active');
+    await run(Promise.resolve());
+    await run(report([3, 3, 0, 0]));
+
+    expect(native.calls).toEqual(['start']);
+    expect(native.starts[0]).toMatchObject({ distanceInterval: 8 });
+    expect(seen.map((p) => p.latitude)).toEqual([3]);
+    await run(sub.cancel());
+    expect(native.running).toBe(false);
+  });
+
+  it('a refused start cancelled before the return starts nothing', async () => {
+    const { service } = load();
+    setAppState('background');
+    const sub = await run(service.watch('standard', () => {}));
+    await run(sub.cancel());
+
+    setAppState('active');
+    await run(Promise.resolve(), 10_000);
+
+    expect(native.calls).toEqual([]);
+  });
+
+  it('a restart in the foreground still stops the updates and starts the new mode', async () => {
+    const { service } = load();
+    const sub = await run(service.watch('standard', () => {}));
+
+    await run(sub.cancel());
+    expect(native.running).toBe(false);
+    await run(service.watch('activeDelivery', () => {}));
+
+    expect(native.calls).toEqual(['start', 'stop', 'start']);
+    expect(native.starts.map((s) => s.distanceInterval)).toEqual([30, 8]);
+  });
+});
+
+describe('notification permission for the tracking notification', () => {
+  it.each([
+    ['Android 13, not granted: asked once', 33, false, 'granted', 1],
+    ['Android 14, refused: asked once', 34, false, 'denied', 1],
+    ['Android 14, the request fails: asked once', 34, false, new Error('no activity'), 1],
+    ['Android 14, already granted: not asked', 34, true, 'granted', 0],
+    ['Android 12: not asked', 32, false, 'granted', 0],
+  ] as const)('%s; reports start either way', async (_, version, granted, answer, asked) => {
+    const { service } = load();
+    mockApp.version = version;
+    mockApp.notificationsGranted = granted;
+    if (answer instanceof Error) mockApp.request.mockRejectedValue(answer);
+    else mockApp.request.mockResolvedValue(answer);
+
+    await service.watch('standard', () => {});
+    await service.watch('activeDelivery', () => {});
+
+    expect(mockApp.request).toHaveBeenCalledTimes(asked);
+    if (asked) expect(mockApp.request).toHaveBeenCalledWith('android.permission.POST_NOTIFICATIONS');
+    expect(native.running).toBe(true);
+    expect(native.starts).toHaveLength(2);
+  });
+
+  it('is not asked from the background', async () => {
+    const { service } = load();
+    setAppState('background');
+    await service.watch('standard', () => {});
+
+    expect(mockApp.check).not.toHaveBeenCalled();
+    expect(mockApp.request).not.toHaveBeenCalled();
   });
 });
 
