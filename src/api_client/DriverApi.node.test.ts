@@ -1,6 +1,6 @@
+import { FakeStore } from '../platform/fakes';
 import { ApiFailure } from './ApiFailure';
 import { DriverApi } from './DriverApi';
-import type { EncryptedStore } from './EncryptedStore';
 import type { JsonObject, JsonValue } from './json';
 import {
   header,
@@ -11,29 +11,12 @@ import {
   type TestServer,
 } from './testServer';
 
-class MemoryStore implements EncryptedStore {
-  readonly entries = new Map<string, string>();
-  failWrite: Error | null = null;
-  failDelete: Error | null = null;
-  async write(key: string, value: string) {
-    if (this.failWrite) throw this.failWrite;
-    this.entries.set(key, value);
-  }
-  async read(key: string) {
-    return this.entries.get(key) ?? null;
-  }
-  async deleteAll() {
-    if (this.failDelete) throw this.failDelete;
-    this.entries.clear();
-  }
-}
-
 let server: TestServer;
 let api: DriverApi;
 
 beforeEach(async () => {
   server = await startTestServer();
-  api = new DriverApi(server.baseUrl, new MemoryStore());
+  api = new DriverApi(server.baseUrl, new FakeStore());
 });
 afterEach(async () => {
   jest.restoreAllMocks();
@@ -276,7 +259,7 @@ describe('session token', () => {
   });
 
   it('restores nothing from an empty store, and an empty stored token counts as none', async () => {
-    const store = new MemoryStore();
+    const store = new FakeStore();
     const fresh = new DriverApi(server.baseUrl, store);
     await expect(fresh.restoreToken()).resolves.toBeNull();
     expect(fresh.accessToken).toBeNull();
@@ -288,7 +271,7 @@ describe('session token', () => {
   });
 
   it('saves under its key, restores it and clears the whole namespace', async () => {
-    const store = new MemoryStore();
+    const store = new FakeStore();
     const first = new DriverApi(server.baseUrl, store);
     await first.saveToken('abc');
     expect([...store.entries]).toEqual([['kavoro_driver_access_token', 'abc']]);
@@ -304,7 +287,7 @@ describe('session token', () => {
   });
 
   it('changes the token in memory even when the store fails', async () => {
-    const store = new MemoryStore();
+    const store = new FakeStore();
     const a = new DriverApi(server.baseUrl, store);
     store.failWrite = new Error('disk full');
     await expect(a.saveToken('t1')).rejects.toThrow('disk full');
@@ -480,7 +463,7 @@ describe('transport failures', () => {
       },
     ],
   ])('fails with a time-out that is not an ApiFailure when %s', async (_, answer) => {
-    const quick = new DriverApi(server.baseUrl, new MemoryStore(), { timeoutMs: 150 });
+    const quick = new DriverApi(server.baseUrl, new FakeStore(), { timeoutMs: 150 });
     quick.accessToken = 't';
     server.answer(answer);
     const error = await failureOf(quick.status());
@@ -518,7 +501,7 @@ describe('transport failures', () => {
   });
 
   it('passes a refused connection through', async () => {
-    const closed = new DriverApi('http://127.0.0.1:9', new MemoryStore());
+    const closed = new DriverApi('http://127.0.0.1:9', new FakeStore());
     const error = await failureOf(closed.requestOtp('+50600000000'));
     expect(error).not.toBeInstanceOf(ApiFailure);
   });

@@ -20,9 +20,11 @@ import type {
 export class FakeStore implements EncryptedStore {
   readonly entries = new Map<string, string>();
   failRead: unknown = null;
+  failWrite: unknown = null;
   failDelete: unknown = null;
 
   async write(key: string, value: string) {
+    if (this.failWrite) throw this.failWrite;
     this.entries.set(key, value);
   }
   async read(key: string) {
