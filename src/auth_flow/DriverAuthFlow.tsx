@@ -1,11 +1,20 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { DriverApi } from '../api_client';
-import { DriverFilledButton, driverStyles, DriverTextField } from '../driver_theme';
-import { DriverMark, showDriverError, useMessageBar, useStillShown } from '../ui';
+import { driverStyles, driverType, touchSlop40 } from '../driver_theme';
+import {
+  announce,
+  DriverFilledButton,
+  DriverMark,
+  DriverTextField,
+  showDriverError,
+  useFocusOnShow,
+  useMessageBar,
+  useStillShown,
+} from '../ui';
 import { accessTokenOf } from './accessTokenOf';
 import { normalizedPhone } from './normalizedPhone';
 
@@ -17,6 +26,9 @@ export interface DriverAuthFlowProps {
 const CODE_LENGTH = 6;
 const RESEND_WAIT_SECONDS = 60;
 const COUNTDOWN_STEP_MS = 1000;
+
+// Android fills the code from the SMS; browsers know the same hint by its HTML name.
+const CODE_AUTOFILL = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
 
 /** Phone number, then one-time code, on one page. */
 export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
@@ -101,6 +113,18 @@ export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
     }
   };
 
+  const titleRef = useFocusOnShow();
+
+  // The countdown's label changes each second and is not read out; its end is, once.
+  const counting = useRef(false);
+  useEffect(() => {
+    if (resendSeconds > 0) counting.current = true;
+    else if (counting.current) {
+      counting.current = false;
+      if (codeSent) announce('Resend code');
+    }
+  }, [resendSeconds, codeSent]);
+
   const resendLabel = resendSeconds > 0 ? `Resend available in ${resendSeconds}s` : 'Resend code';
 
   return (
@@ -110,7 +134,7 @@ export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
           <View style={styles.mark}>
             <DriverMark size={88} />
           </View>
-          <Text variant="headlineMedium" style={styles.title}>
+          <Text ref={titleRef} variant="headlineMedium" accessibilityRole="header" style={styles.title}>
             {codeSent ? 'Enter your code' : 'Drive with Kavoro'}
           </Text>
           <Text variant="bodyLarge" style={styles.subtitle}>
@@ -127,6 +151,9 @@ export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
               onChangeText={setCode}
               autoFocus
               keyboardType="number-pad"
+              autoComplete={CODE_AUTOFILL}
+              textContentType="oneTimeCode"
+              returnKeyType="done"
               maxLength={CODE_LENGTH}
               style={styles.codeText}
               contentStyle={styles.codeSpacing}
@@ -143,6 +170,7 @@ export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
               keyboardType="phone-pad"
               autoComplete="tel"
               textContentType="telephoneNumber"
+              returnKeyType="done"
             />
           )}
           <DriverFilledButton
@@ -153,6 +181,7 @@ export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
             contentStyle={styles.primaryContent}
             labelStyle={busy ? styles.spinnerLine : undefined}
             accessibilityLabel={busy ? 'Working' : undefined}
+            aria-busy={busy}
           >
             {busy ? (
               <ActivityIndicator testID="auth-busy" size={24} />
@@ -167,6 +196,7 @@ export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
               <Button
                 mode="text"
                 testID="resend-code"
+                hitSlop={touchSlop40}
                 disabled={busy || resendSeconds > 0}
                 onPress={() => void request()}
               >
@@ -175,6 +205,7 @@ export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
               <Button
                 mode="text"
                 testID="use-different-number"
+                hitSlop={touchSlop40}
                 disabled={busy}
                 onPress={() => setCodeSent(false)}
               >
@@ -195,14 +226,14 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 480, alignItems: 'stretch', gap: 16 },
   mark: { alignItems: 'center' },
-  title: { textAlign: 'center', fontWeight: '900' },
+  title: { textAlign: 'center', ...driverType.heaviest },
   subtitle: { textAlign: 'center' },
-  codeText: { textAlign: 'center', fontSize: 30 },
+  codeText: { textAlign: 'center', ...driverType.codeEntry },
   // Paper moves a field's font size and alignment to its input, but not letter spacing.
   codeSpacing: { letterSpacing: 12 },
   primary: { marginTop: 4 },
   primaryContent: { minHeight: 48 },
   // The spinner sits in the label's line: make that line as tall as the spinner.
   spinnerLine: { lineHeight: 24, marginVertical: 8 },
-  footer: { fontSize: 12, textAlign: 'center' },
+  footer: { ...driverType.footnote, textAlign: 'center' },
 });

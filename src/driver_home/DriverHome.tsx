@@ -4,9 +4,9 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { DriverApi, JsonObject, JsonValue } from '../api_client';
 import { MAPS_BASE_URL } from '../config';
-import { DriverAppBar, DriverAppBarAction, driverLook, driverStyles } from '../driver_theme';
+import { driverStyles } from '../driver_theme';
 import { usePlatform } from '../platform';
-import { DriverMark, showDriverError, useMessageBar, useStillShown } from '../ui';
+import { DriverAppBar, DriverAppBarAction, showDriverError, useMessageBar, useStillShown } from '../ui';
 import { AvailabilityCard, EmptyState, HomeHeading, JobCard, OfferCard } from './cards';
 import { createDashboard, type Dashboard, type DashboardView } from './dashboard';
 import { idText, ignore, isActiveJob, isObject, jsonEqual, timeOfDayText } from './documents';
@@ -64,16 +64,7 @@ export function DriverHome({ api, status, onLogout }: DriverHomeProps) {
 
   return (
     <View style={driverStyles.page}>
-      <DriverAppBar
-        title={
-          <View style={styles.title}>
-            <DriverMark size={38} />
-            <Text variant="titleLarge" style={styles.titleText}>
-              Kavoro Driver
-            </Text>
-          </View>
-        }
-      >
+      <DriverAppBar title="Kavoro Driver" markSize={38}>
         <DriverAppBarAction
           variant="filled"
           icon="refresh"
@@ -186,8 +177,6 @@ const JobEntry = memo(function JobEntry({ entry, busy, dashboard, testKey }: Ite
 }, sameItem);
 
 const styles = StyleSheet.create({
-  title: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  titleText: { color: driverLook.appBar.foregroundColor },
   content: { flexGrow: 1, padding: 16, paddingBottom: 32 },
   spinner: { alignSelf: 'center', marginTop: 20 },
   updated: { textAlign: 'center', marginTop: 20 },

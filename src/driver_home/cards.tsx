@@ -1,10 +1,11 @@
 // Display pieces of the dashboard; none holds state of its own.
-import { StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Chip, Divider, Switch, Text, useTheme } from 'react-native-paper';
 
 import type { JsonObject } from '../api_client';
-import { DriverCard, DriverFilledButton } from '../driver_theme';
-import { DriverIcon, type DriverIconName } from '../ui';
+import { driverPalette, driverType, touchSlop40 } from '../driver_theme';
+import { DriverCard, DriverFilledButton, DriverIcon, type DriverIconName } from '../ui';
 import {
   feeText,
   inPickupPhase,
@@ -17,11 +18,10 @@ import {
   textOr,
 } from './documents';
 
-const BRAND_ORANGE = '#FF6A2A';
-const ONLINE_CARD = '#CDE8D7';
-const ONLINE_BADGE = '#16734A';
-const OFFLINE_BADGE = '#6B716E';
-const EMPTY_ICON = '#68716D';
+const ONLINE_CARD = driverPalette.successContainer;
+const ONLINE_BADGE = driverPalette.success;
+const OFFLINE_BADGE = driverPalette.neutral;
+const EMPTY_ICON = driverPalette.neutralIcon;
 
 export function HomeHeading({ title, icon }: { title: string; icon: DriverIconName }) {
   const theme = useTheme();
@@ -74,7 +74,7 @@ export function AvailabilityCard({
           name={isOnline ? 'location_on' : 'location_off'}
           variant="filled"
           size={26}
-          color="#FFFFFF"
+          color={driverPalette.onInk}
         />
       </View>
       <View style={styles.availabilityText}>
@@ -83,14 +83,45 @@ export function AvailabilityCard({
           {isOnline ? 'Kavoro can send pilot delivery offers.' : 'Location is not continuously tracked.'}
         </Text>
       </View>
-      <Switch
-        value={isOnline}
-        disabled={busy}
-        onValueChange={onToggle}
-        testID="availability-switch"
-        accessibilityLabel="Online"
-      />
+      <SwitchTarget disabled={busy} onPress={() => onToggle(!isOnline)}>
+        <Switch
+          value={isOnline}
+          disabled={busy}
+          onValueChange={onToggle}
+          testID="availability-switch"
+          accessibilityLabel="Online"
+          style={styles.switch}
+        />
+      </SwitchTarget>
     </DriverCard>
+  );
+}
+
+// Android sizes the switch natively (ReactSwitchManager measures SwitchCompat as
+// drawn, under 48 dp): touches around it, up to 48 dp, turn it too. Touches on the
+// switch stay its own (RN's Switch keeps the responder). The reader sees only the switch.
+const SWITCH_SLOP = { top: 12, bottom: 12, left: 8, right: 8 };
+
+function SwitchTarget({
+  disabled,
+  onPress,
+  children,
+}: {
+  disabled: boolean;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  if (Platform.OS !== 'android') return children;
+  return (
+    <Pressable
+      testID="availability-switch-target"
+      accessible={false}
+      hitSlop={SWITCH_SLOP}
+      disabled={disabled}
+      onPress={onPress}
+    >
+      {children}
+    </Pressable>
   );
 }
 
@@ -126,6 +157,7 @@ export function OfferCard({
           mode="outlined"
           style={styles.answerButton}
           disabled={busy}
+          hitSlop={touchSlop40}
           onPress={onReject}
           testID={`offer-reject-${testKey}`}
         >
@@ -172,7 +204,7 @@ export function JobCard({
     <DriverCard style={styles.card} testID={`job-card-${testKey}`}>
       <View style={styles.jobHeader}>
         <Text style={styles.jobTitle}>{textOr('Active delivery', order.ticketLabel)}</Text>
-        <Chip compact testID={`job-state-${testKey}`}>
+        <Chip compact accessibilityRole="text" testID={`job-state-${testKey}`}>
           {stateChipText(state)}
         </Chip>
       </View>
@@ -185,6 +217,7 @@ export function JobCard({
           mode="outlined"
           style={styles.jobButton}
           icon={({ size, color }) => <DriverIcon name="navigation" size={size} color={color} />}
+          hitSlop={touchSlop40}
           onPress={() => onNavigate(latitude, longitude)}
           testID={`job-navigate-${testKey}`}
         >
@@ -207,9 +240,9 @@ export function JobCard({
 
 const styles = StyleSheet.create({
   heading: { flexDirection: 'row', alignItems: 'center', gap: 9, marginTop: 26, marginBottom: 12 },
-  headingText: { fontWeight: '900' },
+  headingText: { ...driverType.heaviest, flexShrink: 1 },
   empty: { alignItems: 'center', padding: 24, gap: 8 },
-  emptyTitle: { fontSize: 18, fontWeight: '900' },
+  emptyTitle: driverType.cardTitle,
   centred: { textAlign: 'center' },
   detail: { flexDirection: 'row', alignItems: 'flex-start', gap: 9, marginTop: 8 },
   detailText: { flex: 1 },
@@ -217,15 +250,18 @@ const styles = StyleSheet.create({
   availabilityOnline: { backgroundColor: ONLINE_CARD },
   badge: { width: 46, height: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center' },
   availabilityText: { flex: 1 },
-  availabilityTitle: { fontSize: 18, fontWeight: '900' },
+  availabilityTitle: driverType.cardTitle,
   card: { padding: 16, marginBottom: 12 },
-  offerTitle: { fontSize: 20, fontWeight: '900' },
+  offerTitle: driverType.offerTitle,
   answerRow: { flexDirection: 'row', gap: 10, marginTop: 16 },
   answerButton: { flex: 1 },
   jobHeader: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  jobTitle: { flex: 1, fontSize: 21, fontWeight: '900' },
+  jobTitle: { flex: 1, ...driverType.jobTitle },
   divider: { marginVertical: 12 },
-  phase: { color: BRAND_ORANGE, fontSize: 12, fontWeight: '900' },
-  address: { fontSize: 17, fontWeight: '700', marginTop: 4 },
+  // A darker tone of the brand orange: the brand orange itself is 2.9:1 on white, too faint for text.
+  phase: { color: driverPalette.brandOrangeText, ...driverType.phaseLabel },
+  address: { ...driverType.jobAddress, marginTop: 4 },
   jobButton: { marginTop: 12 },
+  // 48 x 24 in the browser, so the driver's most used control is a 24 px target (Android draws its own).
+  switch: Platform.OS === 'web' ? { width: 48, height: 24 } : {},
 });

@@ -2,11 +2,11 @@ import { render, screen } from '@testing-library/react-native';
 import { processColor, StatusBar, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { DriverAppBar, DriverAppBarAction } from '../ui/DriverAppBar';
+import { DriverCard } from '../ui/DriverCard';
+import { DriverFilledButton } from '../ui/DriverFilledButton';
+import { DriverTextField } from '../ui/DriverTextField';
 import { buildDriverTheme } from './buildDriverTheme';
-import { DriverAppBar, DriverAppBarAction } from './DriverAppBar';
-import { DriverCard } from './DriverCard';
-import { DriverFilledButton } from './DriverFilledButton';
-import { DriverTextField } from './DriverTextField';
 
 describe('buildDriverTheme', () => {
   it('uses the tonal-spot scheme of the orange seed with the warm off-white surface', () => {

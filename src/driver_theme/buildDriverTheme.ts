@@ -1,8 +1,10 @@
 import { Hct, hexFromArgb, SchemeTonalSpot, TonalPalette } from '@material/material-color-utilities';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import { driverPalette } from './tokens';
+
 export const SEED_COLOR = 0xffff6a2a;
-export const PAGE_BACKGROUND = '#F6F1E8';
+export const PAGE_BACKGROUND = driverPalette.page;
 
 function hex(argb: number): string {
   return hexFromArgb(argb).toUpperCase();

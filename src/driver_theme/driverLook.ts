@@ -1,25 +1,24 @@
 import { StyleSheet } from 'react-native';
 
 import { PAGE_BACKGROUND } from './buildDriverTheme';
-
-const INK = '#17211D';
+import { driverPalette } from './tokens';
 
 /** Shared look pieces for screens: plain values and ready styles. */
 export const driverLook = {
   appBar: {
-    backgroundColor: INK,
-    foregroundColor: '#FFFFFF',
+    backgroundColor: driverPalette.ink,
+    foregroundColor: driverPalette.onInk,
   },
   card: {
-    backgroundColor: '#FFFFFF',
-    borderColor: 'rgba(23, 33, 29, 0.10)',
+    backgroundColor: driverPalette.surface,
+    borderColor: driverPalette.cardBorder,
     borderWidth: 1,
     borderRadius: 18,
     elevation: 0,
   },
   textField: {
-    backgroundColor: '#FFFFFF',
-    outlineColor: 'rgba(23, 33, 29, 0.20)',
+    backgroundColor: driverPalette.surface,
+    outlineColor: driverPalette.fieldOutline,
     borderWidth: 1,
     borderRadius: 14,
   },

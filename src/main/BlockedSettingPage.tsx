@@ -1,5 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { driverPalette, driverType } from '../driver_theme';
+
 /** Shown instead of the app when a build setting would put the driver at risk. */
 export function BlockedSettingPage({ problem }: { problem: string }) {
   return (
@@ -15,8 +17,8 @@ export function BlockedSettingPage({ problem }: { problem: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flexGrow: 1, justifyContent: 'center', padding: 24, backgroundColor: '#F6F1E8' },
+  page: { flexGrow: 1, justifyContent: 'center', padding: 24, backgroundColor: driverPalette.page },
   column: { gap: 12 },
-  title: { fontSize: 22, fontWeight: '800', color: '#17211D' },
-  body: { fontSize: 16, lineHeight: 22, color: '#17211D' },
+  title: { ...driverType.blockedTitle, color: driverPalette.ink },
+  body: { ...driverType.blockedBody, color: driverPalette.ink },
 });

@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { DriverCard } from '../driver_theme';
-import { DriverIcon } from '../ui';
+import { driverPalette, driverType } from '../driver_theme';
+import { DriverCard, DriverIcon } from '../ui';
 
-const MISSING_TINT = '#FFE5D7';
-const UPLOADED_TINT = '#CDE8D7';
+const MISSING_TINT = driverPalette.warningContainer;
+const UPLOADED_TINT = driverPalette.successContainer;
 
 /** One required photo: whether the server holds it, and a tap to (re)place it. */
 export function DocumentCard({
@@ -22,12 +22,13 @@ export function DocumentCard({
   onPress: () => void;
 }) {
   const theme = useTheme();
+  const state = uploaded ? 'Uploaded - tap to replace' : 'Photo required';
   return (
     <DriverCard style={styles.card}>
       <TouchableRipple
         testID={`document-card-${documentKey}`}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        accessibilityLabel={`${label}, ${state}`}
         accessibilityState={{ disabled }}
         disabled={disabled}
         onPress={onPress}
@@ -44,7 +45,7 @@ export function DocumentCard({
               {label}
             </Text>
             <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-              {uploaded ? 'Uploaded - tap to replace' : 'Photo required'}
+              {state}
             </Text>
           </View>
           <DriverIcon name="chevron_right" size={24} color={theme.colors.onSurfaceVariant} />
@@ -59,5 +60,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 14 },
   badge: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, gap: 2 },
-  label: { fontWeight: '700' },
+  label: driverType.bold,
 });

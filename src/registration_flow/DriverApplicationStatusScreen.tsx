@@ -3,14 +3,17 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import type { JsonObject } from '../api_client';
+import { driverPalette, driverStyles, driverType } from '../driver_theme';
 import {
   DriverAppBar,
   DriverAppBarAction,
   DriverCard,
   DriverFilledButton,
-  driverStyles,
-} from '../driver_theme';
-import { DriverIcon, showDriverError, useMessageBar, useStillShown } from '../ui';
+  DriverIcon,
+  showDriverError,
+  useMessageBar,
+  useStillShown,
+} from '../ui';
 import { statusLook } from './statusLook';
 
 export interface DriverApplicationStatusScreenProps {
@@ -18,8 +21,6 @@ export interface DriverApplicationStatusScreenProps {
   onRefresh: () => Promise<void>;
   onLogout: () => Promise<void>;
 }
-
-const BRAND_ORANGE = '#FF6A2A';
 
 /** The wait for review, or a suspension, with a way to ask the server again. */
 export function DriverApplicationStatusScreen({
@@ -73,10 +74,10 @@ export function DriverApplicationStatusScreen({
             <DriverIcon
               name={look.suspended ? 'block' : 'hourglass_top'}
               size={64}
-              color={look.suspended ? theme.colors.error : BRAND_ORANGE}
+              color={look.suspended ? theme.colors.error : driverPalette.brandOrange}
             />
           </View>
-          <Text variant="headlineSmall" style={styles.title}>
+          <Text variant="headlineSmall" accessibilityRole="header" style={styles.title}>
             {look.title}
           </Text>
           <Text variant="bodyLarge" style={styles.body} testID="status-body">
@@ -88,6 +89,7 @@ export function DriverApplicationStatusScreen({
               <DriverIcon name="refresh" variant="filled" size={size} color={color} />
             )}
             disabled={refreshing}
+            aria-busy={refreshing}
             onPress={() => void refresh()}
           >
             Refresh application status
@@ -101,6 +103,6 @@ export function DriverApplicationStatusScreen({
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   card: { width: '100%', maxWidth: 520, padding: 24, alignItems: 'center', gap: 16 },
-  title: { textAlign: 'center', fontWeight: '900' },
+  title: { textAlign: 'center', ...driverType.heaviest },
   body: { textAlign: 'center' },
 });

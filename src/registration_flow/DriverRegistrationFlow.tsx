@@ -1,18 +1,21 @@
-import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { type ComponentRef, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 import { Button, Dialog, HelperText, List, Modal, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DriverApi, JsonObject } from '../api_client';
+import { driverPalette, driverStyles, touchSlop40 } from '../driver_theme';
+import { type ImageSource, usePlatform } from '../platform';
 import {
   DriverAppBar,
   DriverAppBarAction,
   DriverFilledButton,
-  driverStyles,
+  DriverIcon,
   DriverTextField,
-} from '../driver_theme';
-import { type ImageSource, usePlatform } from '../platform';
-import { DriverIcon, showDriverError, useMessageBar, useStillShown } from '../ui';
+  showDriverError,
+  useMessageBar,
+  useStillShown,
+} from '../ui';
 import {
   correctionsMessage,
   documentsComplete,
@@ -44,6 +47,8 @@ const NO_ERRORS: FieldErrors = { legalName: null, address: null, plate: null };
 
 const ADDRESS_LINE_HEIGHT = 24;
 
+type TextInputRef = ComponentRef<typeof TextInput>;
+
 /** The driver application: details, vehicle, document photos, submission. */
 export function DriverRegistrationFlow({ api, status, onChanged, onLogout }: DriverRegistrationFlowProps) {
   const { picker, appInfo } = usePlatform();
@@ -68,6 +73,10 @@ export function DriverRegistrationFlow({ api, status, onChanged, onLogout }: Dri
     busyRef.current = value;
     setBusyState(value);
   };
+
+  // "next" on the keyboard moves on to the following text field.
+  const addressField = useRef<TextInputRef>(null);
+  const plateField = useRef<TextInputRef>(null);
 
   const sourceSheet = useModalAnswer<ImageSource>();
   const confirmation = useModalAnswer<boolean>();
@@ -177,18 +186,26 @@ export function DriverRegistrationFlow({ api, status, onChanged, onLogout }: Dri
             value={legalName}
             onChangeText={setLegalName}
             autoCapitalize="words"
+            autoComplete="name"
+            textContentType="name"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => addressField.current?.focus()}
             error={errors.legalName !== null}
           />
           <FieldError message={errors.legalName} />
         </View>
         <View>
           <DriverTextField
+            ref={addressField}
             testID="address-input"
             label="Home address"
             value={address}
             onChangeText={setAddress}
             multiline
             autoCapitalize="sentences"
+            autoComplete="street-address"
+            textContentType="fullStreetAddress"
             error={errors.address !== null}
             style={styles.addressText}
             contentStyle={styles.addressLines}
@@ -204,14 +221,21 @@ export function DriverRegistrationFlow({ api, status, onChanged, onLogout }: Dri
           value={makeModel}
           onChangeText={setMakeModel}
           autoCapitalize="none"
+          autoComplete="off"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => plateField.current?.focus()}
         />
         <View>
           <DriverTextField
+            ref={plateField}
             testID="plate-input"
             label="License plate"
             value={plate}
             onChangeText={setPlate}
             autoCapitalize="characters"
+            autoComplete="off"
+            returnKeyType="done"
             error={errors.plate !== null}
           />
           <FieldError message={errors.plate} />
@@ -221,6 +245,7 @@ export function DriverRegistrationFlow({ api, status, onChanged, onLogout }: Dri
           testID="save-application"
           icon="save"
           disabled={busy}
+          hitSlop={touchSlop40}
           onPress={() => void save()}
           style={styles.button}
         >
@@ -248,6 +273,7 @@ export function DriverRegistrationFlow({ api, status, onChanged, onLogout }: Dri
           testID="submit-application"
           icon="send"
           disabled={!canSubmit}
+          aria-busy={busy}
           onPress={() => void submit()}
           style={styles.button}
         >
@@ -277,7 +303,7 @@ export function DriverRegistrationFlow({ api, status, onChanged, onLogout }: Dri
           />
         </Modal>
         <Dialog testID="submit-dialog" visible={confirmation.open} onDismiss={() => confirmation.close(null)}>
-          <Dialog.Title>Submit driver application?</Dialog.Title>
+          <Dialog.Title accessibilityRole="header">Submit driver application?</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">
               Confirm that your personal, vehicle, and document information is accurate. You can correct
@@ -285,7 +311,12 @@ export function DriverRegistrationFlow({ api, status, onChanged, onLogout }: Dri
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button mode="text" testID="confirm-review" onPress={() => confirmation.close(false)}>
+            <Button
+              mode="text"
+              testID="confirm-review"
+              hitSlop={touchSlop40}
+              onPress={() => confirmation.close(false)}
+            >
               Review
             </Button>
             <DriverFilledButton testID="confirm-submit" onPress={() => confirmation.close(true)}>
@@ -332,7 +363,7 @@ const styles = StyleSheet.create({
   button: { marginTop: 4 },
   sheetWrapper: { justifyContent: 'flex-end', marginBottom: 0 },
   sheet: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: driverPalette.surface,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     paddingTop: 12,

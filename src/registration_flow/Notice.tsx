@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { driverPalette, driverType } from '../driver_theme';
+
 /** A light orange banner with a heavy title and a message. */
 export function Notice({ title, message }: { title: string; message: string }) {
   return (
@@ -14,7 +16,7 @@ export function Notice({ title, message }: { title: string; message: string }) {
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: '#FFE5D7', borderRadius: 14, padding: 16 },
-  title: { fontSize: 17, fontWeight: '900' },
+  box: { backgroundColor: driverPalette.warningContainer, borderRadius: 14, padding: 16 },
+  title: driverType.noticeTitle,
   message: { marginTop: 6, textAlign: 'left' },
 });

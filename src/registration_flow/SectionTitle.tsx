@@ -1,13 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { driverType } from '../driver_theme';
 import { DriverIcon, type DriverIconName } from '../ui';
 
 /** A section heading of the application form: icon, then the title. */
 export function SectionTitle({ title, icon }: { title: string; icon: DriverIconName }) {
   const theme = useTheme();
   return (
-    <View style={styles.row}>
+    <View style={styles.row} accessibilityRole="header">
       <DriverIcon name={icon} size={24} color={theme.colors.primary} />
       <Text variant="titleLarge" style={styles.title}>
         {title}
@@ -18,5 +19,5 @@ export function SectionTitle({ title, icon }: { title: string; icon: DriverIconN
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 8 },
-  title: { fontWeight: '900', flexShrink: 1 },
+  title: { ...driverType.heaviest, flexShrink: 1 },
 });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Menu, useTheme } from 'react-native-paper';
 
-import { driverLook } from '../driver_theme';
+import { driverLook, driverType } from '../driver_theme';
 import { vehicleTypes } from './application';
 
 /**
@@ -20,6 +20,8 @@ export function VehicleDropDown({ value, onChange }: { value: string; onChange: 
     <Button
       mode="outlined"
       testID="vehicle-type"
+      // The drop-down has no label of its own on screen; the reader hears what it is for.
+      accessibilityLabel={`${value}, vehicle type`}
       icon="arrow_drop_down"
       onPress={() => {
         setUsed(true);
@@ -60,6 +62,7 @@ const styles = StyleSheet.create({
     borderColor: driverLook.textField.outlineColor,
     backgroundColor: driverLook.textField.backgroundColor,
   },
-  content: { flexDirection: 'row-reverse', justifyContent: 'space-between', height: 52 },
-  label: { flexGrow: 1, textAlign: 'left', fontSize: 16, fontWeight: '400' },
+  // At least 52 high, taller when a large font needs it.
+  content: { flexDirection: 'row-reverse', justifyContent: 'space-between', minHeight: 52 },
+  label: { flexGrow: 1, flexShrink: 1, textAlign: 'left', ...driverType.fieldValue },
 });

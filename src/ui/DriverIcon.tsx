@@ -26,9 +26,22 @@ type IconProps = Omit<ComponentProps<typeof Outlined>, 'name'> & {
   variant?: 'outlined' | 'filled';
 };
 
+/**
+ * A Material Symbols icon. Icons here only decorate (every control names its
+ * action in words), so the reader skips them; and like Android's own icons
+ * they keep their size at any font scale, so badges do not overflow.
+ */
 export function DriverIcon({ variant = 'outlined', ...props }: IconProps) {
   const Set = variant === 'filled' ? Filled : Outlined;
-  return <Set {...props} />;
+  return (
+    <Set
+      allowFontScaling={false}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      {...props}
+    />
+  );
 }
 
 // Names react-native-paper asks for itself, mapped onto the same glyphs.

@@ -2,12 +2,14 @@ import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { driverPalette } from '../driver_theme';
+
 /** The transient message bar of the screen on show. */
 export interface MessageBar {
   show(text: string, options?: { tone?: 'error' | 'info' }): void;
 }
 
-export const ERROR_BAR_COLOR = '#9A3527';
+export const ERROR_BAR_COLOR = driverPalette.errorBar;
 export const MESSAGE_DURATION_MS = 4000;
 
 const MessageBarContext = createContext<MessageBar | null>(null);
@@ -36,6 +38,9 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
         onDismiss={() => setShown(null)}
         duration={MESSAGE_DURATION_MS}
         style={shown?.tone === 'error' ? styles.error : undefined}
+        // Read out as it appears: a failure at once (an alert), other news when the reader is free.
+        accessibilityRole={shown?.tone === 'error' ? 'alert' : undefined}
+        accessibilityLiveRegion={shown?.tone === 'error' ? 'assertive' : 'polite'}
       >
         {shown?.text ?? ''}
       </Snackbar>

@@ -1,5 +1,10 @@
+export { announce } from './announce';
+export { DriverAppBar, DriverAppBarAction } from './DriverAppBar';
+export { DriverCard } from './DriverCard';
+export { DriverFilledButton } from './DriverFilledButton';
 export { DriverIcon, type DriverIconName, PaperIcon } from './DriverIcon';
 export { DriverMark } from './DriverMark';
+export { DriverTextField } from './DriverTextField';
 export {
   ERROR_BAR_COLOR,
   MESSAGE_DURATION_MS,
@@ -8,4 +13,5 @@ export {
   useMessageBar,
 } from './MessageBar';
 export { GENERAL_ERROR_TEXT, showDriverError } from './showDriverError';
+export { useFocusOnShow } from './useFocusOnShow';
 export { useStillShown } from './useStillShown';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
 
-import { driverStyles } from './driverLook';
+import { driverStyles } from '../driver_theme';
 
 /** A flat white card with a thin border; padding is the caller's. */
 export function DriverCard({
