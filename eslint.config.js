@@ -20,4 +20,26 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'no-console': 'error' },
   },
+  {
+    // Screens draw with driver_theme's colours and type, chosen by meaning.
+    files: ['src/{main,auth_flow,registration_flow,driver_home,ui}/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          message: 'Take colours from driver_theme (driverPalette) or the Paper theme.',
+        },
+        {
+          selector: 'Literal[value=/^(rgb|hsl)a?\\(/i]',
+          message: 'Take colours from driver_theme (driverPalette) or the Paper theme.',
+        },
+        {
+          selector: 'Property[key.name=/^(fontSize|fontWeight)$/] > Literal',
+          message: 'Take type from driver_theme (driverType) or a Paper text variant.',
+        },
+      ],
+    },
+  },
 ]);
