@@ -8,6 +8,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   admin,
+  audit,
+  audited,
   callsTo,
   DEV_CODE,
   type Driver,
@@ -41,6 +43,7 @@ beforeAll(async () => {
 }, 180_000);
 
 afterAll(async () => {
+  process.stdout.write(`axe-core audited ${audited.length} screens and states\n`);
   await browser?.close();
   await app?.close();
   removeTemporaries();
@@ -83,6 +86,7 @@ test('first start with nothing stored: boot screen, then sign-in, and no request
   await page.waitForTimeout(1500);
   expect(calls).toEqual([]);
   await screenshot(page, '1-sign-in');
+  await audit(page, 'sign-in, phone step');
 });
 
 test('sign-in: the number is completed with +506, the resend wait counts down, the code opens the form', async () => {
@@ -99,20 +103,32 @@ test('sign-in: the number is completed with +506, the resend wait counts down, t
   expect(otp!.headers.authorization).toBeUndefined();
   await text(page, 'We sent a 6-digit code to +50688888888.').waitFor();
   // Starts from 60 (a slow machine may show it a few seconds in), counts down
-  // once a second and stays disabled meanwhile.
+  // once a second and stays disabled meanwhile; at 0 it is enabled and said once.
   const resend = button(page, 'Resend available in \\d+s');
   const secondsLeft = async () => Number(/(\d+)s$/.exec((await resend.textContent())!.trim())![1]);
   const first = await secondsLeft();
   expect(first).toBeLessThanOrEqual(60);
   expect(first).toBeGreaterThanOrEqual(55);
   await screenshot(page, '2-code-step');
-  await eventually(secondsLeft, (left) => left <= first - 2, 8000);
+  await audit(page, 'sign-in, code step');
+  await page.clock.runFor(2000);
+  expect(await secondsLeft()).toBeLessThanOrEqual(first - 2);
   await expect(resend.isDisabled()).resolves.toBe(true);
+  await expect(page.getByTestId('announcer').count()).resolves.toBe(0);
+  await page.clock.runFor(60_000);
+  await expect(button(page, 'Resend code').isEnabled()).resolves.toBe(true);
+  await page.getByTestId('announcer').filter({ hasText: 'Resend code' }).waitFor({ state: 'attached' });
+
+  // A wrong code: the server's word in the message bar, read out as an alert.
+  await page.getByTestId('code-input').fill('000000');
+  await button(page, 'Verify & continue').click();
+  await page.getByRole('alert').waitFor();
+  await audit(page, 'sign-in, error message bar');
 
   await page.getByTestId('code-input').fill(DEV_CODE);
   await button(page, 'Verify & continue').click();
   await text(page, 'Driver application').waitFor();
-  const [verify] = callsTo(calls, 'POST', '/driver-auth/otp/verify');
+  const verify = callsTo(calls, 'POST', '/driver-auth/otp/verify').at(-1);
   expect(JSON.parse(verify!.body!)).toEqual({ phone: '+50688888888', code: DEV_CODE });
   const [status] = callsTo(calls, 'GET', '/drivers/me/status');
   expect(status!.headers.authorization).toMatch(/^Bearer \S+$/);
@@ -145,9 +161,13 @@ async function driverIn(page: Page, state: 'PENDING_APPROVAL' | 'APPROVED') {
 }
 
 /** Takes a photo for a document card through the sheet and the browser's file chooser. */
-async function choosePhoto(page: Page, type: string) {
+async function choosePhoto(page: Page, type: string, options: { audit?: boolean } = {}) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId(`document-card-${type}`).click();
+  if (options.audit) {
+    await page.getByTestId('source-gallery').waitFor();
+    await audit(page, 'application, photo source sheet');
+  }
   await page.getByTestId('source-gallery').click();
   await (await chooser).setFiles(photoFile(`${type}.png`));
 }
@@ -168,6 +188,7 @@ test('application: a failing field sends nothing; save, three photos, and only "
   await page.getByTestId('save-application').click();
   await text(page, 'Enter your legal name.').waitFor();
   await text(page, 'Enter the plate.').waitFor();
+  await audit(page, 'application, fields refused');
   await expect(text(page, 'Enter your address.').count()).resolves.toBe(0);
   await page.waitForTimeout(500);
   expect(callsTo(calls, 'PATCH', '/drivers/me/application')).toEqual([]);
@@ -176,9 +197,12 @@ test('application: a failing field sends nothing; save, three photos, and only "
   await page.getByTestId('legal-name-input').fill(' Ana Rojas ');
   await page.getByTestId('plate-input').fill('MOT-482913');
   await page.getByTestId('vehicle-type').click();
+  await page.getByTestId('vehicle-type-Car').waitFor();
+  await audit(page, 'application, vehicle type menu');
   await page.getByTestId('vehicle-type-Car').click();
   await page.getByTestId('save-application').click();
   await text(page, 'Application details saved.').waitFor();
+  await audit(page, 'application, saved message bar');
   await expect(text(page, 'Enter your legal name.').count()).resolves.toBe(0);
   const saved = JSON.parse(callsTo(calls, 'PATCH', '/drivers/me/application')[0]!.body!);
   expect(Object.entries(saved)).toEqual([
@@ -192,7 +216,7 @@ test('application: a failing field sends nothing; save, three photos, and only "
 
   for (const [i, type] of DOCUMENT_TYPES.entries()) {
     await expect(page.getByTestId('submit-application').isDisabled()).resolves.toBe(true);
-    await choosePhoto(page, type);
+    await choosePhoto(page, type, { audit: i === 0 });
     await documentCard(page, type, 'Uploaded - tap to replace').waitFor();
     const uploads = callsTo(calls, 'POST', /^\/drivers\/me\/documents\//);
     expect(uploads.map((c) => c.path)).toEqual(
@@ -208,6 +232,7 @@ test('application: a failing field sends nothing; save, three photos, and only "
   expect(stored.map((bytes) => bytes.subarray(0, 3).toString('hex'))).toEqual(['ffd8ff', 'ffd8ff', 'ffd8ff']);
   await expect(page.getByTestId('submit-application').isEnabled()).resolves.toBe(true);
   await screenshot(page, '3-documents');
+  await audit(page, 'application, documents uploaded');
 
   // Submitting validates and saves first: a failing field stops it before anything is sent.
   await page.getByTestId('plate-input').fill(' M ');
@@ -223,6 +248,7 @@ test('application: a failing field sends nothing; save, three photos, and only "
   await text(page, 'Submit driver application?').waitFor();
   expect(callsTo(calls, 'PATCH', '/drivers/me/application')).toHaveLength(2);
   await screenshot(page, '3-confirm');
+  await audit(page, 'application, submit dialog');
   await page.getByTestId('confirm-review').click();
   await text(page, 'Submit driver application?').waitFor({ state: 'detached' });
   await page.waitForTimeout(500);
@@ -236,6 +262,7 @@ test('application: a failing field sends nothing; save, three photos, and only "
   expect(JSON.parse(submitted[0]!.body!)).toEqual({ appVersion: '1.0.0+1' });
   expect((await admin(platform.url).driver(PHONE)).accountState).toBe('PENDING_APPROVAL');
   await screenshot(page, '3-pending');
+  await audit(page, 'status, pending');
 });
 
 test('rejected with a reason: corrections on the form, resubmitted, then approved into the dashboard', async () => {
@@ -251,6 +278,7 @@ test('rejected with a reason: corrections on the form, resubmitted, then approve
   // The form starts from what the server holds.
   await expect(page.getByTestId('legal-name-input').inputValue()).resolves.toBe('María José Rojas Vargas');
   await screenshot(page, '4-corrections');
+  await audit(page, 'application, corrections requested');
 
   await choosePhoto(page, 'government_id');
   await documentCard(page, 'government_id', 'Uploaded - tap to replace').waitFor();
@@ -263,6 +291,7 @@ test('rejected with a reason: corrections on the form, resubmitted, then approve
   await page.getByTestId('refresh-status').click();
   await text(page, 'You are offline').waitFor();
   await text(page, 'No active delivery').waitFor();
+  await audit(page, 'dashboard, offline');
 });
 
 test('a reload restores the session from the encrypted store, straight to the dashboard', async () => {
@@ -309,6 +338,7 @@ test('online: positions reach the server, offers come within a poll, a delivery 
 
   await page.getByTestId('availability-switch').click();
   await text(page, 'Online & available').waitFor();
+  await audit(page, 'dashboard, online');
   expect(JSON.parse(callsTo(calls, 'PATCH', '/drivers/me/availability')[0]!.body!)).toEqual({
     isOnline: true,
   });
@@ -326,9 +356,12 @@ test('online: positions reach the server, offers come within a poll, a delivery 
   // Two offers from the dispatcher show up on the next poll, without a touch.
   const declined = await dispatcher.offer(driverId);
   const taken = await dispatcher.offer(driverId);
-  await page.getByTestId(`offer-card-${taken.id}`).waitFor({ timeout: 11_500 });
+  await expect(page.getByTestId(`offer-card-${taken.id}`).count()).resolves.toBe(0);
+  await page.clock.fastForward(10_000);
+  await page.getByTestId(`offer-card-${taken.id}`).waitFor();
   await page.getByTestId(`offer-card-${declined.id}`).waitFor();
   await screenshot(page, '6-offers');
+  await audit(page, 'dashboard, offers');
 
   await page.getByTestId(`offer-reject-${declined.id}`).click();
   await page.getByTestId(`offer-card-${declined.id}`).waitFor({ state: 'detached' });
@@ -367,6 +400,7 @@ test('online: positions reach the server, offers come within a poll, a delivery 
   let version = job!.version;
   for (const [label, next] of STEPS) {
     await expect(advance.textContent()).resolves.toContain(label);
+    await audit(page, `dashboard, job before "${label}"`);
     await advance.click();
     const [moved] = await eventually(
       () => dispatcher.jobs(driverId),
@@ -401,10 +435,9 @@ test("a stale step shows the server's word, and the card catches up on the next 
   await me.accept(offer.id);
   const [job] = await dispatcher.jobs(driverId);
   const advance = page.getByTestId(`job-advance-${job!.id}`);
-  await advance.filter({ hasText: 'Start route to pickup' }).waitFor({ timeout: 11_500 });
-
-  // Right after a poll, so the next one cannot bring the change before the tap.
-  await page.waitForResponse((r) => r.url() === `${platform!.url}/delivery/driver/jobs`, { timeout: 11_500 });
+  // The job comes with the next poll; the one after it is 10 s away, well after the tap.
+  await page.clock.fastForward(10_000);
+  await advance.filter({ hasText: 'Start route to pickup' }).waitFor();
   await dispatcher.advance(job!.id);
   const refused = page.waitForResponse(
     (r) => r.url() === `${platform!.url}/delivery/jobs/${job!.id}/transitions`,
@@ -415,6 +448,7 @@ test("a stale step shows the server's word, and the card catches up on the next 
   const { message } = (await answer.json()) as { message: string };
   await page.getByTestId('message-bar').filter({ hasText: message }).waitFor();
   await screenshot(page, '7-stale-step');
+  await audit(page, 'dashboard, error message bar');
   await expect(advance.textContent()).resolves.toContain('Start route to pickup');
 
   await page.getByTestId('refresh-button').click();
@@ -428,7 +462,8 @@ test('suspension signs the driver out on the next poll and leaves nothing stored
   const { dispatcher, driverId } = await driverIn(page, 'APPROVED');
   await dispatcher.suspend(driverId, 'Documents under review.');
 
-  await text(page, 'Drive with Kavoro').waitFor({ timeout: 11_500 });
+  await page.clock.fastForward(10_000);
+  await text(page, 'Drive with Kavoro').waitFor();
   await expect(page.getByTestId('phone-input').inputValue()).resolves.toBe('');
   const kept = await pageStorage(page);
   expect(kept.records).toEqual([]);

@@ -28,7 +28,6 @@ export function DocumentCard({
       <TouchableRipple
         testID={`document-card-${documentKey}`}
         accessibilityRole="button"
-        accessibilityLabel={`${label}, ${state}`}
         accessibilityState={{ disabled }}
         disabled={disabled}
         onPress={onPress}

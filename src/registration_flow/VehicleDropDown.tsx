@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Menu, useTheme } from 'react-native-paper';
 
 import { driverLook, driverType } from '../driver_theme';
@@ -39,19 +39,22 @@ export function VehicleDropDown({ value, onChange }: { value: string; onChange: 
 
   return (
     <Menu visible={open} onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
-      {vehicleTypes.map((type) => (
-        <Menu.Item
-          key={type}
-          testID={`vehicle-type-${type}`}
-          title={type}
-          leadingIcon={type === value ? 'check' : undefined}
-          accessibilityState={{ selected: type === value }}
-          onPress={() => {
-            onChange(type);
-            setOpen(false);
-          }}
-        />
-      ))}
+      {/* Paper's items are menu items; the list around them is the menu they belong to. */}
+      <View accessibilityRole="menu" accessibilityLabel="Vehicle type">
+        {vehicleTypes.map((type) => (
+          <Menu.Item
+            key={type}
+            testID={`vehicle-type-${type}`}
+            title={type}
+            leadingIcon={type === value ? 'check' : undefined}
+            accessibilityState={{ selected: type === value }}
+            onPress={() => {
+              onChange(type);
+              setOpen(false);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }
