@@ -26,7 +26,7 @@ const EMPTY_ICON = driverPalette.neutralIcon;
 export function HomeHeading({ title, icon }: { title: string; icon: DriverIconName }) {
   const theme = useTheme();
   return (
-    <View style={styles.heading} accessibilityRole="header">
+    <View style={styles.heading} accessible accessibilityRole="header">
       <DriverIcon name={icon} size={24} color={theme.colors.onSurface} />
       <Text variant="titleLarge" style={styles.headingText}>
         {title}
@@ -204,7 +204,8 @@ export function JobCard({
     <DriverCard style={styles.card} testID={`job-card-${testKey}`}>
       <View style={styles.jobHeader}>
         <Text style={styles.jobTitle}>{textOr('Active delivery', order.ticketLabel)}</Text>
-        <Chip compact accessibilityRole="text" testID={`job-state-${testKey}`}>
+        {/* Paper's chip is one line: it grows to 1.5x, leaving the title room to wrap beside it. */}
+        <Chip compact accessibilityRole="text" maxFontSizeMultiplier={1.5} testID={`job-state-${testKey}`}>
           {stateChipText(state)}
         </Chip>
       </View>

@@ -8,7 +8,7 @@ import { DriverIcon, type DriverIconName } from '../ui';
 export function SectionTitle({ title, icon }: { title: string; icon: DriverIconName }) {
   const theme = useTheme();
   return (
-    <View style={styles.row} accessibilityRole="header">
+    <View style={styles.row} accessible accessibilityRole="header">
       <DriverIcon name={icon} size={24} color={theme.colors.primary} />
       <Text variant="titleLarge" style={styles.title}>
         {title}

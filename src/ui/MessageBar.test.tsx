@@ -71,4 +71,16 @@ describe('MessageBarProvider', () => {
     await wait(400);
     expect(screen.queryByText('Something went wrong.')).toBeNull();
   });
+
+  it('is read out as it appears: a failure at once, other news politely', async () => {
+    await render(withApp(<Screen onBar={keepBar} />));
+    await show(() => showDriverError(bar, new Error('offline')));
+    expect(screen.getByTestId('message-bar').props).toMatchObject({
+      accessibilityRole: 'alert',
+      accessibilityLiveRegion: 'assertive',
+    });
+    await show(() => bar.show('Application details saved.'));
+    const { props } = screen.getByTestId('message-bar');
+    expect([props.accessibilityRole, props.accessibilityLiveRegion]).toEqual([undefined, 'polite']);
+  });
 });

@@ -1,0 +1,241 @@
+// What TalkBack and Android's touch and font settings meet, which the browser
+// journeys cannot show: touch slop, keyboards and autofill, reader focus and
+// announcements, and how texts are allowed to grow at font scale 2.0.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, StyleSheet, TextInput } from 'react-native';
+import type { TestInstance } from 'test-renderer';
+
+import type { DriverApi, JsonObject } from '../api_client';
+import { DriverAuthFlow } from '../auth_flow';
+import { fakeApi as dashboardApi, showDashboard } from '../driver_home/testHarness';
+import { DriverApplicationStatusScreen, DriverRegistrationFlow } from '../registration_flow';
+import { withApp } from '../testing/screens';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const application: JsonObject = {
+  accountState: 'REJECTED',
+  application: { fullLegalName: 'Ana Mora', driverVisibleReason: 'Retake the ID photo.' },
+  documents: [{ documentType: 'government_id' }],
+};
+
+async function showAuth() {
+  const api = {
+    requestOtp: jest.fn().mockResolvedValue({}),
+    verifyOtp: jest.fn().mockResolvedValue({ accessToken: 't' }),
+  };
+  await render(withApp(<DriverAuthFlow api={api as unknown as DriverApi} onAuthenticated={jest.fn()} />));
+}
+
+async function toCodeStep() {
+  await fireEvent.changeText(screen.getByTestId('phone-input'), '88888888');
+  await fireEvent.press(screen.getByTestId('auth-primary'));
+}
+
+async function showForm() {
+  const api = { updateApplication: jest.fn(), uploadDocument: jest.fn(), submit: jest.fn() };
+  await render(
+    withApp(
+      <DriverRegistrationFlow
+        api={api as unknown as DriverApi}
+        status={application}
+        onChanged={jest.fn()}
+        onLogout={jest.fn()}
+      />,
+    ),
+  );
+}
+
+async function showStatus() {
+  await render(
+    withApp(
+      <DriverApplicationStatusScreen
+        status={{ accountState: 'PENDING_APPROVAL' }}
+        onRefresh={jest.fn()}
+        onLogout={jest.fn()}
+      />,
+    ),
+  );
+}
+
+async function showWork() {
+  const api = dashboardApi();
+  api.server.status = { accountState: 'APPROVED', isOnline: true };
+  api.server.offers = [{ id: 7, job: { pickupSnapshot: { name: 'Soda Tica' } } }];
+  api.server.jobs = [{ id: 3, state: 'at_pickup', version: 1, pickupLatitude: 9.9, pickupLongitude: -84 }];
+  return showDashboard({ api });
+}
+
+const screens: [string, () => Promise<unknown>][] = [
+  ['sign-in, phone step', showAuth],
+  ['sign-in, code step', async () => (await showAuth(), await toCodeStep())],
+  ['application form', showForm],
+  ['status screen', showStatus],
+  ['dashboard with an offer and a job', showWork],
+];
+
+const all = () => screen.root!.queryAll(() => true);
+const style = (node: TestInstance) => StyleSheet.flatten(node.props.style) ?? {};
+const textOf = (node: TestInstance) => [node.props.children].flat().join('');
+const isIcon = (node: TestInstance) => node.type === 'Text' && /^[\uE000-\uF8FF]+$/u.test(textOf(node));
+const inButton = (node: TestInstance) => {
+  for (let up = node.parent; up; up = up.parent) if (up.props.accessibilityRole === 'button') return true;
+  return false;
+};
+
+// Drawn heights of the controls that are not Paper's 40-high buttons.
+const drawnTaller: [RegExp, number][] = [
+  [/^document-card-/, 70], // 42 badge + 2 x 14 padding
+  [/^vehicle-type$/, 52],
+];
+
+describe('touch targets on Android', () => {
+  it.each(screens)('every button on the %s is at least 48 dp to touch', async (_, show) => {
+    await show();
+    const buttons = all().filter((n) => n.props.accessibilityRole === 'button');
+    expect(buttons.length).toBeGreaterThan(0);
+    for (const button of buttons) {
+      const id = String(button.props.testID ?? '');
+      const drawn = drawnTaller.find(([pattern]) => pattern.test(id))?.[1] ?? 40;
+      const slop = button.props.hitSlop ?? {};
+      const reach = drawn + (slop.top ?? 0) + (slop.bottom ?? 0);
+      expect({ id, reach: reach >= 48 }).toEqual({ id, reach: true });
+    }
+  });
+
+  it('the online switch is also turned from the 48 dp around it, and the reader finds only the switch', async () => {
+    const { api } = await showWork();
+    const target = screen.getByTestId('availability-switch-target');
+    expect(target.props.accessible).toBe(false);
+    const { top, bottom } = target.props.hitSlop;
+    expect(top + bottom + 24).toBeGreaterThanOrEqual(48);
+    await act(async () => {
+      fireEvent.press(target);
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(api.setAvailability).toHaveBeenCalledWith(false);
+  });
+});
+
+describe('large text (font scale 2.0)', () => {
+  // Paper draws a button's label on one line and offers no way to lift that:
+  // button labels are left out here (see the README's Android notes).
+  it.each(screens)('no text on the %s is held to a line count or a fixed height', async (_, show) => {
+    await show();
+    for (const text of all().filter((n) => n.type === 'Text' && !isIcon(n) && !inButton(n))) {
+      const label = textOf(text);
+      // The app bar is one line of fixed height, as on Android; its title stops growing at 1.5.
+      if (text.props.maxFontSizeMultiplier) {
+        expect(text.props.maxFontSizeMultiplier).toBeLessThanOrEqual(1.5);
+        continue;
+      }
+      expect({ label, numberOfLines: text.props.numberOfLines }).toEqual({ label, numberOfLines: undefined });
+      for (let up = text.parent; up; up = up.parent) {
+        expect({ label, height: style(up).height }).toEqual({ label, height: undefined });
+      }
+    }
+  });
+
+  it.each(screens.slice(2))(
+    'icons on the %s keep their size and are hidden from the reader',
+    async (_, show) => {
+      await show();
+      const icons = all().filter(isIcon);
+      expect(icons.length).toBeGreaterThan(0);
+      for (const icon of icons) {
+        expect(icon.props).toMatchObject({
+          allowFontScaling: false,
+          importantForAccessibility: 'no-hide-descendants',
+        });
+      }
+    },
+  );
+});
+
+describe('keyboards and autofill', () => {
+  it.each([
+    ['phone-input', 'Mobile number', 'phone-pad', 'tel', 'done'],
+    ['code-input', 'Verification code', 'number-pad', 'sms-otp', 'done'],
+    ['legal-name-input', 'Full legal name', undefined, 'name', 'next'],
+    ['address-input', 'Home address', undefined, 'street-address', undefined],
+    ['make-model-input', 'Make / model (optional)', undefined, 'off', 'next'],
+    ['plate-input', 'License plate', undefined, 'off', 'done'],
+  ])(
+    '%s is named "%s", with keypad %s, autofill %s and return key %s',
+    async (id, name, keyboard, fill, key) => {
+      if (id === 'phone-input') await showAuth();
+      else if (id === 'code-input') await showAuth().then(toCodeStep);
+      else await showForm();
+      const { props } = screen.getByTestId(id);
+      expect([props.accessibilityLabel, props.keyboardType, props.autoComplete, props.returnKeyType]).toEqual(
+        [name, keyboard, fill, key],
+      );
+      if (id === 'code-input') expect(screen.getByTestId(id).props.textContentType).toBe('oneTimeCode');
+    },
+  );
+
+  it('"next" moves to the following field and keeps the keyboard up', async () => {
+    await showForm();
+    const focusedOn: string[] = [];
+    const focus = jest.spyOn(TextInput.prototype, 'focus').mockImplementation(function (this: {
+      props: { testID?: string };
+    }) {
+      focusedOn.push(String(this.props.testID));
+    });
+    for (const from of ['legal-name-input', 'make-model-input']) {
+      expect(screen.getByTestId(from).props.submitBehavior).toBe('submit');
+      await fireEvent(screen.getByTestId(from), 'submitEditing');
+    }
+    expect(focusedOn).toEqual(['address-input', 'plate-input']);
+    focus.mockRestore();
+  });
+});
+
+describe('what the reader is told', () => {
+  it.each([
+    ['sign-in', showAuth, 'Drive with Kavoro'],
+    ['application form', showForm, 'Driver application'],
+    ['status screen', showStatus, 'Kavoro Driver'],
+    ['dashboard', showWork, 'Kavoro Driver'],
+  ])('a new %s screen moves the reader to its title, a header', async (_, show, title) => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
+    await show();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(200);
+    });
+    const heading = screen.getByRole('header', { name: title });
+    expect(focus).toHaveBeenCalledWith(expect.anything(), 'focus');
+    const target = focus.mock.calls.at(-1)![0] as unknown as { props?: { children?: unknown } };
+    expect(target.props?.children ?? heading.props.children).toEqual(heading.props.children);
+    focus.mockRestore();
+  });
+
+  it('section titles of the form are headers', async () => {
+    await showForm();
+    for (const title of ['Personal information', 'Vehicle', 'Required documents']) {
+      expect(screen.getByRole('header', { name: new RegExp(`${title}$`) })).toBeTruthy();
+    }
+  });
+
+  it('a document card is named by its title and the state it shows', async () => {
+    await showForm();
+    expect(screen.getByTestId('document-card-government_id')).toHaveAccessibleName(
+      /Government-issued ID.*Uploaded - tap to replace/,
+    );
+    expect(screen.getByTestId('document-card-vehicle_photo')).toHaveAccessibleName(
+      /Vehicle photo.*Photo required/,
+    );
+  });
+
+  it('the resend countdown is not read out; "Resend code" is, once, when it becomes available', async () => {
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    await showAuth();
+    await toCodeStep();
+    for (let i = 0; i < 59; i++) await act(async () => void jest.advanceTimersByTime(1000));
+    expect(said).not.toHaveBeenCalled();
+    for (let i = 0; i < 5; i++) await act(async () => void jest.advanceTimersByTime(1000));
+    expect(said.mock.calls).toEqual([['Resend code']]);
+    said.mockRestore();
+  });
+});
