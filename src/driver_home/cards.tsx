@@ -100,6 +100,7 @@ export function AvailabilityCard({
 // Android sizes the switch natively (ReactSwitchManager measures SwitchCompat as
 // drawn, under 48 dp): touches around it, up to 48 dp, turn it too. Touches on the
 // switch stay its own (RN's Switch keeps the responder). The reader sees only the switch.
+// The slop stays inside the card's 16 dp padding, which clips touches beyond it.
 const SWITCH_SLOP = { top: 12, bottom: 12, left: 8, right: 8 };
 
 function SwitchTarget({
