@@ -12,7 +12,7 @@ import {
   DriverTextField,
 } from '../driver_theme';
 import { type ImageSource, usePlatform } from '../platform';
-import { DriverIcon, showDriverError, useMessageBar, useStillShown } from '../ui';
+import { Announcement, DriverIcon, showDriverError, useMessageBar, useStillShown } from '../ui';
 import {
   correctionsMessage,
   documentsComplete,
@@ -44,6 +44,19 @@ const NO_ERRORS: FieldErrors = { legalName: null, address: null, plate: null };
 
 const ADDRESS_LINE_HEIGHT = 24;
 
+/** Screen readers hear the upload at these steps only, not at every percent. */
+const ANNOUNCE_STEP = 25;
+
+interface UploadShown {
+  documentType: string;
+  percent: number;
+}
+
+function percentOf(sent: number, total: number): number {
+  if (!(total > 0)) return 0;
+  return Math.max(0, Math.min(100, Math.floor((sent / total) * 100)));
+}
+
 /** The driver application: details, vehicle, document photos, submission. */
 export function DriverRegistrationFlow({ api, status, onChanged, onLogout }: DriverRegistrationFlowProps) {
   const { picker, appInfo } = usePlatform();
@@ -67,6 +80,22 @@ export function DriverRegistrationFlow({ api, status, onChanged, onLogout }: Dri
   const setBusy = (value: boolean) => {
     busyRef.current = value;
     setBusyState(value);
+  };
+
+  // The upload under way: what its card shows, and the way to stop it.
+  const [upload, setUpload] = useState<UploadShown | null>(null);
+  const uploadControl = useRef<AbortController | null>(null);
+  const [announced, setAnnounced] = useState<string | null>(null);
+  const announcedStep = useRef(-1);
+  const showUpload = (documentType: string, percent: number) => {
+    setUpload((shown) =>
+      shown?.documentType === documentType && shown.percent === percent ? shown : { documentType, percent },
+    );
+    const step = Math.floor(percent / ANNOUNCE_STEP);
+    if (step > announcedStep.current) {
+      announcedStep.current = step;
+      setAnnounced(`Uploading ${step * ANNOUNCE_STEP}%`);
+    }
   };
 
   const sourceSheet = useModalAnswer<ImageSource>();
@@ -133,14 +162,32 @@ export function DriverRegistrationFlow({ api, status, onChanged, onLogout }: Dri
     }
     if (picked === null || !stillShown() || busyRef.current) return;
     setBusy(true);
+    const control = new AbortController();
+    uploadControl.current = control;
+    announcedStep.current = -1;
+    showUpload(documentType, 0);
     try {
-      replace(await api.uploadDocument(documentType, picked.path));
+      const answer = await api.uploadDocument(documentType, picked.path, {
+        signal: control.signal,
+        onProgress: (sent, total) => {
+          if (stillShown() && !control.signal.aborted) showUpload(documentType, percentOf(sent, total));
+        },
+      });
+      replace(answer);
     } catch (error) {
-      if (stillShown()) showDriverError(bar, error);
+      // A cancel is the driver's own choice, not a failure.
+      if (stillShown() && !control.signal.aborted) showDriverError(bar, error);
     } finally {
-      if (stillShown()) setBusy(false);
+      uploadControl.current = null;
+      if (stillShown()) {
+        setUpload(null);
+        setAnnounced(null);
+        setBusy(false);
+      }
     }
   };
+
+  const cancelUpload = () => uploadControl.current?.abort();
 
   const logout = () => {
     onLogout().catch((error: unknown) => {
@@ -240,8 +287,11 @@ export function DriverRegistrationFlow({ api, status, onChanged, onLogout }: Dri
               uploaded={uploaded.has(key)}
               disabled={busy}
               onPress={() => void chooseDocument(key)}
+              uploadingPercent={upload?.documentType === key ? upload.percent : null}
+              onCancel={cancelUpload}
             />
           ))}
+          <Announcement text={announced} />
         </View>
 
         <DriverFilledButton

@@ -1,3 +1,4 @@
+export { Announcement } from './Announcement';
 export { DriverIcon, type DriverIconName, PaperIcon } from './DriverIcon';
 export { DriverMark } from './DriverMark';
 export {
