@@ -1,5 +1,5 @@
 // Upload progress, cancel and the stall limit, over real sockets on 127.0.0.1.
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -228,6 +228,16 @@ describe('cancel on the local platform', () => {
     expect(readdirSync(uploads)).toEqual([]);
     const status = await api.status();
     expect(status.documents ?? []).toEqual([]);
+  });
+
+  it('answers once the whole photo is stored', async () => {
+    const api = signedIn(t.baseUrl);
+    api.accessToken = await t.signIn('+50688882222');
+    const document = await api.uploadDocument('government_id', small);
+    expect(document.documents).toEqual([expect.objectContaining({ documentType: 'government_id' })]);
+    const [stored, ...more] = readdirSync(uploads);
+    expect(more).toEqual([]);
+    expect(readFileSync(join(uploads, stored!)).equals(readFileSync(small))).toBe(true);
   });
 
   it('refuses to start when already cancelled, before anything is sent', async () => {
