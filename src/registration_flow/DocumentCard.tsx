@@ -71,6 +71,10 @@ export function DocumentCard({
             testID={`upload-progress-${documentKey}`}
             accessibilityLabel={`${label} upload`}
             progress={uploadingPercent / 100}
+            // The browser reads only the aria form of the value Paper sets.
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={uploadingPercent}
             color={theme.colors.primary}
             style={styles.bar}
           />
