@@ -1,5 +1,5 @@
 // Node (and the default): node:http with a hand-built multipart body read from
-// the file in fixed chunks, each written only once the socket took the last,
+// the file into one fixed buffer, refilled only once the socket has taken it,
 // so memory stays flat whatever the file's size. Nothing is kept for a redirect:
 // redirects are not followed, the answer is decoded as it stands.
 import type { IncomingMessage } from 'node:http';
@@ -8,7 +8,7 @@ import type { HttpAnswer } from './answer';
 import { lastSegment } from './answer';
 import { quotedFileName, type Transfer } from './uploadTypes';
 
-const CHUNK_BYTES = 64 * 1024;
+const CHUNK_BYTES = 256 * 1024;
 
 function answerHeaders(response: IncomingMessage): Record<string, string> {
   const headers: Record<string, string> = Object.create(null);
@@ -49,7 +49,6 @@ export async function uploadFile(
   const total = head.length + size + tail.length;
 
   return new Promise<HttpAnswer>((resolve, reject) => {
-    const file = handle.createReadStream({ highWaterMark: CHUNK_BYTES });
     const request = http.request(target, {
       method: 'POST',
       headers: {
@@ -66,7 +65,7 @@ export async function uploadFile(
     const finish = () => {
       settled = true;
       transfer.signal.removeEventListener('abort', onAbort);
-      file.destroy();
+      handle.close().catch(() => undefined);
     };
     const fail = (error: unknown) => {
       if (settled) return;
@@ -106,33 +105,31 @@ export async function uploadFile(
       });
     });
 
+    // Resolves once the socket has taken the chunk, so its buffer may be filled again.
     let sent = 0;
-    const written = (length: number) => (error?: Error | null) => {
-      if (error || settled) return;
-      sent += length;
-      transfer.onActivity();
-      transfer.onProgress?.(sent, total);
-    };
-    const drained = () =>
+    const put = (chunk: Buffer) =>
       new Promise<void>((done, stop) => {
-        const onDrain = () => {
-          request.off('close', onClose);
-          done();
-        };
-        const onClose = () => {
-          request.off('drain', onDrain);
-          stop(new Error('The connection closed during the upload.'));
-        };
-        request.once('drain', onDrain);
+        const onClose = () => stop(new Error('The connection closed during the upload.'));
         request.once('close', onClose);
+        request.write(chunk, (error) => {
+          request.off('close', onClose);
+          if (error) return stop(error);
+          sent += chunk.length;
+          transfer.onActivity();
+          transfer.onProgress?.(sent, total);
+          done();
+        });
       });
-    const put = (chunk: Buffer) => (request.write(chunk, written(chunk.length)) ? undefined : drained());
 
     const pump = async () => {
       await put(head);
-      for await (const chunk of file) {
+      const buffer = Buffer.allocUnsafe(CHUNK_BYTES);
+      for (let position = 0; position < size;) {
         if (answered || settled) return;
-        await put(chunk as Buffer);
+        const { bytesRead } = await handle.read(buffer, 0, Math.min(CHUNK_BYTES, size - position), position);
+        if (bytesRead === 0) throw new Error('The file got shorter while it was being sent.');
+        position += bytesRead;
+        await put(buffer.subarray(0, bytesRead));
       }
       if (answered || settled) return;
       await put(tail);
