@@ -121,14 +121,14 @@ describe('uploadDocument', () => {
 
   it('fails with 401 before touching the file when no token is held', async () => {
     api.accessToken = null;
-    const openAsBlob = jest.spyOn(jest.requireActual<typeof import('node:fs')>('node:fs'), 'openAsBlob');
+    const open = jest.spyOn(jest.requireActual<typeof import('node:fs')>('node:fs').promises, 'open');
     await expect(api.uploadDocument('government_id', photo)).rejects.toMatchObject({
       message: 'Your driver session has expired.',
       statusCode: 401,
     });
-    expect(openAsBlob).not.toHaveBeenCalled();
+    expect(open).not.toHaveBeenCalled();
     expect(server.requests).toHaveLength(0);
-    openAsBlob.mockRestore();
+    open.mockRestore();
   });
 });
 

@@ -97,6 +97,8 @@ export async function uploadFile(
       response.on('end', () => {
         if (settled) return;
         finish();
+        // An answer before the whole body went out: nothing more is sent on this connection.
+        if (!request.writableEnded) request.destroy();
         resolve({
           status: response.statusCode ?? 0,
           headers: answerHeaders(response),

@@ -38,14 +38,16 @@ function signedIn(baseUrl: string, uploadStallMs?: number) {
 }
 
 /** A server whose reading each test scripts; tells when each request's connection ended. */
-async function rawServer(onRequest: (request: IncomingMessage, answer: (body: string) => void) => void) {
+async function rawServer(
+  onRequest: (request: IncomingMessage, answer: (body: string, status?: number) => void) => void,
+) {
   const ended: Promise<void>[] = [];
   const requests: IncomingMessage[] = [];
   const server: Server = createServer((request, response) => {
     requests.push(request);
     ended.push(new Promise((resolve) => request.socket.once('close', () => resolve())));
-    onRequest(request, (body) => {
-      response.writeHead(200, { 'Content-Type': 'application/json' });
+    onRequest(request, (body, status = 200) => {
+      response.writeHead(status, { 'Content-Type': 'application/json' });
       response.end(body);
     });
   });
@@ -124,6 +126,21 @@ describe('a stalled connection', () => {
       .uploadDocument('vehicle_photo', small)
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(UploadStalled);
+    await raw.ended[0];
+  });
+});
+
+describe('an answer before the body is read', () => {
+  let raw: Awaited<ReturnType<typeof rawServer>>;
+  afterEach(() => raw.close());
+
+  it('is the result, not the failed write that follows it', async () => {
+    raw = await rawServer((_request, answer) => answer('{"message":"The photo is too large."}', 413));
+    const error = await signedIn(raw.baseUrl, 5_000)
+      .uploadDocument('vehicle_photo', large)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiFailure);
+    expect(error).toMatchObject({ message: 'The photo is too large.', statusCode: 413 });
     await raw.ended[0];
   });
 });
