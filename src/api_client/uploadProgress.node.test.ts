@@ -257,13 +257,15 @@ describe('cancel on the local platform', () => {
     expect(readFileSync(join(uploads, stored!)).equals(readFileSync(small))).toBe(true);
   });
 
-  it('refuses to start when already cancelled, before anything is sent', async () => {
+  it('sends nothing when cancelled before it starts', async () => {
     const api = signedIn(t.baseUrl);
-    api.accessToken = 'tok';
+    api.accessToken = await t.signIn('+50688883333');
     const controller = new AbortController();
     controller.abort();
     await expect(
       api.uploadDocument('government_id', small, { signal: controller.signal }),
     ).rejects.toBeInstanceOf(UploadCancelled);
+    expect(readdirSync(uploads)).toEqual([]);
+    expect((await api.status()).documents ?? []).toEqual([]);
   });
 });
