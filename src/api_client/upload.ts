@@ -55,8 +55,11 @@ export async function uploadFile(
         ...headers,
         'Content-Type': `multipart/form-data; boundary=${boundary}`,
         'Content-Length': String(total),
+        // A server that answers early (413, 401) then reads the rest away instead of
+        // closing on unread bytes, which resets the connection before its answer is read.
+        Connection: 'keep-alive',
       },
-      // A client of its own, closed with the request.
+      // A client of its own, closed with the request all the same.
       agent: false,
     });
     let answered = false;

@@ -135,12 +135,8 @@ describe('an answer before the body is read', () => {
   afterEach(() => raw.close());
 
   it('is the result, not the failed write that follows it', async () => {
-    // Answers at once and then reads the rest away, as a server must so that the
-    // connection is not reset before the client has read the answer.
-    raw = await rawServer((request, answer) => {
-      answer('{"message":"The photo is too large."}', 413);
-      request.resume();
-    });
+    // Answers at once and never reads the body itself.
+    raw = await rawServer((_request, answer) => answer('{"message":"The photo is too large."}', 413));
     const error = await signedIn(raw.baseUrl, 5_000)
       .uploadDocument('vehicle_photo', large)
       .catch((e: unknown) => e);
