@@ -161,7 +161,7 @@ async function driverIn(page: Page, state: 'PENDING_APPROVAL' | 'APPROVED') {
 }
 
 /** Takes a photo for a document card through the sheet and the browser's file chooser. */
-async function choosePhoto(page: Page, type: string, options: { audit?: boolean } = {}) {
+async function choosePhoto(page: Page, type: string, options: { audit?: boolean; noisy?: boolean } = {}) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId(`document-card-${type}`).click();
   if (options.audit) {
@@ -169,7 +169,7 @@ async function choosePhoto(page: Page, type: string, options: { audit?: boolean 
     await audit(page, 'application, photo source sheet');
   }
   await page.getByTestId('source-gallery').click();
-  await (await chooser).setFiles(photoFile(`${type}.png`));
+  await (await chooser).setFiles(photoFile(`${type}.png`, options));
 }
 
 const documentCard = (page: Page, type: string, shows: string) =>
@@ -263,6 +263,75 @@ test('application: a failing field sends nothing; save, three photos, and only "
   expect((await admin(platform.url).driver(PHONE)).accountState).toBe('PENDING_APPROVAL');
   await screenshot(page, '3-pending');
   await audit(page, 'status, pending');
+});
+
+// Watches a progress bar in the page, frame by frame, until its card says the
+// photo is stored; answers every value it showed, in order.
+const WATCH_PROGRESS = `(async ([bar, card]) => {
+  const values = [];
+  for (;;) {
+    const node = document.querySelector('[data-testid="' + bar + '"]');
+    const now = node && node.getAttribute('aria-valuenow');
+    if (now !== null && now !== values[values.length - 1]) values.push(now);
+    const shown = document.querySelector('[data-testid="' + card + '"]');
+    if (!node && shown && shown.textContent.includes('Uploaded - tap to replace')) return values.map(Number);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+})`;
+
+test('a slow connection: the card shows the upload moving, and "Cancel upload" stops one', async () => {
+  platform = await startPlatform(app.apiPort);
+  const { page, context, calls } = await open();
+  await page.goto(app.url);
+  await signIn(page);
+  await text(page, 'Driver application').waitFor();
+
+  // A photo of about 600 KB at 160 KB a second up takes a few seconds.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 20,
+    downloadThroughput: 256 * 1024,
+    uploadThroughput: 160 * 1024,
+  });
+
+  const watched = page.evaluate(
+    `${WATCH_PROGRESS}(['upload-progress-government_id', 'document-card-government_id'])`,
+  );
+  await choosePhoto(page, 'government_id', { noisy: true });
+  await page
+    .getByTestId('document-state-government_id')
+    .filter({ hasText: /^Uploading \d+%$/ })
+    .waitFor();
+  await screenshot(page, '3-uploading');
+  const values = (await watched) as number[];
+  const between = values.filter((v) => v > 0 && v < 100);
+  expect(between.length).toBeGreaterThanOrEqual(2);
+  expect(values).toEqual([...values].sort((a, b) => a - b));
+  await documentCard(page, 'government_id', 'Uploaded - tap to replace').waitFor();
+
+  await choosePhoto(page, 'vehicle_photo', { noisy: true });
+  const cancel = page.getByRole('button', { name: /^Cancel upload/ });
+  await cancel.click();
+  await documentCard(page, 'vehicle_photo', 'Photo required').waitFor();
+  await expect(cancel.count()).resolves.toBe(0);
+  await expect(text(page, 'Something went wrong.').count()).resolves.toBe(0);
+  await expect(page.getByTestId('save-application').isEnabled()).resolves.toBe(true);
+  expect(callsTo(calls, 'POST', /^\/drivers\/me\/documents\//).map((c) => c.path)).toEqual([
+    '/drivers/me/documents/government_id',
+    '/drivers/me/documents/vehicle_photo',
+  ]);
+  // The platform threw the cut-off photo away and holds only the first.
+  const { documents } = await eventually(
+    () => admin(platform!.url).driver(PHONE),
+    (d) => d.documents.length === 1,
+  );
+  expect(documents.map((d) => d.documentType)).toEqual(['government_id']);
+  await eventually(
+    async () => readdirSync(platform!.uploadsDir).length,
+    (n) => n === 1,
+  );
 });
 
 test('rejected with a reason: corrections on the form, resubmitted, then approved into the dashboard', async () => {

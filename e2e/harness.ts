@@ -2,6 +2,7 @@
 // local platform on the port baked into the export, Debian's Chromium through
 // playwright-core, and small helpers to watch and drive both sides.
 import { spawnSync } from 'node:child_process';
+import { randomFillSync } from 'node:crypto';
 import {
   cpSync,
   existsSync,
@@ -465,8 +466,11 @@ export function driverApi(base: string, token: string) {
 
 // --- Fixtures
 
-/** A small RGB PNG with a gradient, made here so the tests ship no binary. */
-export function pngFixture(width: number, height: number): Buffer {
+/**
+ * An RGB PNG with a gradient, made here so the tests ship no binary; `noisy`
+ * fills it with random pixels instead, which no JPEG encoder can shrink much.
+ */
+export function pngFixture(width: number, height: number, noisy = false): Buffer {
   const chunk = (type: string, data: Buffer) => {
     const head = Buffer.alloc(8);
     head.writeUInt32BE(data.length, 0);
@@ -481,7 +485,8 @@ export function pngFixture(width: number, height: number): Buffer {
   header[8] = 8; // bit depth
   header[9] = 2; // RGB
   const rows = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) {
+  for (let y = 0; noisy && y < height; y++) randomFillSync(rows, y * (width * 3 + 1) + 1, width * 3);
+  for (let y = 0; !noisy && y < height; y++) {
     const row = y * (width * 3 + 1);
     for (let x = 0; x < width; x++) {
       rows[row + 1 + x * 3] = 255;
@@ -498,9 +503,9 @@ export function pngFixture(width: number, height: number): Buffer {
 }
 
 /** Writes the PNG fixture to a temp file (the file chooser takes paths). */
-export function photoFile(name: string): string {
+export function photoFile(name: string, options: { noisy?: boolean } = {}): string {
   const path = join(temporary('kavoro-photo-'), name);
-  writeFileSync(path, pngFixture(640, 480));
+  writeFileSync(path, options.noisy ? pngFixture(1000, 750, true) : pngFixture(640, 480));
   return path;
 }
 

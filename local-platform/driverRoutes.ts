@@ -95,7 +95,8 @@ export function driverRoutes(app: FastifyInstance, service: PlatformService, upl
       const storedName = `${randomUUID()}.upload`;
       const target = join(uploadsDir, storedName);
       try {
-        await readPart(() => pipeline(part.file, createWriteStream(target, { flags: 'wx' })));
+        // flush: written through to the disk before the answer says it is stored.
+        await readPart(() => pipeline(part.file, createWriteStream(target, { flags: 'wx', flush: true })));
         if (part.file.truncated) {
           throw new PlatformError(413, 'The photo is larger than 10 MB. Take it again at a smaller size.');
         }

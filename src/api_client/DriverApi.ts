@@ -3,14 +3,18 @@ import { ApiFailure } from './ApiFailure';
 import type { EncryptedStore } from './EncryptedStore';
 import type { JsonObject, JsonValue } from './json';
 import { uploadFile } from './upload';
+import { UploadCancelled, type UploadOptions, UploadStalled } from './uploadTypes';
 
 export interface DriverApiOptions {
   /** Bound over a whole JSON exchange, body included; 20 s unless given. */
   timeoutMs?: number;
+  /** An upload with no byte sent and no answer for this long is given up; 60 s unless given. */
+  uploadStallMs?: number;
 }
 
 const TOKEN_KEY = 'kavoro_driver_access_token';
 const DEFAULT_TIMEOUT_MS = 20_000;
+const DEFAULT_UPLOAD_STALL_MS = 60_000;
 
 /** Raised when a request did not complete within its time limit. Deliberately not an ApiFailure. */
 class RequestTimeout extends Error {
@@ -35,6 +39,7 @@ function segment(value: string): string {
 export class DriverApi {
   accessToken: string | null = null;
   readonly timeoutMs: number;
+  readonly uploadStallMs: number;
 
   constructor(
     readonly baseUrl: string,
@@ -42,6 +47,7 @@ export class DriverApi {
     options: DriverApiOptions = {},
   ) {
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.uploadStallMs = options.uploadStallMs ?? DEFAULT_UPLOAD_STALL_MS;
   }
 
   // Token: memory first, so requests started meanwhile already see the change.
@@ -151,11 +157,41 @@ export class DriverApi {
     });
   }
 
-  /** Multipart upload of one file, streamed from the path, with no time limit. */
-  async uploadDocument(documentType: string, path: string): Promise<JsonObject> {
+  /**
+   * Multipart upload of one file, streamed from the path. No time limit while
+   * it moves; given up when nothing is sent or received for `uploadStallMs`.
+   */
+  async uploadDocument(documentType: string, path: string, options: UploadOptions = {}): Promise<JsonObject> {
     const headers = this.headers(true, false);
     const url = new URL(`${this.baseUrl}/drivers/me/documents/${segment(documentType)}`).href;
-    return decode(await uploadFile(url, headers, path));
+    const { signal: cancel, onProgress } = options;
+    if (cancel?.aborted) throw new UploadCancelled();
+
+    const controller = new AbortController();
+    let stalled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const onActivity = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        stalled = true;
+        controller.abort();
+      }, this.uploadStallMs);
+    };
+    const onCancel = () => controller.abort();
+    cancel?.addEventListener('abort', onCancel);
+    onActivity();
+    let answer: HttpAnswer;
+    try {
+      answer = await uploadFile(url, headers, path, { onProgress, onActivity, signal: controller.signal });
+    } catch (error) {
+      if (stalled) throw new UploadStalled(this.uploadStallMs);
+      if (cancel?.aborted) throw new UploadCancelled();
+      throw error;
+    } finally {
+      clearTimeout(timer);
+      cancel?.removeEventListener('abort', onCancel);
+    }
+    return decode(answer);
   }
 
   submit(appVersion: string): Promise<JsonObject> {

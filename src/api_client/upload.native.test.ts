@@ -1,5 +1,6 @@
 import { ApiFailure } from './ApiFailure';
 import { DriverApi } from './DriverApi';
+import { UploadCancelled, UploadStalled } from './uploadTypes';
 
 // React Native's own FormData: it takes { uri, name, type } parts.
 interface PartsForm {
@@ -21,6 +22,12 @@ class FakeXhr {
   onerror: (() => void) | null = null;
   onabort: (() => void) | null = null;
   ontimeout: (() => void) | null = null;
+  onreadystatechange: (() => void) | null = null;
+  onprogress: (() => void) | null = null;
+  upload: {
+    onprogress: ((event: { lengthComputable: boolean; loaded: number; total: number }) => void) | null;
+  } = { onprogress: null };
+  aborted = false;
   constructor() {
     FakeXhr.last = this;
   }
@@ -35,6 +42,10 @@ class FakeXhr {
   }
   send(body: unknown) {
     this.sent = body;
+  }
+  abort() {
+    this.aborted = true;
+    this.onabort?.();
   }
 }
 
@@ -51,8 +62,8 @@ afterAll(() => {
 
 const noStore = { write: async () => {}, read: async () => null, deleteAll: async () => {} };
 
-function signedIn() {
-  const api = new DriverApi('https://api.example.test', noStore);
+function signedIn(uploadStallMs?: number) {
+  const api = new DriverApi('https://api.example.test', noStore, { uploadStallMs });
   api.accessToken = 'tok';
   return api;
 }
@@ -118,4 +129,50 @@ it('rejects a network failure with a plain error', async () => {
   const error = await pending.catch((e: unknown) => e);
   expect(error).toBeInstanceOf(Error);
   expect(error).not.toBeInstanceOf(ApiFailure);
+});
+
+it('passes the upload events on as progress, and the driver can stop it', async () => {
+  const controller = new AbortController();
+  const seen: [number, number][] = [];
+  const pending = signedIn().uploadDocument('government_id', '/x.jpg', {
+    signal: controller.signal,
+    onProgress: (sent, total) => seen.push([sent, total]),
+  });
+  await flush();
+  const xhr = FakeXhr.last;
+  xhr.upload.onprogress!({ lengthComputable: true, loaded: 1000, total: 4000 });
+  xhr.upload.onprogress!({ lengthComputable: false, loaded: 2000, total: 0 });
+  xhr.upload.onprogress!({ lengthComputable: true, loaded: 3000, total: 4000 });
+  expect(seen).toEqual([
+    [1000, 4000],
+    [3000, 4000],
+  ]);
+
+  controller.abort();
+  expect(xhr.aborted).toBe(true);
+  await expect(pending).rejects.toBeInstanceOf(UploadCancelled);
+});
+
+describe('the stall limit', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('counts from the last sign of life and then aborts the request', async () => {
+    const pending = signedIn(60_000).uploadDocument('government_id', '/x.jpg');
+    const failure = pending.catch((e: unknown) => e);
+    await Promise.resolve();
+    const xhr = FakeXhr.last;
+    jest.advanceTimersByTime(59_000);
+    xhr.upload.onprogress!({ lengthComputable: true, loaded: 10, total: 100 });
+    jest.advanceTimersByTime(59_000);
+    // the answer's headers count as well
+    xhr.onreadystatechange!();
+    jest.advanceTimersByTime(59_999);
+    expect(xhr.aborted).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(xhr.aborted).toBe(true);
+    const error = await failure;
+    expect(error).toBeInstanceOf(UploadStalled);
+    expect(error).not.toBeInstanceOf(ApiFailure);
+  });
 });

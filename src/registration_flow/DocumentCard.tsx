@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Button, ProgressBar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { driverPalette, driverType } from '../driver_theme';
 import { DriverCard, DriverIcon } from '../ui';
@@ -14,15 +14,25 @@ export function DocumentCard({
   uploaded,
   disabled,
   onPress,
+  uploadingPercent = null,
+  onCancel,
 }: {
   documentKey: string;
   label: string;
   uploaded: boolean;
   disabled: boolean;
   onPress: () => void;
+  /** Set while this card's photo is being sent: how much of it, 0 to 100. */
+  uploadingPercent?: number | null;
+  onCancel?: () => void;
 }) {
   const theme = useTheme();
-  const state = uploaded ? 'Uploaded - tap to replace' : 'Photo required';
+  const uploading = uploadingPercent !== null;
+  const stateText = uploading
+    ? `Uploading ${uploadingPercent}%`
+    : uploaded
+      ? 'Uploaded - tap to replace'
+      : 'Photo required';
   return (
     <DriverCard style={styles.card}>
       <TouchableRipple
@@ -43,13 +53,42 @@ export function DocumentCard({
             <Text variant="bodyLarge" style={styles.label}>
               {label}
             </Text>
-            <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-              {state}
+            <Text
+              variant="bodyMedium"
+              testID={`document-state-${documentKey}`}
+              style={{ color: theme.colors.onSurfaceVariant }}
+            >
+              {stateText}
             </Text>
           </View>
           <DriverIcon name="chevron_right" size={24} color={theme.colors.onSurfaceVariant} />
         </View>
       </TouchableRipple>
+      {uploading ? (
+        <View style={styles.upload}>
+          <ProgressBar
+            testID={`upload-progress-${documentKey}`}
+            accessibilityLabel={`${label} upload`}
+            progress={uploadingPercent / 100}
+            // The browser reads only the aria form of the value Paper sets.
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={uploadingPercent}
+            color={theme.colors.primary}
+            style={styles.bar}
+          />
+          <Button
+            mode="text"
+            testID={`cancel-upload-${documentKey}`}
+            accessibilityLabel="Cancel upload"
+            onPress={onCancel}
+            style={styles.cancel}
+            contentStyle={styles.cancelContent}
+          >
+            Cancel upload
+          </Button>
+        </View>
+      ) : null}
     </DriverCard>
   );
 }
@@ -60,4 +99,8 @@ const styles = StyleSheet.create({
   badge: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, gap: 2 },
   label: driverType.bold,
+  upload: { paddingHorizontal: 14, paddingBottom: 6, gap: 4 },
+  bar: { height: 6, borderRadius: 3 },
+  cancel: { alignSelf: 'flex-end' },
+  cancelContent: { minHeight: 48 },
 });

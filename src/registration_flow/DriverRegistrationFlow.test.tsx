@@ -1,7 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
-import { ApiFailure, type DriverApi, type JsonObject } from '../api_client';
+import {
+  ApiFailure,
+  type DriverApi,
+  type JsonObject,
+  UploadCancelled,
+  type UploadOptions,
+  UploadStalled,
+} from '../api_client';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { deferred, withApp } from '../testing/screens';
 import { DriverRegistrationFlow } from './DriverRegistrationFlow';
@@ -318,7 +325,11 @@ describe('DriverRegistrationFlow documents', () => {
     await press('source-gallery');
 
     expect(platform.picker.calls).toEqual(['gallery']);
-    expect(api.uploadDocument).toHaveBeenCalledWith('vehicle_registration', '/cache/papers.jpg');
+    expect(api.uploadDocument).toHaveBeenCalledWith(
+      'vehicle_registration',
+      '/cache/papers.jpg',
+      expect.anything(),
+    );
     expect(onChanged).toHaveBeenCalledWith(answer);
     expect(cardText('vehicle_registration').getByText('Uploaded - tap to replace')).toBeTruthy();
     expect(screen.getByTestId('submit-application')).toBeEnabled();
@@ -339,7 +350,11 @@ describe('DriverRegistrationFlow documents', () => {
     expect(screen.getByTestId('save-application')).toBeEnabled();
 
     await act(async () => picked.resolve({ path: '/cache/papers.jpg' }));
-    expect(api.uploadDocument).toHaveBeenCalledWith('vehicle_registration', '/cache/papers.jpg');
+    expect(api.uploadDocument).toHaveBeenCalledWith(
+      'vehicle_registration',
+      '/cache/papers.jpg',
+      expect.anything(),
+    );
     expect(screen.getByTestId('submit-application')).toHaveTextContent(/Working\.\.\./);
     for (const id of ['save-application', 'logout-button', 'document-card-government_id']) {
       expect(screen.getByTestId(id)).toBeDisabled();
@@ -379,5 +394,100 @@ describe('DriverRegistrationFlow documents', () => {
     expect(onChanged).not.toHaveBeenCalled();
     expect(cardText('vehicle_registration').getByText('Photo required')).toBeTruthy();
     expect(screen.getByTestId('document-card-vehicle_registration')).toBeEnabled();
+  });
+
+  describe('while a photo goes up', () => {
+    /** An upload that the test moves along and ends, and that a cancel stops as the client does. */
+    function controlledUpload(api: ReturnType<typeof fakeApi>) {
+      const upload = deferred<JsonObject>();
+      let options: UploadOptions = {};
+      api.uploadDocument.mockImplementation((_type: string, _path: string, given: UploadOptions) => {
+        options = given;
+        given.signal?.addEventListener('abort', () => upload.reject(new UploadCancelled()));
+        return upload.promise;
+      });
+      return {
+        upload,
+        progress: (sent: number, total: number) => act(async () => options.onProgress?.(sent, total)),
+        signal: () => options.signal,
+      };
+    }
+
+    async function startUpload(api: ReturnType<typeof fakeApi>) {
+      const shown = await show(twoTypes, api);
+      await press('document-card-vehicle_registration');
+      await press('source-camera');
+      return shown;
+    }
+
+    let announce: jest.SpyInstance;
+    beforeEach(() => {
+      announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+      // The preset's own mock keeps the calls of earlier tests.
+      announce.mockClear();
+    });
+    afterEach(() => announce.mockRestore());
+
+    const state = (key: string) => screen.getByTestId(`document-state-${key}`);
+
+    it('shows how far it got on its card, and tells a screen reader every 25 % only', async () => {
+      const api = fakeApi({ ...twoTypes, documents: allDocuments });
+      const control = controlledUpload(api);
+      await startUpload(api);
+
+      expect(state('vehicle_registration')).toHaveTextContent('Uploading 0%');
+      expect(screen.getByTestId('upload-progress-vehicle_registration')).toHaveProp('accessibilityValue', {
+        min: 0,
+        max: 100,
+        now: 0,
+      });
+      // The other cards keep their texts, disabled, with no bar.
+      expect(state('government_id')).toHaveTextContent('Uploaded - tap to replace');
+      expect(screen.queryByTestId('upload-progress-government_id')).toBeNull();
+      expect(screen.getByTestId('document-card-government_id')).toBeDisabled();
+
+      for (const sent of [100, 240, 450, 499, 760, 1000]) await control.progress(sent, 1000);
+      expect(state('vehicle_registration')).toHaveTextContent('Uploading 100%');
+      await control.progress(10, 40);
+      expect(state('vehicle_registration')).toHaveTextContent('Uploading 25%');
+      expect(announce.mock.calls.map(([text]) => text)).toEqual([
+        'Uploading 0%',
+        'Uploading 25%',
+        'Uploading 75%',
+        'Uploading 100%',
+      ]);
+
+      await act(async () => control.upload.resolve({ ...twoTypes, documents: allDocuments }));
+      expect(state('vehicle_registration')).toHaveTextContent('Uploaded - tap to replace');
+      expect(screen.queryByTestId('upload-progress-vehicle_registration')).toBeNull();
+      expect(screen.queryByTestId('cancel-upload-vehicle_registration')).toBeNull();
+    });
+
+    it('"Cancel upload" stops it, shows no error and leaves the cards of the last answer', async () => {
+      const api = fakeApi();
+      const control = controlledUpload(api);
+      const { onChanged } = await startUpload(api);
+      await control.progress(300, 1000);
+      const cancel = screen.getByTestId('cancel-upload-vehicle_registration');
+      expect(cancel).toHaveAccessibleName(/^Cancel upload/);
+      expect(cancel).toBeEnabled();
+
+      await fireEvent.press(cancel);
+      expect(control.signal()!.aborted).toBe(true);
+      expect(screen.queryByText('Something went wrong.')).toBeNull();
+      expect(onChanged).not.toHaveBeenCalled();
+      expect(state('vehicle_registration')).toHaveTextContent('Photo required');
+      expect(screen.getByTestId('submit-application')).toHaveTextContent(/Review & submit application/);
+      expect(screen.getByTestId('document-card-vehicle_registration')).toBeEnabled();
+    });
+
+    it('shows a stalled upload with the general text', async () => {
+      const api = fakeApi();
+      api.uploadDocument.mockRejectedValue(new UploadStalled(60_000));
+      await startUpload(api);
+      expect(screen.getByText('Something went wrong.')).toBeTruthy();
+      expect(state('vehicle_registration')).toHaveTextContent('Photo required');
+      expect(screen.getByTestId('document-card-vehicle_registration')).toBeEnabled();
+    });
   });
 });

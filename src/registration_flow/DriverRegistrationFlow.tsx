@@ -7,6 +7,7 @@ import type { DriverApi, JsonObject } from '../api_client';
 import { driverPalette, driverStyles, touchSlop40 } from '../driver_theme';
 import { type ImageSource, usePlatform } from '../platform';
 import {
+  announce,
   DriverAppBar,
   DriverAppBarAction,
   DriverFilledButton,
@@ -49,6 +50,19 @@ const ADDRESS_LINE_HEIGHT = 24;
 
 type TextInputRef = ComponentRef<typeof TextInput>;
 
+/** Screen readers hear the upload at these steps only, not at every percent. */
+const ANNOUNCE_STEP = 25;
+
+interface UploadShown {
+  documentType: string;
+  percent: number;
+}
+
+function percentOf(sent: number, total: number): number {
+  if (!(total > 0)) return 0;
+  return Math.max(0, Math.min(100, Math.floor((sent / total) * 100)));
+}
+
 /** The driver application: details, vehicle, document photos, submission. */
 export function DriverRegistrationFlow({ api, status, onChanged, onLogout }: DriverRegistrationFlowProps) {
   const { picker, appInfo } = usePlatform();
@@ -77,6 +91,21 @@ export function DriverRegistrationFlow({ api, status, onChanged, onLogout }: Dri
   // "next" on the keyboard moves on to the following text field.
   const addressField = useRef<TextInputRef>(null);
   const plateField = useRef<TextInputRef>(null);
+
+  // The upload under way: what its card shows, and the way to stop it.
+  const [upload, setUpload] = useState<UploadShown | null>(null);
+  const uploadControl = useRef<AbortController | null>(null);
+  const announcedStep = useRef(-1);
+  const showUpload = (documentType: string, percent: number) => {
+    setUpload((shown) =>
+      shown?.documentType === documentType && shown.percent === percent ? shown : { documentType, percent },
+    );
+    const step = Math.floor(percent / ANNOUNCE_STEP);
+    if (step > announcedStep.current) {
+      announcedStep.current = step;
+      announce(`Uploading ${step * ANNOUNCE_STEP}%`);
+    }
+  };
 
   const sourceSheet = useModalAnswer<ImageSource>();
   const confirmation = useModalAnswer<boolean>();
@@ -142,14 +171,31 @@ export function DriverRegistrationFlow({ api, status, onChanged, onLogout }: Dri
     }
     if (picked === null || !stillShown() || busyRef.current) return;
     setBusy(true);
+    const control = new AbortController();
+    uploadControl.current = control;
+    announcedStep.current = -1;
+    showUpload(documentType, 0);
     try {
-      replace(await api.uploadDocument(documentType, picked.path));
+      const answer = await api.uploadDocument(documentType, picked.path, {
+        signal: control.signal,
+        onProgress: (sent, total) => {
+          if (stillShown() && !control.signal.aborted) showUpload(documentType, percentOf(sent, total));
+        },
+      });
+      replace(answer);
     } catch (error) {
-      if (stillShown()) showDriverError(bar, error);
+      // A cancel is the driver's own choice, not a failure.
+      if (stillShown() && !control.signal.aborted) showDriverError(bar, error);
     } finally {
-      if (stillShown()) setBusy(false);
+      uploadControl.current = null;
+      if (stillShown()) {
+        setUpload(null);
+        setBusy(false);
+      }
     }
   };
+
+  const cancelUpload = () => uploadControl.current?.abort();
 
   const logout = () => {
     onLogout().catch((error: unknown) => {
@@ -265,6 +311,8 @@ export function DriverRegistrationFlow({ api, status, onChanged, onLogout }: Dri
               uploaded={uploaded.has(key)}
               disabled={busy}
               onPress={() => void chooseDocument(key)}
+              uploadingPercent={upload?.documentType === key ? upload.percent : null}
+              onCancel={cancelUpload}
             />
           ))}
         </View>
