@@ -63,7 +63,15 @@ const NATIVE_PACKAGES = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', 'dist-e2e/*', '.data/*', 'coverage/*', 'e2e/screenshots/*'],
+    ignores: [
+      'dist/*',
+      'dist-android/*',
+      'dist-android.hermes-input/*',
+      'dist-e2e/*',
+      '.data/*',
+      'coverage/*',
+      'e2e/screenshots/*',
+    ],
   },
   {
     plugins: { 'simple-import-sort': simpleImportSort },
