@@ -61,8 +61,16 @@ function symbolicate(consumer, offset, stack) {
   );
 }
 
-/** Runs one captured bundle on the VM; answers the report and a symbolicator. */
-async function boot(projectDir, capture, work, name) {
+const median = (values) => {
+  const known = values.filter((v) => typeof v === 'number').sort((a, b) => a - b);
+  return known.length ? known[Math.floor(known.length / 2)] : null;
+};
+
+/**
+ * Runs one captured bundle on the VM `runs` times; answers the first run's
+ * report (times: the median of all runs) and a symbolicator.
+ */
+async function boot(projectDir, capture, work, name, runs = 1) {
   const linked = linkedModules(projectDir);
   const head = `globalThis.__launchLinked = ${JSON.stringify(linked)};\n${readFileSync(join(here, 'prelude.js'), 'utf8')}\n`;
   const offset = head.split('\n').length - 1;
@@ -78,13 +86,29 @@ async function boot(projectDir, capture, work, name) {
   const consumer = existsSync(mapFile)
     ? new SourceMapConsumer(JSON.parse(readFileSync(mapFile, 'utf8')))
     : null;
-  const run = runHermes([script], { timeoutMs: 5 * 60_000 });
-  const line = run.stdout.split('\n').find((l) => l.startsWith('__LAUNCH__'));
-  const report = line
-    ? JSON.parse(line.slice('__LAUNCH__'.length))
-    : { registered: [], commits: 0, errors: [], touched: [] };
-  if (run.status !== 0)
-    report.errors.push({ kind: 'uncaught', message: run.stderr.split('\n')[0], stack: run.stderr });
+  const reports = [];
+  for (let i = 0; i < runs; i += 1) {
+    const run = runHermes([script], { timeoutMs: 5 * 60_000 });
+    const line = run.stdout.split('\n').find((l) => l.startsWith('__LAUNCH__'));
+    const report = line
+      ? JSON.parse(line.slice('__LAUNCH__'.length))
+      : { registered: [], commits: 0, errors: [], touched: [] };
+    if (run.status !== 0) {
+      const message = run.stderr.split('\n').find((l) => /^Uncaught|Error/.test(l)) ?? `exit ${run.status}`;
+      report.errors.push({
+        kind: 'uncaught',
+        message,
+        stack: run.stderr
+          .split('\n')
+          .filter((l) => /^\s+at /.test(l))
+          .join('\n'),
+      });
+    }
+    reports.push(report);
+  }
+  const report = reports[0];
+  report.msToRegistered = median(reports.map((r) => r.msToRegistered));
+  report.msToFirstCommit = median(reports.map((r) => r.msToFirstCommit));
   return { report, where: (stack) => symbolicate(consumer, offset, stack) };
 }
 
@@ -98,6 +122,7 @@ function exportInto(projectDir, dist, quiet) {
 export async function checkLaunch({
   dist,
   compare = true,
+  runs = 1,
   log = (t) => process.stdout.write(`${t}\n`),
 } = {}) {
   const work = mkdtempSync(join(tmpdir(), 'kavoro-launch-'));
@@ -108,7 +133,7 @@ export async function checkLaunch({
     }
     const capture = exportInto(projectRoot, appDist, true);
     confirmSameBytecode(projectRoot, appDist, capture, work);
-    const { report, where } = await boot(projectRoot, capture, work, 'app');
+    const { report, where } = await boot(projectRoot, capture, work, 'app', runs);
 
     const problems = [];
     if (!report.registered.includes('main')) problems.push('AppRegistry did not register "main".');
@@ -126,13 +151,16 @@ export async function checkLaunch({
     if (compare) {
       const blankDist = join(work, 'blank');
       const blankCapture = exportInto(join(here, 'blank'), blankDist, true);
-      const blank = (await boot(join(here, 'blank'), blankCapture, work, 'blank')).report;
+      const blank = (await boot(join(here, 'blank'), blankCapture, work, 'blank', runs)).report;
       figures += `; blank Expo + Paper: ${blank.msToRegistered ?? '-'} ms, ${blank.msToFirstCommit ?? '-'} ms`;
       if (report.msToRegistered && blank.msToRegistered)
         figures += ` (${(report.msToRegistered / blank.msToRegistered).toFixed(2)}x to registration)`;
     }
     log(figures);
     if (problems.length) {
+      const fabric = report.touched.find((t) => t.registry === 'Fabric');
+      log(`Fabric UI manager calls: ${fabric ? fabric.members.join(', ') : 'none'}`);
+      for (const entry of (report.log ?? []).slice(-10)) log(`  log ${entry.level}: ${entry.message}`);
       log(`Launch check failed:\n${problems.join('\n')}`);
       return { ok: false, report };
     }
@@ -147,7 +175,9 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const at = process.argv.indexOf('--dist');
   const dist = at > 0 ? resolve(process.argv[at + 1]) : undefined;
   try {
-    const { ok } = await checkLaunch({ dist, compare: !process.argv.includes('--no-compare') });
+    const runsAt = process.argv.indexOf('--runs');
+    const runs = runsAt > 0 ? Math.max(1, Number(process.argv[runsAt + 1]) || 1) : 1;
+    const { ok } = await checkLaunch({ dist, runs, compare: !process.argv.includes('--no-compare') });
     process.exit(ok ? 0 : 1);
   } catch (error) {
     process.stderr.write(`${error.message}\n`);

@@ -1,46 +1,50 @@
-/* eslint-disable no-var -- plain script for the VM, before any polyfill */
-// After the bundle: wait for registration, run the app as the host does, let the
-// virtual clock run a few seconds of start-up, then print the report.
+// After the bundle: run the app as the host does, let the virtual clock run a
+// few seconds of start-up, then print the report. Each step is a macrotask of
+// the VM, so the microtasks of the step before have run.
 (function (g) {
-  let report = g.__launch;
-  let registry = g.RN$AppRegistry;
-  function drain() {
-    if (g.HermesInternal && g.HermesInternal.drainJobs) g.HermesInternal.drainJobs();
+  const report = g.__launch;
+  const registry = g.RN$AppRegistry;
+  const until = 5000;
+  const step = (fn) => report.vmTask.call(g, fn, 0);
+
+  function finish() {
+    const touched = Object.keys(report.touched).map((key) => report.touched[key]);
+    print(
+      '__LAUNCH__' +
+        JSON.stringify({
+          registered: report.registered,
+          commits: report.commits,
+          msToRegistered: report.msToRegistered,
+          msToFirstCommit: report.msToFirstCommit,
+          errors: report.errors,
+          log: report.log,
+          touched: touched.map((e) => ({
+            registry: e.registry,
+            name: e.name,
+            linked: e.linked,
+            members: Object.keys(e.members),
+          })),
+        }),
+    );
   }
-  drain();
-  let keys = registry ? registry.getAppKeys() : [];
-  report.registered = keys;
-  if (keys.indexOf('main') >= 0) {
+
+  function tick() {
+    step(report.advance(until) ? tick : finish);
+  }
+
+  step(() => {
+    report.registered = registry ? registry.getAppKeys() : [];
+    if (report.registered.indexOf('main') < 0) return step(finish);
     report.msToRegistered = Date.now() - report.start;
     try {
       registry.runApplication('main', { rootTag: 1, initialProps: {}, fabric: true, concurrentRoot: true });
     } catch (error) {
       report.errors.push({
         kind: 'runApplication',
-        message: String(error && error.message),
-        stack: String(error && error.stack),
+        message: String(error?.message),
+        stack: String(error?.stack),
       });
     }
-    drain();
-    for (let t = 0; t <= 5000; t += 50) {
-      report.advance(t);
-      drain();
-    }
-  }
-  let touched = [];
-  for (let key in report.touched) touched.push(report.touched[key]);
-  print(
-    '__LAUNCH__' +
-      JSON.stringify({
-        registered: report.registered,
-        commits: report.commits,
-        msToRegistered: report.msToRegistered,
-        msToFirstCommit: report.msToFirstCommit,
-        errors: report.errors,
-        log: report.log,
-        touched: touched.map(function (e) {
-          return { registry: e.registry, name: e.name, linked: e.linked, members: Object.keys(e.members) };
-        }),
-      }),
-  );
+    step(tick);
+  });
 })(globalThis);

@@ -2,7 +2,8 @@
 // Kotlin and Java sources of react-native and of every autolinked package.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 
 const NAME_PATTERNS = [
   /\bName\("([A-Za-z0-9_]+)"\)/g, // Expo module definitions
@@ -88,6 +89,7 @@ function coreModules(reactNative) {
 
 /** { expo, turbo }: names an Android build of `projectDir` answers for. */
 export function linkedModules(projectDir) {
+  const require = createRequire(join(projectDir, 'package.json'));
   const resolved = spawnSync(
     'npx',
     ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
@@ -104,9 +106,15 @@ export function linkedModules(projectDir) {
   // React Native community packages: every dependency with an android/ folder of its own.
   const pkg = JSON.parse(readFileSync(join(projectDir, 'package.json'), 'utf8'));
   const communityDirs = Object.keys(pkg.dependencies ?? {})
-    .map((name) => join(projectDir, 'node_modules', name, 'android'))
+    .map((name) => {
+      try {
+        return join(dirname(require.resolve(`${name}/package.json`)), 'android');
+      } catch {
+        return join(projectDir, 'node_modules', name, 'android'); // its exports hide package.json
+      }
+    })
     .filter((dir) => !expoDirs.includes(dir));
-  const reactNative = join(projectDir, 'node_modules', 'react-native');
+  const reactNative = dirname(require.resolve('react-native/package.json'));
   const [major, minor, patch] = JSON.parse(readFileSync(join(reactNative, 'package.json'), 'utf8'))
     .version.split(/[.-]/)
     .map(Number);

@@ -1,4 +1,3 @@
-/* eslint-disable no-var -- plain script for the VM, before any polyfill */
 // Stands in for the Android host before the bundle runs on the Hermes VM. Generic:
 // registries answer recording stand-ins for any linked module and null for the rest;
 // the Fabric UI manager keeps a tree and counts commits; timers run on a virtual clock.
@@ -33,8 +32,10 @@
         touch(registry, name, prop).linked = true;
         return function () {
           if (name === 'ExceptionsManager' && /^report/.test(prop)) {
-            let data = arguments[0] || {};
-            report.errors.push({ kind: prop, message: String(data.message), stack: data.stack || [] });
+            const data = arguments[0] || {};
+            const kind =
+              prop === 'reportFatalException' || data.isFatal ? 'fatal exception' : 'soft exception';
+            report.errors.push({ kind: kind, message: String(data.message), stack: data.stack || [] });
           }
           if (prop === 'getConstants') return recorder(registry, name + '.constants', phone[name] || {});
           if (/Async$/.test(prop)) return Promise.resolve(null);
@@ -59,8 +60,8 @@
   }
 
   // What every Android host states about the device: one phone's screen, locale and build.
-  let window = { width: 411, height: 914, scale: 2.625, fontScale: 1 };
-  var phone = {
+  const window = { width: 411, height: 914, scale: 2.625, fontScale: 1 };
+  const phone = {
     DeviceInfo: { Dimensions: { window: window, screen: window } },
     PlatformConstants: {
       Version: 35,
@@ -78,7 +79,8 @@
     I18nManager: { isRTL: false, doLeftAndRightSwapInRTL: true, localeIdentifier: 'en_US' },
   };
 
-  // Timers: a virtual clock, advanced by the runner between macrotasks.
+  // Timers: a virtual clock, advanced by the runner between macrotasks of the VM.
+  report.vmTask = g.setTimeout;
   let now = 0;
   let nextId = 1;
   let timers = {};
@@ -114,33 +116,30 @@
       [],
     );
   };
-  /** Runs due timers in order up to `untilMs` of virtual time; answers how many ran. */
+  /** Runs the earliest timer due by `untilMs` of virtual time; false when none is. */
   report.advance = function (untilMs) {
-    let ran = 0;
-    for (;;) {
-      let dueId = null;
-      for (let id in timers) {
-        if (timers[id].at <= untilMs && (dueId === null || timers[id].at < timers[dueId].at)) dueId = id;
-      }
-      if (dueId === null) break;
-      let t = timers[dueId];
-      now = Math.max(now, t.at);
-      if (t.every) t.at = now + t.every;
-      else delete timers[dueId];
-      ran += 1;
-      try {
-        t.fn.apply(null, t.args);
-      } catch (error) {
-        report.errors.push({
-          kind: 'timer',
-          message: String(error && error.message),
-          stack: String(error && error.stack),
-        });
-      }
-      if (g.HermesInternal && g.HermesInternal.drainJobs) g.HermesInternal.drainJobs();
+    let dueId = null;
+    for (const id in timers) {
+      if (timers[id].at <= untilMs && (dueId === null || timers[id].at < timers[dueId].at)) dueId = id;
     }
-    now = Math.max(now, untilMs);
-    return ran;
+    if (dueId === null) {
+      now = Math.max(now, untilMs);
+      return false;
+    }
+    const t = timers[dueId];
+    now = Math.max(now, t.at);
+    if (t.every) t.at = now + t.every;
+    else delete timers[dueId];
+    try {
+      t.fn.apply(null, t.args);
+    } catch (error) {
+      report.errors.push({
+        kind: 'timer',
+        message: String(error && error.message),
+        stack: String(error && error.stack),
+      });
+    }
+    return true;
   };
 
   // The host's microtasks are the VM's; idle callbacks are timers.
