@@ -1,7 +1,8 @@
 // `npm test`: every test, browser included. Runs the pure case tables on the
-// Hermes VM and all Jest projects (the browser tests on a web export), and
-// closes with "N passed, N failed". `--unit` skips the browser; `--web-dist DIR`
-// reuses a web export already made (CI makes it once).
+// Hermes VM, the launch check of the Android bundle, all Jest projects (the
+// browser tests on a web export), and closes with "N passed, N failed".
+// `--unit` skips the launch check and the browser. `--web-dist DIR` and
+// `--android-dist DIR` reuse exports already made (CI makes each once).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +12,7 @@ import { nodeVersionProblem } from './check-node.mjs';
 import { ensureChromium } from './chromium.mjs';
 import { runCases } from './hermes/run-cases.mjs';
 import { summarize } from './jest-summary.mjs';
+import { checkLaunch } from './launch/check-launch.mjs';
 
 const total = { passed: 0, failed: 0 };
 const add = ({ passed, failed }) => {
@@ -46,6 +48,7 @@ function option(args, name) {
 
 const jestArgs = process.argv.slice(2);
 const webDist = option(jestArgs, '--web-dist');
+const androidDist = option(jestArgs, '--android-dist');
 const unitOnly = jestArgs.includes('--unit');
 if (unitOnly) jestArgs.splice(jestArgs.indexOf('--unit'), 1);
 const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
@@ -62,6 +65,15 @@ try {
 }
 
 if (!unitOnly) {
+  process.stdout.write('Launch check of the Android bundle on the Hermes VM...\n');
+  try {
+    const launch = await checkLaunch({ dist: androidDist });
+    add(launch.ok ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 });
+  } catch (error) {
+    process.stderr.write(`${error.message}\n`);
+    add({ passed: 0, failed: 1 });
+  }
+
   try {
     env.CHROMIUM_PATH = ensureChromium();
   } catch (error) {
