@@ -8,7 +8,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { nodeVersionProblem } from './check-node.mjs';
+import { runningNodeProblem } from './check-node.mjs';
 import { ensureChromium } from './chromium.mjs';
 import { runCases } from './hermes/run-cases.mjs';
 import { summarize } from './jest-summary.mjs';
@@ -26,7 +26,7 @@ function finish(code) {
   process.exit(code !== 0 ? code : total.failed > 0 ? 1 : 0);
 }
 
-const tooOld = nodeVersionProblem();
+const tooOld = runningNodeProblem();
 if (tooOld) {
   process.stderr.write(`${tooOld}\n`);
   add({ passed: 0, failed: 1 });

@@ -2,13 +2,15 @@
 // Bundled with esbuild into one plain script, as the VM takes no modules.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { runInNewContext } from 'node:vm';
 
 import { build } from 'esbuild';
 
-import { projectRoot, runHermes } from './vm.mjs';
+import { countsOf, runHermes } from './vm.mjs';
+
+const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 /** Bundles an entry for the VM and answers its code. */
 export async function bundleForHermes(entry) {
@@ -23,18 +25,6 @@ export async function bundleForHermes(entry) {
     logLevel: 'error',
   });
   return result.outputFiles[0].text;
-}
-
-/** The counts a run printed last, or null when it did not get that far. */
-export function countsOf(output) {
-  const last = output.trim().split('\n').pop() ?? '';
-  try {
-    const counts = JSON.parse(last);
-    if (Number.isInteger(counts.passed) && Number.isInteger(counts.failed)) return counts;
-  } catch {
-    // The run stopped before its closing line.
-  }
-  return null;
 }
 
 /**
@@ -57,7 +47,7 @@ export async function runCases({ onNode = false } = {}) {
     try {
       const file = join(dir, 'cases.js');
       writeFileSync(file, code);
-      const run = runHermes([file]);
+      const run = runHermes(projectRoot, [file]);
       output = run.stdout;
       if (run.status !== 0) problem = `Hermes exited with ${run.status ?? run.signal}\n${run.stderr}`;
     } finally {

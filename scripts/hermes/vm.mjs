@@ -3,15 +3,14 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 /**
  * The VM's `run` script: HERMES_RUN when set, else ../shared/tools/hermes/run
  * beside the project; from a git worktree, beside the main checkout too.
+ * @param {string} root
+ * @param {Record<string, string | undefined>} [env]
  */
-export function hermesRunPath(root = projectRoot, env = process.env) {
+export function hermesRunPath(root, env = process.env) {
   if (env.HERMES_RUN) return resolve(env.HERMES_RUN);
   const candidates = [join(root, '..', 'shared', 'tools', 'hermes', 'run')];
   const common = spawnSync('git', ['rev-parse', '--path-format=absolute', '--git-common-dir'], {
@@ -51,14 +50,26 @@ export function ensureXz() {
   );
 }
 
-/** Runs the VM on arguments; answers its status and output. */
-export function runHermes(args, { timeoutMs = 10 * 60_000 } = {}) {
+/** Runs the VM of the project at `root` on arguments; answers its status and output. */
+export function runHermes(root, args, { timeoutMs = 10 * 60_000 } = {}) {
   ensureXz();
-  const run = spawnSync(hermesRunPath(), args, {
+  const run = spawnSync(hermesRunPath(root), args, {
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
     timeout: timeoutMs,
   });
   if (run.error) throw run.error;
   return { status: run.status, signal: run.signal, stdout: run.stdout, stderr: run.stderr };
+}
+
+/** The counts a case run printed last, or null when it did not get that far. */
+export function countsOf(output) {
+  const last = output.trim().split('\n').pop() ?? '';
+  try {
+    const counts = JSON.parse(last);
+    if (Number.isInteger(counts.passed) && Number.isInteger(counts.failed)) return counts;
+  } catch {
+    // The run stopped before its closing line.
+  }
+  return null;
 }

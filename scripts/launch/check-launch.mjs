@@ -88,7 +88,7 @@ async function boot(projectDir, capture, work, name, runs = 1) {
     : null;
   const reports = [];
   for (let i = 0; i < runs; i += 1) {
-    const run = runHermes([script], { timeoutMs: 5 * 60_000 });
+    const run = runHermes(projectRoot, [script], { timeoutMs: 5 * 60_000 });
     const line = run.stdout.split('\n').find((l) => l.startsWith('__LAUNCH__'));
     const report = line
       ? JSON.parse(line.slice('__LAUNCH__'.length))
