@@ -3,10 +3,77 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const simpleImportSort = require('eslint-plugin-simple-import-sort');
 
+// The app's modules, each a folder of src/ that others reach only through its index.
+const MODULES = [
+  'api_client',
+  'auth_flow',
+  'config',
+  'driver_home',
+  'driver_theme',
+  'main',
+  'platform',
+  'registration_flow',
+  'ui',
+];
+
+const TEST_FILES = [
+  'src/**/*.test.{ts,tsx}',
+  'src/testing/**',
+  'src/**/testHarness.tsx',
+  'src/**/testServer.ts',
+];
+
+/** Who may import what inside src/; `tests` for test files and their helpers. */
+function zones(tests) {
+  const fakes = tests ? ['./fakes.ts'] : [];
+  // Tests may also use another module's test harness.
+  const harness = tests ? ['./testHarness.tsx'] : [];
+  return [
+    {
+      target: './src/api_client',
+      from: './src',
+      except: ['./api_client', ...(tests ? ['./platform/fakes.ts'] : [])],
+      message: 'api_client is plain TypeScript and imports nothing of the app.',
+    },
+    ...MODULES.map((name) => ({
+      target: MODULES.filter((other) => other !== name).map((other) => `./src/${other}`),
+      from: `./src/${name}`,
+      except: ['./index.ts', ...harness, ...(name === 'platform' ? fakes : [])],
+      message: `Another module reaches ${name} only through its index (src/${name}/index.ts).`,
+    })),
+    ...(tests ? [] : [{ target: './src', from: './src/testing', message: 'src/testing is for tests only.' }]),
+  ];
+}
+
+// Packages that reach the phone's native side: only src/platform may import them.
+const NATIVE_PACKAGES = [
+  'expo-application',
+  'expo-camera',
+  'expo-constants',
+  'expo-file-system',
+  'expo-haptics',
+  'expo-image-manipulator',
+  'expo-image-picker',
+  'expo-localization',
+  'expo-location',
+  'expo-modules-core',
+  'expo-notifications',
+  'expo-secure-store',
+  'expo-task-manager',
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', 'dist-e2e/*', '.data/*', 'coverage/*', 'e2e/screenshots/*'],
+    ignores: [
+      'dist/*',
+      'dist-android/*',
+      'dist-android.hermes-input/*',
+      'dist-e2e/*',
+      '.data/*',
+      'coverage/*',
+      'e2e/screenshots/*',
+    ],
   },
   {
     plugins: { 'simple-import-sort': simpleImportSort },
@@ -38,6 +105,73 @@ module.exports = defineConfig([
         {
           selector: 'Property[key.name=/^(fontSize|fontWeight)$/] > Literal',
           message: 'Take type from driver_theme (driverType) or a Paper text variant.',
+        },
+      ],
+    },
+  },
+  // Module boundaries. Tests and their helpers may also use the in-memory fakes
+  // (src/platform/fakes.ts) and src/testing; the app itself may not.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'import/no-cycle': 'error', 'import/no-restricted-paths': ['error', { zones: zones(false) }] },
+  },
+  {
+    files: TEST_FILES,
+    rules: { 'import/no-restricted-paths': ['error', { zones: zones(true) }] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            ...NATIVE_PACKAGES.map((name) => ({
+              name,
+              message:
+                'Native modules are reached through src/platform (the services of the platform provider).',
+            })),
+            {
+              name: 'react-native',
+              importNames: ['NativeModules', 'TurboModuleRegistry', 'NativeEventEmitter'],
+              message:
+                'Native modules are reached through src/platform (the services of the platform provider).',
+            },
+          ],
+          patterns: [
+            {
+              group: NATIVE_PACKAGES.map((name) => `${name}/*`),
+              message:
+                'Native modules are reached through src/platform (the services of the platform provider).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/api_client/**/*.ts'],
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'react',
+                'react-*',
+                'react/*',
+                'expo',
+                'expo-*',
+                'expo/*',
+                '@expo/*',
+                '@react-native/*',
+              ],
+              message: 'api_client is plain TypeScript: no React, no native import.',
+            },
+          ],
         },
       ],
     },

@@ -57,19 +57,22 @@ describe('the closing count of a Jest run', () => {
 });
 
 describe('npm test', () => {
-  // Both runs end before any test starts; the closing line is still printed, last, and the exit fails.
+  // Both Jest runs end before any test starts; the closing line is still printed, last, and the exit
+  // fails. It adds the case tables run on the Hermes VM before Jest to Jest's one failure.
   test.each([
     ['Jest crashes before it writes a report', ['--unit', '--config', '/no/such/jest.config.js']],
     ['Jest finds no test', ['--unit', 'no-test-is-named-like-this']],
   ])(
-    '%s: "0 passed, 1 failed" closes the output',
+    '%s: the Hermes count and "1 failed" close the output',
     (_, args) => {
       const run = spawnSync(process.execPath, [join(__dirname, 'test.mjs'), ...args], {
         cwd: root,
         encoding: 'utf8',
       });
       expect(run.status).not.toBe(0);
-      expect(run.stdout.trimEnd().split('\n').at(-1)).toBe('0 passed, 1 failed');
+      const hermes = /^Hermes: (\d+) passed, 0 failed$/m.exec(run.stdout);
+      expect(hermes).not.toBeNull();
+      expect(run.stdout.trimEnd().split('\n').at(-1)).toBe(`${hermes![1]} passed, 1 failed`);
     },
     60_000,
   );

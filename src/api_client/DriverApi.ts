@@ -2,6 +2,7 @@ import { answerFrom, decode, decodeAny, decodeList, type HttpAnswer } from './an
 import { ApiFailure } from './ApiFailure';
 import type { EncryptedStore } from './EncryptedStore';
 import type { JsonObject, JsonValue } from './json';
+import { idempotencyKey, pathSegment as segment } from './requestParts';
 import { uploadFile } from './upload';
 import { UploadCancelled, type UploadOptions, UploadStalled } from './uploadTypes';
 
@@ -22,18 +23,6 @@ class RequestTimeout extends Error {
     super(`The request did not complete within ${ms} ms.`);
     this.name = 'TimeoutError';
   }
-}
-
-/**
- * One segment of a path. Ids and document types come from elsewhere, so they
- * are percent-encoded and may not be a dot segment, which URL parsing would
- * resolve into another endpoint.
- */
-function segment(value: string): string {
-  if (value === '' || value === '.' || value === '..') {
-    throw new Error(`"${value}" cannot be used in a request path.`);
-  }
-  return encodeURIComponent(value);
 }
 
 export class DriverApi {
@@ -240,7 +229,7 @@ export class DriverApi {
     return this.json('POST', `/delivery/jobs/${segment(jobId)}/transitions`, true, {
       state,
       expectedVersion: Math.trunc(expectedVersion),
-      idempotencyKey: `driver-${Date.now()}-${state}`,
+      idempotencyKey: idempotencyKey(Date.now(), state),
     });
   }
 }

@@ -3,49 +3,25 @@ import * as fc from 'fast-check';
 import { decode, decodeAny, type HttpAnswer } from './answer';
 import { ApiFailure } from './ApiFailure';
 import { charsetFor } from './charset';
+import {
+  answerCases,
+  charsetCases,
+  charsetRefusals,
+  hex,
+  longText,
+  textFormCases,
+  utf8Reads,
+  utf8Refusals,
+} from './decoding.cases';
 import { textForm } from './json';
 import { decodeAscii, decodeLatin1, decodeUtf8 } from './utf8';
 
-const hex = (text: string) => Uint8Array.from(text.split(' ').map((b) => parseInt(b, 16)));
-
 describe('decodeUtf8', () => {
-  it.each([
-    ['41 42', 'AB'],
-    ['c2 80', '\u0080'],
-    ['df bf', '\u07ff'],
-    ['e0 a0 80', '\u0800'],
-    ['ed 9f bf', '\ud7ff'],
-    ['ee 80 80', '\ue000'],
-    ['ef bf bf', '\uffff'],
-    ['f0 90 80 80', '\u{10000}'],
-    ['f4 8f bf bf', '\u{10ffff}'],
-    ['ef bb bf 7b 7d', '\ufeff{}'],
-  ])('reads %s', (bytes, text) => {
+  it.each(utf8Reads)('reads %s', (bytes, text) => {
     expect(decodeUtf8(hex(bytes))).toBe(text);
   });
 
-  it.each([
-    ['c0 80', 'overlong'],
-    ['c1 bf', 'overlong'],
-    ['e0 80 80', 'overlong'],
-    ['e0 9f bf', 'overlong'],
-    ['f0 80 80 80', 'overlong'],
-    ['f0 8f bf bf', 'overlong'],
-    ['ed a0 80', 'high surrogate'],
-    ['ed bf bf', 'low surrogate'],
-    ['f4 90 80 80', 'above U+10FFFF'],
-    ['f5 80 80 80', 'above U+10FFFF'],
-    ['f8 88 80 80 80', 'five-byte form'],
-    ['fe', 'never a lead byte'],
-    ['ff', 'never a lead byte'],
-    ['80', 'stray continuation'],
-    ['41 bf', 'stray continuation'],
-    ['c3', 'truncated'],
-    ['e2 82', 'truncated'],
-    ['f0 9f 98', 'truncated'],
-    ['e2 82 41', 'cut short by ASCII'],
-    ['c3 c3 a9', 'lead byte in place of a continuation'],
-  ])('refuses %s (%s)', (bytes) => {
+  it.each(utf8Refusals)('refuses %s (%s)', (bytes) => {
     expect(() => decodeUtf8(hex(bytes))).toThrow();
   });
 
@@ -73,8 +49,7 @@ describe('decodeUtf8', () => {
   });
 
   it('reads long texts across its internal chunks', () => {
-    const text = 'ñ€😀a'.repeat(20_000);
-    expect(decodeUtf8(new TextEncoder().encode(text))).toBe(text);
+    expect(decodeUtf8(new TextEncoder().encode(longText))).toBe(longText);
   });
 });
 
@@ -85,68 +60,17 @@ it('reads ISO-8859-1 byte for byte and refuses non-ASCII as US-ASCII', () => {
 });
 
 describe('charsetFor', () => {
-  it.each([
-    [undefined, 'ISO-8859-1'],
-    ['application/json', 'UTF-8'],
-    ['Application/JSON', 'UTF-8'],
-    ['application/json;', 'UTF-8'],
-    ['application/json; charset=ISO-8859-1', 'ISO-8859-1'],
-    ['application/json; charset=utf8', 'ISO-8859-1'],
-    ['application/json; charset=koi8-r', 'ISO-8859-1'],
-    ['application/problem+json', 'ISO-8859-1'],
-    ['text/plain', 'ISO-8859-1'],
-    ['text/plain; charset=utf-8', 'UTF-8'],
-    ['text/plain; charset=csUTF8', 'UTF-8'],
-    ['text/plain;charset="UTF-8"', 'UTF-8'],
-    ['text/plain; charset="utf\\-8"', 'UTF-8'],
-    ['text/plain; format=flowed; CharSet=US', 'US-ASCII'],
-    // common names that are not registered ones
-    ['application/json; charset=ascii', 'ISO-8859-1'],
-    ['text/plain; charset=ANSI_X3.4-1968', 'US-ASCII'],
-    ['text/plain; charset="ISO_646.irv:1991"', 'US-ASCII'],
-    ['text/plain; charset="ISO_8859-1:1987"', 'ISO-8859-1'],
-    ['text/plain; charset=IBM819', 'ISO-8859-1'],
-    ['text/plain; charset=utf-8; charset=us-ascii', 'UTF-8'],
-    ['\ttext/plain ;\tcharset=us ', 'US-ASCII'],
-  ])('%j → %s', (header, charset) => {
+  it.each(charsetCases)('%j → %s', (header, charset) => {
     expect(charsetFor(header)).toBe(charset);
   });
 
-  it.each([
-    '',
-    ' ',
-    'json',
-    'application/',
-    '/json',
-    'application /json',
-    'application/json charset=utf-8',
-    'application/json; charset',
-    'application/json; charset=',
-    'application/json; charset =utf-8',
-    'application/json; =utf-8',
-    'application/json; charset="utf-8',
-    'application/json; charset=utf-8, text/html',
-    'application/json; charset=ü',
-    'text/plain; charset=ISO_646.irv:1991', // ":" is no token character; only quoted
-  ])('refuses %j', (header) => {
+  it.each(charsetRefusals)('refuses %j', (header) => {
     expect(() => charsetFor(header)).toThrow();
   });
 });
 
-it.each([
-  [undefined, null],
-  [null, null],
-  ['', ''],
-  ['x', 'x'],
-  [3, '3'],
-  [3.25, '3.25'],
-  [-0.5, '-0.5'],
-  [true, 'true'],
-  [false, 'false'],
-  [[1, 'a'], '[1,"a"]'],
-  [{ a: null }, '{"a":null}'],
-])('textForm(%j) is %j', (value, text) => {
-  expect(textForm(value)).toBe(text);
+it.each(textFormCases)('textForm(%j) is %j', (value, text) => {
+  expect(textForm(value as never)).toBe(text);
 });
 
 describe('decoding any answer', () => {
@@ -191,17 +115,17 @@ describe('decoding any answer', () => {
       { numRuns: 500 },
     );
   });
+});
 
-  it.each([
-    ['an object', (deep: string) => `{"message":{"a":${deep}}}`],
-    ['a list element', (deep: string) => `{"message":["x",${deep}]}`],
-  ])('answers "Request failed." for %s nested too deep to write as text', (_, wrap) => {
-    const deep = '['.repeat(200_000) + ']'.repeat(200_000);
-    const answer = {
-      status: 422,
-      headers: { 'content-type': 'application/json' },
-      body: new TextEncoder().encode(wrap(deep)),
-    };
+it.each(answerCases)('decodeAny: $name', ({ status, contentType, body, expected }) => {
+  const answer: HttpAnswer = {
+    status,
+    headers: contentType === undefined ? {} : { 'content-type': contentType },
+    body: typeof body === 'string' ? new TextEncoder().encode(body) : hex(body.hex),
+  };
+  if ('value' in expected) {
+    expect(decodeAny(answer)).toEqual(expected.value);
+  } else {
     let error: unknown;
     try {
       decodeAny(answer);
@@ -209,6 +133,6 @@ describe('decoding any answer', () => {
       error = caught;
     }
     expect(error).toBeInstanceOf(ApiFailure);
-    expect(error).toMatchObject({ message: 'Request failed.', statusCode: 422 });
-  });
+    expect(error).toMatchObject({ message: expected.failure, statusCode: expected.statusCode });
+  }
 });

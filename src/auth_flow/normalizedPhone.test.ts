@@ -1,21 +1,8 @@
 import { normalizedPhone } from './normalizedPhone';
+import { normalizedPhoneCases } from './normalizedPhone.cases';
 
 describe('normalizedPhone', () => {
-  it.each([
-    ['8888 8888', '+50688888888'],
-    ['8888-8888', '+50688888888'],
-    ['+506 8888 8888', '+50688888888'],
-    ['506 8888 8888', '+50688888888'],
-    ['(506) 8888-8888', '+50688888888'],
-    ['  +1 202 555 0143  ', '+1 202 555 0143'],
-    ['1 202 555 0143', '+12025550143'],
-    ['+1 555 0100', '+50615550100'],
-    ['+506 123', '+506123'],
-    ['+44 (20) 7946-0958', '+44 (20) 7946-0958'],
-    ['+', '+'],
-    ['', '+'],
-    ['abc', '+'],
-  ])('%j gives %j', (typed, expected) => {
+  it.each(normalizedPhoneCases)('%j gives %j', (typed, expected) => {
     expect(normalizedPhone(typed)).toBe(expected);
   });
 });

@@ -8,38 +8,16 @@ import {
   stateChipText,
   timeOfDayText,
 } from './documents';
+import { coordinateTextCases, feeTextCases } from './documents.cases';
 
 describe('feeText', () => {
-  it.each([
-    [1500, '1500'],
-    [1250.5, '1251'],
-    [999.4, '999'],
-    [0.5, '1'],
-    [-0.5, '-1'],
-    [-0.4, '0'],
-    [2.5, '3'],
-    [250000, '250000'],
-    [1e21, '1000000000000000000000'],
-    [null, '0'],
-    [undefined, '0'],
-    ['1500', '0'],
-  ])('%p → %s', (fee, text) => {
-    expect(feeText(fee)).toBe(text);
+  it.each(feeTextCases)('%p → %s', (fee, text) => {
+    expect(feeText(fee as never)).toBe(text);
   });
 });
 
 describe('coordinateText and the directions link', () => {
-  it.each([
-    [9.9281, '9.9281'],
-    [-84, '-84.0'],
-    [10, '10.0'],
-    [0, '0.0'],
-    [-0, '-0.0'],
-    [0.1 + 0.2, '0.30000000000000004'],
-    [0.000001, '0.000001'],
-    [1e-7, '1e-7'],
-    [-2.5e-8, '-2.5e-8'],
-  ])('%p → %s', (value, text) => {
+  it.each(coordinateTextCases)('%p → %s', (value, text) => {
     expect(coordinateText(value)).toBe(text);
     expect(Number(text)).toBe(value);
   });

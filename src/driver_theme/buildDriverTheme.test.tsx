@@ -2,10 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { processColor, StatusBar, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { DriverAppBar, DriverAppBarAction } from '../ui/DriverAppBar';
-import { DriverCard } from '../ui/DriverCard';
-import { DriverFilledButton } from '../ui/DriverFilledButton';
-import { DriverTextField } from '../ui/DriverTextField';
+import { DriverAppBar, DriverAppBarAction, DriverCard, DriverFilledButton, DriverTextField } from '../ui';
 import { buildDriverTheme } from './buildDriverTheme';
 
 describe('buildDriverTheme', () => {
