@@ -1,4 +1,5 @@
 import { AppStateLifecycle } from './appState';
+import { ExpoOfferNotifications, NativeBuzz } from './expo/alerts';
 import { ExpoAppInfo } from './expo/appInfo';
 import { ExpoClockSettings } from './expo/clock';
 import { NativeUrlLauncher } from './expo/launcher';
@@ -7,6 +8,7 @@ import { ExpoLocationService } from './expo/location';
 import { ExpoImagePicker } from './expo/picker';
 import { SecureNamespaceStore } from './expo/secureStore';
 import { STORE_NAMESPACE } from './storeKeys';
+import { SystemTimers } from './systemTimers';
 import type { Platform } from './types';
 
 export function createPlatform(): Platform {
@@ -18,5 +20,8 @@ export function createPlatform(): Platform {
     appInfo: new ExpoAppInfo(),
     clock: new ExpoClockSettings(),
     lifecycle: new AppStateLifecycle(),
+    timers: new SystemTimers(),
+    vibration: new NativeBuzz(),
+    offerNotifications: new ExpoOfferNotifications(),
   };
 }

@@ -9,12 +9,17 @@ import type {
   LifecycleState,
   LocationPermission,
   LocationService,
+  OfferAlert,
+  OfferNotifications,
   PickedImage,
   Platform,
   Position,
   PositionSubscription,
+  TimerHandle,
+  Timers,
   TrackingMode,
   UrlLauncher,
+  Vibration,
 } from './types';
 
 export class FakeStore implements EncryptedStore {
@@ -130,6 +135,12 @@ export class FakeClock implements ClockSettings {
 
 export class FakeLifecycle implements AppLifecycle {
   readonly listeners = new Set<(state: LifecycleState) => void>();
+  state: LifecycleState = 'active';
+  /** Run after the listeners on each return to the foreground (the paused timers). */
+  readonly onResume: (() => void)[] = [];
+  current() {
+    return this.state;
+  }
   subscribe(listener: (state: LifecycleState) => void) {
     this.listeners.add(listener);
     return () => {
@@ -137,7 +148,99 @@ export class FakeLifecycle implements AppLifecycle {
     };
   }
   emit(state: LifecycleState) {
+    this.state = state;
     for (const l of [...this.listeners]) l(state);
+    if (state === 'active') for (const resume of this.onResume) resume();
+  }
+}
+
+/**
+ * Android's JavaScript timers over the test's (Jest's fake) timers: while the
+ * life cycle is "background" nothing fires; on the return to the foreground
+ * each timer that came due meanwhile fires once, as JavaTimerManager does on
+ * resume. The wall clock runs on regardless.
+ */
+export class FakeTimers implements Timers {
+  private readonly due = new Set<() => void>();
+  private readonly live = new Set<TimerHandle>();
+
+  constructor(private readonly lifecycle: FakeLifecycle) {
+    lifecycle.onResume.push(() => {
+      const due = [...this.due];
+      this.due.clear();
+      for (const fire of due) fire();
+    });
+  }
+
+  private paused() {
+    return this.lifecycle.state === 'background';
+  }
+
+  now() {
+    return Date.now();
+  }
+
+  setTimeout(callback: () => void, ms: number): TimerHandle {
+    const handle: { timer: unknown } = { timer: null };
+    const fire = () => {
+      if (!this.live.delete(handle)) return;
+      callback();
+    };
+    handle.timer = setTimeout(() => (this.paused() ? this.due.add(fire) : fire()), ms);
+    this.live.add(handle);
+    return handle;
+  }
+
+  setInterval(callback: () => void, ms: number): TimerHandle {
+    const handle: { timer: unknown } = { timer: null };
+    const fire = () => {
+      if (this.live.has(handle)) callback();
+    };
+    handle.timer = setInterval(() => (this.paused() ? this.due.add(fire) : fire()), ms);
+    this.live.add(handle);
+    return handle;
+  }
+
+  clear(handle: TimerHandle | null) {
+    if (handle === null) return;
+    this.live.delete(handle);
+    clearTimeout(handle.timer as ReturnType<typeof setTimeout>);
+    clearInterval(handle.timer as ReturnType<typeof setInterval>);
+  }
+
+  /** Timers set and not yet fired or cleared. */
+  get pending() {
+    return this.live.size;
+  }
+}
+
+export class FakeVibration implements Vibration {
+  buzzes = 0;
+  fail: unknown = null;
+  buzz() {
+    if (this.fail) throw this.fail;
+    this.buzzes += 1;
+  }
+}
+
+/** Android's notifications: the permission can be refused, and posting can fail. */
+export class FakeOfferNotifications implements OfferNotifications {
+  granted = true;
+  fail: unknown = null;
+  /** Notifications up now, by offer id. */
+  readonly shown = new Map<string, OfferAlert>();
+  /** Every alert posted, in order. */
+  readonly posted: OfferAlert[] = [];
+  async show(alert: OfferAlert) {
+    if (this.fail) throw this.fail;
+    if (!this.granted) return false;
+    this.shown.set(alert.id, alert);
+    this.posted.push(alert);
+    return true;
+  }
+  async withdraw(id: string) {
+    if (this.fail) throw this.fail;
+    this.shown.delete(id);
   }
 }
 
@@ -149,9 +252,13 @@ export interface FakePlatform extends Platform {
   appInfo: FakeAppInfo;
   clock: FakeClock;
   lifecycle: FakeLifecycle;
+  timers: FakeTimers;
+  vibration: FakeVibration;
+  offerNotifications: FakeOfferNotifications;
 }
 
 export function createFakePlatform(): FakePlatform {
+  const lifecycle = new FakeLifecycle();
   return {
     store: new FakeStore(),
     location: new FakeLocation(),
@@ -159,6 +266,9 @@ export function createFakePlatform(): FakePlatform {
     launcher: new FakeLauncher(),
     appInfo: new FakeAppInfo(),
     clock: new FakeClock(),
-    lifecycle: new FakeLifecycle(),
+    lifecycle,
+    timers: new FakeTimers(lifecycle),
+    vibration: new FakeVibration(),
+    offerNotifications: new FakeOfferNotifications(),
   };
 }

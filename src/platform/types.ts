@@ -68,8 +68,43 @@ export interface ClockSettings {
 export type LifecycleState = 'active' | 'background' | 'inactive' | 'unknown';
 
 export interface AppLifecycle {
+  /** The state now. */
+  current(): LifecycleState;
   /** Calls the listener on each change of the app's life-cycle state; returns the unsubscribe. */
   subscribe(listener: (state: LifecycleState) => void): () => void;
+}
+
+export type TimerHandle = { readonly timer: unknown };
+
+/**
+ * The wall clock and the JavaScript timers. On Android the timers do not fire
+ * while the app is in the background: code that must go on there works from
+ * `now()` and the events that still arrive (position reports).
+ */
+export interface Timers {
+  /** Milliseconds since the epoch. */
+  now(): number;
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  clear(handle: TimerHandle | null): void;
+}
+
+export interface Vibration {
+  /** One short vibration; does nothing where the device cannot. */
+  buzz(): void;
+}
+
+export interface OfferAlert {
+  id: string;
+  title: string;
+  text: string;
+}
+
+export interface OfferNotifications {
+  /** Posts a notification for a new offer (Android; elsewhere false). False when not allowed to. */
+  show(alert: OfferAlert): Promise<boolean>;
+  /** Withdraws the notification of an offer, if one is up. */
+  withdraw(id: string): Promise<void>;
 }
 
 export interface Platform {
@@ -80,4 +115,7 @@ export interface Platform {
   appInfo: AppInfo;
   clock: ClockSettings;
   lifecycle: AppLifecycle;
+  timers: Timers;
+  vibration: Vibration;
+  offerNotifications: OfferNotifications;
 }
