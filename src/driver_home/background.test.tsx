@@ -171,11 +171,15 @@ describe('new-offer alerts', () => {
   });
 
   it.each([
-    ['the vibration', 'active', (p: FakePlatform) => void (p.vibration.fail = new Error('no vibrator'))],
+    [
+      'the vibration',
+      'active',
+      (p: FakePlatform): void => void (p.vibration.fail = new Error('no vibrator')),
+    ],
     [
       'the notification',
       'background',
-      (p: FakePlatform) => void (p.offerNotifications.fail = new Error('channel failed')),
+      (p: FakePlatform): void => void (p.offerNotifications.fail = new Error('channel failed')),
     ],
   ] as const)('a failing %s breaks no refresh and shows nothing', async (_name, where, breakIt) => {
     const api = onlineApi();
