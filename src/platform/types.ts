@@ -19,7 +19,7 @@ export interface Position {
 }
 
 export interface PositionSubscription {
-  /** Stops the stream; resolves once the platform has let go of it. */
+  /** Stops the stream: no position reaches its listener after this call. */
   cancel(): Promise<void>;
 }
 
