@@ -12,10 +12,11 @@ import { SystemTimers } from './systemTimers';
 import type { Platform } from './types';
 
 export function createPlatform(): Platform {
+  const store = new SecureNamespaceStore(STORE_NAMESPACE);
   return {
-    store: new SecureNamespaceStore(STORE_NAMESPACE),
+    store,
     location: new ExpoLocationService(),
-    picker: new ExpoImagePicker(),
+    picker: new ExpoImagePicker(store),
     launcher: new NativeUrlLauncher(),
     appInfo: new ExpoAppInfo(),
     clock: new ExpoClockSettings(),

@@ -11,6 +11,7 @@ import type {
   LocationService,
   OfferAlert,
   OfferNotifications,
+  PendingImage,
   PickedImage,
   Platform,
   Position,
@@ -94,10 +95,19 @@ export class FakePicker implements ImagePicker {
   next: PickedImage | null = { path: '/tmp/photo.jpg' };
   fail: unknown = null;
   readonly calls: ImageSource[] = [];
-  async pick(source: ImageSource) {
+  readonly purposes: (string | undefined)[] = [];
+  /** What Android hands back after it killed the app behind the camera; answered once. */
+  left: PendingImage | null = null;
+  async pick(source: ImageSource, purpose?: string) {
     this.calls.push(source);
+    this.purposes.push(purpose);
     if (this.fail) throw this.fail;
     return this.next;
+  }
+  async pending() {
+    const left = this.left;
+    this.left = null;
+    return left;
   }
 }
 

@@ -45,9 +45,23 @@ export interface PickedImage {
   path: string;
 }
 
+export interface PendingImage {
+  /** What the image was picked for, as given to `pick`. */
+  purpose: string;
+  image: PickedImage;
+}
+
 export interface ImagePicker {
-  /** One image, scaled to at most 2400 px wide and JPEG quality 0.88; null when cancelled. */
-  pick(source: ImageSource): Promise<PickedImage | null>;
+  /**
+   * One image, scaled to at most 2400 px wide and JPEG quality 0.88; null when
+   * cancelled. `purpose` is kept until the picker returns, for `pending`.
+   */
+  pick(source: ImageSource, purpose?: string): Promise<PickedImage | null>;
+  /**
+   * The image of a pick that Android cut short by killing the app behind the
+   * camera or gallery, with its purpose; null when there is none. Answers once.
+   */
+  pending(): Promise<PendingImage | null>;
 }
 
 export interface UrlLauncher {

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, List, Modal, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -120,27 +120,46 @@ export function DriverRegistrationFlow({ api, status, onChanged, onLogout }: Dri
     }
   };
 
-  const chooseDocument = async (documentType: string) => {
-    if (busyRef.current) return;
-    const source = await sourceSheet.ask();
-    if (source === null || !stillShown()) return;
-    let picked;
-    try {
-      picked = await picker.pick(source);
-    } catch {
-      // A picker that fails ends the action quietly, like a cancellation.
-      return;
-    }
-    if (picked === null || !stillShown() || busyRef.current) return;
+  const upload = async (documentType: string, path: string) => {
     setBusy(true);
     try {
-      replace(await api.uploadDocument(documentType, picked.path));
+      replace(await api.uploadDocument(documentType, path));
     } catch (error) {
       if (stillShown()) showDriverError(bar, error);
     } finally {
       if (stillShown()) setBusy(false);
     }
   };
+
+  const chooseDocument = async (documentType: string) => {
+    if (busyRef.current) return;
+    const source = await sourceSheet.ask();
+    if (source === null || !stillShown()) return;
+    let picked;
+    try {
+      picked = await picker.pick(source, documentType);
+    } catch {
+      // A picker that fails ends the action quietly, like a cancellation.
+      return;
+    }
+    if (picked === null || !stillShown() || busyRef.current) return;
+    await upload(documentType, picked.path);
+  };
+
+  // Android may have killed the app behind the camera: the photo taken then
+  // carries on as if it had just been picked.
+  useEffect(() => {
+    picker
+      .pending()
+      .then((left) => {
+        if (left === null || !stillShown() || busyRef.current) return;
+        if (!requiredDocuments.some((d) => d.key === left.purpose)) return;
+        return upload(left.purpose, left.image.path);
+      })
+      .catch(() => undefined);
+    // Once, when the form opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const logout = () => {
     onLogout().catch((error: unknown) => {
