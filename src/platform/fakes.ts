@@ -43,7 +43,18 @@ export class FakeStore implements EncryptedStore {
   }
 }
 
+/**
+ * Like the phone's adapter: Android refuses to start the foreground service
+ * from the background, so a watch there with nothing running delivers no
+ * position until the app is back in front; one that follows a running stream
+ * takes its positions over at once.
+ */
 export class FakeLocation implements LocationService {
+  constructor(private readonly lifecycle: FakeLifecycle | null = null) {
+    lifecycle?.onResume.push(() => {
+      for (const s of this.running) s.delivering = true;
+    });
+  }
   enabled = true;
   current: LocationPermission = 'whileInUse';
   /** What the next permission request answers. */
@@ -55,7 +66,11 @@ export class FakeLocation implements LocationService {
     onPosition: (p: Position) => void;
     onError?: (e: unknown) => void;
     active: boolean;
+    /** Positions reach it (false: its start waits for the foreground). */
+    delivering: boolean;
   }[] = [];
+  /** When the last stream was cancelled, for a watch that takes its updates over. */
+  private lastRunning = false;
 
   async servicesEnabled() {
     return this.enabled;
@@ -73,11 +88,15 @@ export class FakeLocation implements LocationService {
     onPosition: (p: Position) => void,
     onError?: (e: unknown) => void,
   ): Promise<PositionSubscription> {
+    const takingOver = this.running.some((s) => s.delivering) || this.lastRunning;
     for (const s of this.streams) s.active = false;
-    const stream = { mode, onPosition, onError, active: true };
+    const inBackground = this.lifecycle?.current() === 'background';
+    const stream = { mode, onPosition, onError, active: true, delivering: !inBackground || takingOver };
     this.streams.push(stream);
+    this.lastRunning = false;
     return {
       cancel: async () => {
+        if (stream.active && stream.delivering) this.lastRunning = true;
         stream.active = false;
       },
     };
@@ -85,9 +104,9 @@ export class FakeLocation implements LocationService {
   get running() {
     return this.streams.filter((s) => s.active);
   }
-  /** Delivers a position to every running stream. */
+  /** Delivers a position to every running stream that has started. */
   emit(position: Position) {
-    for (const s of this.running) s.onPosition(position);
+    for (const s of this.running) if (s.delivering) s.onPosition(position);
   }
 }
 
@@ -271,7 +290,7 @@ export function createFakePlatform(): FakePlatform {
   const lifecycle = new FakeLifecycle();
   return {
     store: new FakeStore(),
-    location: new FakeLocation(),
+    location: new FakeLocation(lifecycle),
     picker: new FakePicker(),
     launcher: new FakeLauncher(),
     appInfo: new FakeAppInfo(),
