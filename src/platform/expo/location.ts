@@ -74,7 +74,11 @@ export function refusedInBackground(error: unknown): boolean {
 /** The native side of one task's updates. */
 export interface NativeUpdates {
   hasStarted(): Promise<boolean>;
-  /** Starts the updates, or gives a running task the new options in place. */
+  /**
+   * Starts the updates, or gives a running task the new options in place
+   * (TaskService.registerTask -> LocationTaskConsumer.setOptions renews the
+   * location request and leaves the service and its notification as they are).
+   */
   start(mode: TrackingMode): Promise<void>;
   stop(): Promise<void>;
 }
