@@ -1,14 +1,28 @@
-// Android manifest settings for the foreground location service and the
-// camera that the Expo modules' own config plugins do not set.
-const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
+// Android settings that the Expo modules' own config plugins do not make: the
+// notification icon, the R8 keep rule for expo-modules error codes, and the
+// camera's storage permission.
+const { cpSync, existsSync, readFileSync, writeFileSync } = require('node:fs');
+const { join } = require('node:path');
+const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
 const { addMetaDataItemToMainApplication, ensureToolsAvailable, getMainApplicationOrThrow } =
   AndroidConfig.Manifest;
 
-// expo-location's LocationTaskService takes its notification's small icon from
-// this meta-data; name the launcher icon outright rather than rely on its
-// fallback chain (a later "notification_icon" drawable would win it).
-const FOREGROUND_SERVICE_ICON = 'expo.modules.location.foreground_service_icon';
+// White on transparency, one PNG per density (scripts/draw-mark.mjs). The
+// launcher icon is adaptive from API 26 and shows as a white blob there (or
+// fails to post on Android 8.0), so both notifications name this one outright.
+const NOTIFICATION_ICON = 'ic_stat_kavoro';
+const NOTIFICATION_ICON_DIR = 'assets/android/notification-icon';
+const ICON_META_DATA = [
+  // expo-location's LocationTaskService (tracking notification).
+  'expo.modules.location.foreground_service_icon',
+  // expo-notifications' ExpoNotificationBuilder (offer alerts).
+  'expo.modules.notifications.default_notification_icon',
+];
+
+// expo-modules-core builds an error's code from its Kotlin class name
+// (CodedException.inferCode); R8 renames classes in release builds, so keep them.
+const KEEP_RULE = '-keepnames class * extends expo.modules.kotlin.exception.CodedException';
 
 // expo-image-picker asks for WRITE_EXTERNAL_STORAGE with the camera below
 // Android 10 and fails the camera when it is missing; its library manifest
@@ -16,9 +30,10 @@ const FOREGROUND_SERVICE_ICON = 'expo.modules.location.foreground_service_icon';
 const WRITE_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 const WRITE_STORAGE_MAX_SDK = '28';
 
-function setForegroundServiceIcon(manifest) {
+function setNotificationIcons(manifest) {
   const application = getMainApplicationOrThrow(manifest);
-  addMetaDataItemToMainApplication(application, FOREGROUND_SERVICE_ICON, '@mipmap/ic_launcher', 'resource');
+  for (const name of ICON_META_DATA)
+    addMetaDataItemToMainApplication(application, name, `@drawable/${NOTIFICATION_ICON}`, 'resource');
 }
 
 function capWriteStorage(manifest) {
@@ -35,10 +50,36 @@ function capWriteStorage(manifest) {
   manifest.manifest['uses-permission'] = others;
 }
 
+function copyNotificationIcon(projectRoot, androidRoot) {
+  const res = join(androidRoot, 'app/src/main/res');
+  cpSync(join(projectRoot, NOTIFICATION_ICON_DIR), res, { recursive: true });
+}
+
+function addKeepRule(androidRoot) {
+  const rules = join(androidRoot, 'app/proguard-rules.pro');
+  const text = existsSync(rules) ? readFileSync(rules, 'utf8') : '';
+  if (text.split('\n').includes(KEEP_RULE)) return;
+  writeFileSync(
+    rules,
+    `${text.replace(/\n*$/, '\n')}\n# Error codes of Expo modules come from class names.\n${KEEP_RULE}\n`,
+  );
+}
+
 module.exports = function withDriverAndroid(config) {
-  return withAndroidManifest(config, (config) => {
-    setForegroundServiceIcon(config.modResults);
+  config = withAndroidManifest(config, (config) => {
+    setNotificationIcons(config.modResults);
     capWriteStorage(config.modResults);
     return config;
   });
+  return withDangerousMod(config, [
+    'android',
+    (config) => {
+      copyNotificationIcon(config.modRequest.projectRoot, config.modRequest.platformProjectRoot);
+      addKeepRule(config.modRequest.platformProjectRoot);
+      return config;
+    },
+  ]);
 };
+
+module.exports.KEEP_RULE = KEEP_RULE;
+module.exports.NOTIFICATION_ICON = NOTIFICATION_ICON;

@@ -5,12 +5,12 @@
 // in, since Gradle merges those only at build time.
 //   node scripts/check-manifest.mjs [--android <already prebuilt android dir>] [--keep]
 import { execFileSync, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { manifestProblems } from './manifest-rules.mjs';
+import { buildProblems, manifestProblems } from './manifest-rules.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SKIP = new Set([
@@ -98,6 +98,15 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
       appXml,
       libraryManifests(project),
       xmlResource,
+    );
+    const res = join(android, 'app/src/main/res');
+    const rulesPath = join(android, 'app/proguard-rules.pro');
+    problems.push(
+      ...buildProblems(appXml, existsSync(rulesPath) ? readFileSync(rulesPath, 'utf8') : null, (name) =>
+        readdirSync(res)
+          .filter((dir) => dir.startsWith('drawable-') && existsSync(join(res, dir, `${name}.png`)))
+          .map((dir) => dir.slice('drawable-'.length)),
+      ),
     );
     process.stdout.write(
       `Android permissions (app and libraries merged):\n${declared.map((d) => `  ${d}\n`).join('')}`,

@@ -1,16 +1,16 @@
-import { manifestProblems } from './manifest-rules.mjs';
+import { buildProblems, KEEP_RULE, manifestProblems } from './manifest-rules.mjs';
 
 const permission = (name: string, attrs = '') =>
   `<uses-permission android:name="android.permission.${name}"${attrs}/>`;
 
 const NEEDED = [
-  'ACCESS_BACKGROUND_LOCATION',
   'ACCESS_COARSE_LOCATION',
   'ACCESS_FINE_LOCATION',
   'FOREGROUND_SERVICE',
   'FOREGROUND_SERVICE_LOCATION',
   'INTERNET',
   'POST_NOTIFICATIONS',
+  'VIBRATE',
   'CAMERA',
 ];
 
@@ -63,9 +63,21 @@ describe('Android manifest check', () => {
   test.each([
     [
       'a needed permission goes',
-      appManifest({ leave: 'ACCESS_BACKGROUND_LOCATION' }),
+      appManifest({ leave: 'VIBRATE' }),
       [LOCATION],
-      /missing permission android\.permission\.ACCESS_BACKGROUND_LOCATION/,
+      /missing permission android\.permission\.VIBRATE/,
+    ],
+    [
+      'background location comes back (the expo-location plugin option)',
+      appManifest({ extra: permission('ACCESS_BACKGROUND_LOCATION') }),
+      [LOCATION],
+      /refused permission android\.permission\.ACCESS_BACKGROUND_LOCATION \(from app\)/,
+    ],
+    [
+      'background location from a library',
+      appManifest(),
+      [LOCATION, lib('some-sdk', permission('ACCESS_BACKGROUND_LOCATION'))],
+      /refused permission android\.permission\.ACCESS_BACKGROUND_LOCATION \(from some-sdk\)/,
     ],
     [
       'the app asks for more',
@@ -147,5 +159,49 @@ describe('Android manifest check', () => {
     expect(manifestProblems(app, libs, () => null).problems).toEqual([
       'the network security config @xml/network cannot be read',
     ]);
+  });
+});
+
+describe('prebuilt project check', () => {
+  const meta = (name: string, resource: string) =>
+    `<meta-data android:name="${name}" android:resource="${resource}"/>`;
+  const icons = (icon = '@drawable/ic_stat_kavoro', other = icon) =>
+    appManifest({
+      inside:
+        meta('expo.modules.location.foreground_service_icon', icon) +
+        meta('expo.modules.notifications.default_notification_icon', other),
+    });
+  const rules = `# Add any project specific keep options here:\n\n${KEEP_RULE}\n`;
+  const all = () => ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+  test('the keep rule and a drawable icon at every density pass', () => {
+    expect(buildProblems(icons(), rules, all)).toEqual([]);
+  });
+
+  test.each([
+    ['no keep rule', icons(), '# nothing\n', all, /lacks the keep rule/],
+    ['the keep rule commented out', icons(), `# ${KEEP_RULE}\n`, all, /lacks the keep rule/],
+    ['no proguard file', icons(), null, all, /lacks the keep rule/],
+    [
+      'the launcher icon',
+      icons('@mipmap/ic_launcher'),
+      rules,
+      all,
+      /@mipmap\/ic_launcher .* is not a drawable/,
+    ],
+    [
+      'no icon for the offer alerts',
+      appManifest({
+        inside: meta('expo.modules.location.foreground_service_icon', '@drawable/ic_stat_kavoro'),
+      }),
+      rules,
+      all,
+      /no notification icon set \(expo\.modules\.notifications\.default_notification_icon\)/,
+    ],
+    ['a density missing', icons(), rules, () => ['mdpi', 'hdpi'], /missing for xhdpi, xxhdpi, xxxhdpi/],
+  ] as const)('catches %s', (_, appXml, proguard, densities, problem) => {
+    const problems = buildProblems(appXml, proguard, densities);
+    expect(problems.length).toBeGreaterThan(0);
+    expect(problems[0]).toMatch(problem);
   });
 });

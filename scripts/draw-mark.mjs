@@ -1,8 +1,9 @@
-// Draws the brand mark (and the Android adaptive-icon foreground) as PNGs.
+// Draws the brand mark, the Android adaptive-icon foreground and the Android
+// notification icon (white on transparency, one PNG per screen density) as PNGs.
 // Plain Node, no packages: shapes are tested per sample, 4x4 samples per pixel.
 //   node scripts/draw-mark.mjs
 import { Buffer } from 'node:buffer';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
@@ -98,20 +99,23 @@ function road(x, y) {
 /**
  * background: draw the orange rounded square; otherwise the glyph alone on transparency.
  * scale: the glyph's size around the centre (the adaptive icon keeps it in its safe zone).
+ * size: the image's side in pixels. monochrome: white only, the road's dashes cut out
+ * (Android draws a notification icon from its alpha alone).
  */
-function render({ background, scale }) {
-  const rgba = Buffer.alloc(SIZE * SIZE * 4);
+function render({ background, scale, size = SIZE, monochrome = false }) {
+  const rgba = Buffer.alloc(size * size * 4);
+  const unit = SIZE / size;
   const n = SAMPLES * SAMPLES;
-  for (let py = 0; py < SIZE; py++) {
-    for (let px = 0; px < SIZE; px++) {
+  for (let py = 0; py < size; py++) {
+    for (let px = 0; px < size; px++) {
       let r = 0;
       let g = 0;
       let b = 0;
       let a = 0;
       for (let sy = 0; sy < SAMPLES; sy++) {
         for (let sx = 0; sx < SAMPLES; sx++) {
-          const x = px + (sx + 0.5) / SAMPLES;
-          const y = py + (sy + 0.5) / SAMPLES;
+          const x = (px + (sx + 0.5) / SAMPLES) * unit;
+          const y = (py + (sy + 0.5) / SAMPLES) * unit;
           let colour = null;
           if (background && insideRoundedSquare(x, y)) {
             const t = y / SIZE;
@@ -121,7 +125,7 @@ function render({ background, scale }) {
           const gy = SIZE / 2 + (y - SIZE / 2) / scale;
           const onRoad = road(gx, gy);
           if (insideK(gx, gy) || onRoad === 1) colour = WHITE;
-          else if (onRoad === 2) colour = DASH;
+          else if (onRoad === 2 && !monochrome) colour = DASH;
           if (colour) {
             r += colour[0];
             g += colour[1];
@@ -130,7 +134,7 @@ function render({ background, scale }) {
           }
         }
       }
-      const o = (py * SIZE + px) * 4;
+      const o = (py * size + px) * 4;
       if (a > 0) {
         rgba[o] = Math.round(r / a);
         rgba[o + 1] = Math.round(g / a);
@@ -193,4 +197,17 @@ const outputs = [
 for (const [name, options] of outputs) {
   writeFileSync(join(brand, name), png(render(options), SIZE, SIZE));
   process.stdout.write(`wrote assets/brand/${name}\n`);
+}
+
+// 24 dp status-bar icons, drawn at each density rather than scaled down.
+const notification = join(brand, '..', 'android', 'notification-icon');
+const DENSITIES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+for (const [density, size] of Object.entries(DENSITIES)) {
+  const dir = join(notification, `drawable-${density}`);
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(
+    join(dir, 'ic_stat_kavoro.png'),
+    png(render({ background: false, scale: 0.78, size, monochrome: true }), size, size),
+  );
+  process.stdout.write(`wrote assets/android/notification-icon/drawable-${density}/ic_stat_kavoro.png\n`);
 }

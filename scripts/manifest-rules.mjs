@@ -4,18 +4,25 @@
 
 const P = 'android.permission.';
 
-// What the app does: location in the foreground and background under a
-// foreground service with its notification, document photos, the API.
+// What the app does: location while in use, kept on in the background by a
+// foreground service with its notification, offer alerts (notification and
+// vibration), document photos, the API.
 const REQUIRED = [
   'ACCESS_FINE_LOCATION',
   'ACCESS_COARSE_LOCATION',
-  'ACCESS_BACKGROUND_LOCATION',
   'FOREGROUND_SERVICE',
   'FOREGROUND_SERVICE_LOCATION',
   'POST_NOTIFICATIONS',
+  'VIBRATE',
   'CAMERA',
   'INTERNET',
 ].map((p) => P + p);
+// Never: the foreground service needs only the while-in-use permission, and
+// declaring this one puts the app through the store's background-location review.
+const REFUSED = {
+  [P + 'ACCESS_BACKGROUND_LOCATION']:
+    'the foreground service needs no background location; set isAndroidBackgroundLocationEnabled false (expo-location plugin)',
+};
 // Harmless extras a library may add for the above (the location service's wake lock).
 const ALSO_ALLOWED = ['WAKE_LOCK'].map((p) => P + p);
 // Allowed only when the app's own entry caps it at this API level (its tools:replace wins
@@ -70,6 +77,10 @@ export function manifestProblems(appXml, libraries, xmlResource = () => null) {
 
   for (const name of REQUIRED) if (!declared.has(name)) problems.push(`missing permission ${name}`);
   for (const [name, from] of declared) {
+    if (name in REFUSED) {
+      problems.push(`refused permission ${name} (from ${from.join(', ')}): ${REFUSED[name]}`);
+      continue;
+    }
     if (!REQUIRED.includes(name) && !ALSO_ALLOWED.includes(name) && !cappedByApp(name)) {
       problems.push(
         `unneeded permission ${name} (from ${from.join(', ')}): block it in app.json android.blockedPermissions`,
@@ -121,4 +132,45 @@ export function manifestProblems(appXml, libraries, xmlResource = () => null) {
   if (locationServices.length === 0)
     problems.push('no service declared with android:foregroundServiceType="location"');
   return { problems, declared: [...declared.keys()].sort(), locationServices };
+}
+
+export const KEEP_RULE = '-keepnames class * extends expo.modules.kotlin.exception.CodedException';
+const ICON_META_DATA = [
+  'expo.modules.location.foreground_service_icon',
+  'expo.modules.notifications.default_notification_icon',
+];
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+/**
+ * What the prebuilt project needs beyond the manifest: the R8 keep rule that
+ * keeps expo-modules error codes, and a drawable notification icon (not the
+ * adaptive launcher icon) named for both notifications.
+ * @param {string} appXml
+ * @param {string | null} proguardRules the text of android/app/proguard-rules.pro
+ * @param {(name: string) => string[]} densities the densities holding drawable <name>
+ */
+export function buildProblems(appXml, proguardRules, densities) {
+  const problems = [];
+  const rules = (proguardRules ?? '').split('\n').map((line) => line.trim());
+  if (!rules.includes(KEEP_RULE)) problems.push(`proguard-rules.pro lacks the keep rule "${KEEP_RULE}"`);
+
+  const metaData = elements(appXml, 'meta-data');
+  for (const name of ICON_META_DATA) {
+    const entry = metaData.find((m) => m['android:name'] === name);
+    const icon = entry?.['android:resource'] ?? entry?.['android:value'];
+    if (!icon) {
+      problems.push(`no notification icon set (${name})`);
+      continue;
+    }
+    const drawable = /^@drawable\/(\w+)$/.exec(icon);
+    if (!drawable) {
+      problems.push(`the notification icon ${icon} (${name}) is not a drawable`);
+      continue;
+    }
+    const have = densities(drawable[1]);
+    const missing = DENSITIES.filter((d) => !have.includes(d));
+    if (missing.length > 0)
+      problems.push(`the notification icon ${icon} is missing for ${missing.join(', ')}`);
+  }
+  return problems;
 }

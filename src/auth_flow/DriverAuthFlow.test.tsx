@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ApiFailure, type DriverApi } from '../api_client';
+import { createFakePlatform } from '../platform/fakes';
 import { deferred, withApp } from '../testing/screens';
 import { DriverAuthFlow } from './DriverAuthFlow';
 
@@ -140,6 +141,36 @@ describe('DriverAuthFlow', () => {
 
     await view.unmount();
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('counts from the wall clock: 45 s behind another app (timers held) show at once on return', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+    const platform = createFakePlatform();
+    await render(
+      withApp(
+        <DriverAuthFlow api={fakeApi() as unknown as DriverApi} onAuthenticated={jest.fn()} />,
+        platform,
+      ),
+    );
+    await typePhoneAndContinue();
+    const resend = () => screen.getByTestId('resend-code');
+    await tick(2);
+    expect(resend()).toHaveTextContent('Resend available in 58s');
+
+    await act(async () => platform.lifecycle.emit('background'));
+    await tick(45);
+    expect(resend()).toHaveTextContent('Resend available in 58s');
+    await act(async () => platform.lifecycle.emit('active'));
+    expect(resend()).toHaveTextContent('Resend available in 13s');
+    await tick(1);
+    expect(resend()).toHaveTextContent('Resend available in 12s');
+
+    // Past the deadline while away: "Resend code" on return.
+    await act(async () => platform.lifecycle.emit('background'));
+    await tick(30);
+    await act(async () => platform.lifecycle.emit('active'));
+    expect(resend()).toHaveTextContent('Resend code');
+    expect(resend()).toBeEnabled();
   });
 
   it('restarts the count at 60 after "Use a different number" and keeps one step per second', async () => {

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { DriverApi } from '../api_client';
 import { driverStyles, driverType, touchSlop40 } from '../driver_theme';
+import { type TimerHandle, usePlatform } from '../platform';
 import {
   announce,
   DriverFilledButton,
@@ -34,6 +35,7 @@ const CODE_AUTOFILL = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
 export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
   const bar = useMessageBar();
   const stillShown = useStillShown();
+  const { timers, lifecycle } = usePlatform();
 
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
@@ -43,43 +45,58 @@ export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
 
   // Mirrors of the state read by callbacks that outlive a render.
   const busyRef = useRef(false);
-  const resendRef = useRef(0);
+  // When "Resend code" comes back, on the wall clock: Android holds the timers
+  // while the driver reads the SMS in another app, so the count is worked out
+  // from this, never by adding up ticks.
+  const resendAt = useRef(0);
   // The one countdown step waiting to fire, if any.
-  const countdown = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const countdown = useRef<TimerHandle | null>(null);
 
   const setBusy = (value: boolean) => {
     busyRef.current = value;
     setBusyState(value);
   };
-  const setResendSeconds = (value: number) => {
-    resendRef.current = value;
-    setResendSecondsState(value);
-  };
+  const secondsLeft = useCallback(
+    () => Math.max(0, Math.ceil((resendAt.current - timers.now()) / COUNTDOWN_STEP_MS)),
+    [timers],
+  );
 
   useEffect(
     () => () => {
-      if (countdown.current !== null) clearTimeout(countdown.current);
+      timers.clear(countdown.current);
       countdown.current = null;
     },
-    [],
+    [timers],
   );
 
   const tickResend = useCallback(() => {
-    // A countdown already running simply carries on from the new count.
+    // A countdown already running simply carries on toward the new deadline.
     if (countdown.current !== null) return;
     const step = () => {
-      if (!stillShown() || resendRef.current <= 0) return;
-      countdown.current = setTimeout(() => {
-        countdown.current = null;
-        if (!stillShown()) return;
-        const next = Math.max(0, resendRef.current - 1);
-        resendRef.current = next;
-        setResendSecondsState(next);
-        step();
-      }, COUNTDOWN_STEP_MS);
+      const left = resendAt.current - timers.now();
+      if (!stillShown() || left <= 0) return;
+      // To the next whole second before the deadline, so the label falls on time.
+      countdown.current = timers.setTimeout(
+        () => {
+          countdown.current = null;
+          if (!stillShown()) return;
+          setResendSecondsState(secondsLeft());
+          step();
+        },
+        left % COUNTDOWN_STEP_MS || COUNTDOWN_STEP_MS,
+      );
     };
     step();
-  }, [stillShown]);
+  }, [stillShown, timers, secondsLeft]);
+
+  // Back from another app: show the true count at once.
+  useEffect(
+    () =>
+      lifecycle.subscribe((state) => {
+        if (state === 'active' && stillShown()) setResendSecondsState(secondsLeft());
+      }),
+    [lifecycle, stillShown, secondsLeft],
+  );
 
   const phoneNumber = normalizedPhone(phone);
 
@@ -90,7 +107,8 @@ export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
       await api.requestOtp(phoneNumber);
       if (!stillShown()) return;
       setCodeSent(true);
-      setResendSeconds(RESEND_WAIT_SECONDS);
+      resendAt.current = timers.now() + RESEND_WAIT_SECONDS * COUNTDOWN_STEP_MS;
+      setResendSecondsState(RESEND_WAIT_SECONDS);
       tickResend();
     } catch (error) {
       if (stillShown()) showDriverError(bar, error);

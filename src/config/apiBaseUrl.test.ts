@@ -49,3 +49,19 @@ describe('checkApiBaseUrl', () => {
     expect(withoutTrailingSlashes('https://a.example')).toBe('https://a.example');
   });
 });
+
+describe('checkApiBaseUrl in a release build for the phone', () => {
+  it.each(['http://127.0.0.1:8787', 'http://localhost:8787', 'http://[::1]', 'http://api.kavoro.example'])(
+    'refuses %s',
+    (url) => {
+      const problem = checkApiBaseUrl(url, { httpsOnly: true });
+      expect(problem).toContain('a release build for the phone cannot use http://');
+      expect(problem).toContain('needs an https:// address (EXPO_PUBLIC_API_BASE_URL)');
+    },
+  );
+
+  it('allows https and still refuses the other faults', () => {
+    expect(checkApiBaseUrl('https://api.kavoro.example', { httpsOnly: true })).toBeNull();
+    expect(checkApiBaseUrl('https://api.kavoro.example/v1', { httpsOnly: true })).toContain('no path');
+  });
+});

@@ -26,19 +26,25 @@ function isHost(host: string): boolean {
 
 /**
  * Whether the API base URL may carry the driver's token: https to any host, or
- * plain http only to this device. Answers null when allowed, else the reason.
+ * plain http only to this device, and not even that with `httpsOnly` (a release
+ * build on Android). Answers null when allowed, else the reason.
  */
-export function checkApiBaseUrl(url: string): string | null {
+export function checkApiBaseUrl(
+  url: string,
+  { httpsOnly = false }: { httpsOnly?: boolean } = {},
+): string | null {
   // Not trimmed: the client is given the address exactly as checked.
-  const problem = apiBaseUrlProblem(withoutTrailingSlashes(url));
+  const problem = apiBaseUrlProblem(withoutTrailingSlashes(url), httpsOnly);
   if (problem === null) return null;
   return (
     `This build's API address is not allowed: "${url}" (${problem}). ` +
-    'Only https:// addresses, or http on this device (localhost), may be used.'
+    (httpsOnly
+      ? 'A release build for the phone needs an https:// address (EXPO_PUBLIC_API_BASE_URL).'
+      : 'Only https:// addresses, or http on this device (localhost), may be used.')
   );
 }
 
-function apiBaseUrlProblem(url: string): string | null {
+function apiBaseUrlProblem(url: string, httpsOnly: boolean): string | null {
   if (url === '') return 'it is empty';
   const m = URL_SHAPE.exec(url);
   if (!m) {
@@ -52,6 +58,7 @@ function apiBaseUrlProblem(url: string): string | null {
   if (scheme !== 'https' && scheme !== 'http') return `the scheme "${rawScheme}" is not https`;
   if (host === '' || !isHost(host)) return 'it has no valid host';
   if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) return 'the port is out of range';
+  if (scheme === 'http' && httpsOnly) return 'a release build for the phone cannot use http://';
   if (scheme === 'http' && !isLoopback(host)) return 'http:// is only allowed to this device';
   return null;
 }

@@ -10,3 +10,4 @@ export const MAPS_BASE_URL: string = withoutTrailingSlashes(
 );
 
 export { checkApiBaseUrl } from './apiBaseUrl';
+export { HTTPS_ONLY } from './release';

@@ -2,7 +2,7 @@
 // awaits lives in one mutable model, so overlapping operations always see the
 // current values; `publish` hands a copy to React for rendering.
 import { ApiFailure, type DriverApi, type JsonObject, type JsonValue } from '../api_client';
-import type { Platform, Position, PositionSubscription } from '../platform';
+import type { Platform, Position, PositionSubscription, TimerHandle } from '../platform';
 import { type MessageBar, showDriverError } from '../ui';
 import {
   allSettledFirstFailure,
@@ -15,6 +15,7 @@ import {
   jobTransitions,
   objectOf,
 } from './documents';
+import { createOfferAlerts } from './offerAlerts';
 
 export const POLL_INTERVAL_MS = 10_000;
 
@@ -74,7 +75,7 @@ export function createDashboard(options: {
   const m: DashboardView & {
     deliveryTracking: boolean;
     tracking: Tracking | null;
-    pollTimer: ReturnType<typeof setInterval> | null;
+    pollTimer: TimerHandle | null;
   } = {
     pollTimer: null,
     tracking: null,
@@ -87,6 +88,10 @@ export function createDashboard(options: {
     updatedAt: null,
   };
   let watchSeq = 0;
+  // When the latest refresh began, on the wall clock: in the background,
+  // where Android holds the poll timer, position reports drive the polls.
+  let lastRefreshAt = Number.NEGATIVE_INFINITY;
+  const alerts = createOfferAlerts(() => deps().platform);
   const storedTracking = (): Tracking | null => m.tracking;
 
   const view = (): DashboardView => ({
@@ -112,6 +117,7 @@ export function createDashboard(options: {
   };
 
   async function refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    lastRefreshAt = deps().platform.timers.now();
     try {
       if (!silent && stillShown()) {
         m.loading = true;
@@ -136,6 +142,7 @@ export function createDashboard(options: {
         m.jobs = jobs;
         m.updatedAt = new Date();
         publish();
+        alerts.seen(offers);
         if (m.isOnline && m.deliveryTracking !== active) {
           m.deliveryTracking = active;
           await startLocationTracking({ restart: true });
@@ -176,6 +183,10 @@ export function createDashboard(options: {
     attempt(() =>
       api.sendLocation(position.latitude, position.longitude, m.isOnline, speedKph, degrees),
     ).catch(ignore);
+    const { lifecycle, timers } = deps().platform;
+    if (lifecycle.current() === 'background' && timers.now() - lastRefreshAt >= POLL_INTERVAL_MS) {
+      refresh({ silent: true }).catch(ignore);
+    }
   }
 
   async function startLocationTracking({ restart = false }: { restart?: boolean } = {}): Promise<void> {
@@ -279,18 +290,22 @@ export function createDashboard(options: {
 
   function mount(): () => void {
     const unsubscribe = deps().platform.lifecycle.subscribe((state) => {
-      if (state === 'active') refresh({ silent: true }).catch(ignore);
+      if (state !== 'active') return;
+      alerts.foreground();
+      refresh({ silent: true }).catch(ignore);
     });
+    const { timers } = deps().platform;
     refresh().catch(ignore);
-    m.pollTimer = setInterval(() => {
+    m.pollTimer = timers.setInterval(() => {
       refresh({ silent: true }).catch(ignore);
     }, POLL_INTERVAL_MS);
     // Errors of the location service at start are dropped.
     if (m.isOnline) startLocationTracking().catch(ignore);
     return () => {
       unsubscribe();
-      if (m.pollTimer !== null) clearInterval(m.pollTimer);
+      timers.clear(m.pollTimer);
       m.pollTimer = null;
+      alerts.dispose();
       const tracking = m.tracking;
       m.tracking = null;
       if (tracking) {

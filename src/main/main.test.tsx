@@ -4,13 +4,17 @@ import type { ComponentType } from 'react';
 
 import { main } from './main';
 
-const mockSettings = { apiBaseUrl: '' };
+const mockSettings = { apiBaseUrl: '', httpsOnly: false };
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 jest.mock('../config', () =>
-  Object.defineProperty({ ...jest.requireActual('../config') }, 'API_BASE_URL', {
-    get: () => mockSettings.apiBaseUrl,
-  }),
+  Object.defineProperties(
+    { ...jest.requireActual('../config') },
+    {
+      API_BASE_URL: { get: () => mockSettings.apiBaseUrl },
+      HTTPS_ONLY: { get: () => mockSettings.httpsOnly },
+    },
+  ),
 );
 jest.mock(
   'react-native-safe-area-context',
@@ -31,8 +35,9 @@ jest.mock('./KavoroDriverApp', () => ({
   },
 }));
 
-function mainWithApiAddress(url: string): ComponentType {
+function mainWithApiAddress(url: string, httpsOnly = false): ComponentType {
   mockSettings.apiBaseUrl = url;
+  mockSettings.httpsOnly = httpsOnly;
   main();
   return (registerRootComponent as jest.Mock).mock.lastCall[0];
 }
@@ -44,6 +49,13 @@ describe('main', () => {
     expect(
       screen.getByText(/This build's API address is not allowed: "http:\/\/api\.kavoro\.example"/),
     ).toBeTruthy();
+    expect(screen.queryByText(/^app:/)).toBeNull();
+  });
+
+  it('a release build for the phone refuses even the loopback default', async () => {
+    const Root = mainWithApiAddress('http://127.0.0.1:8787', true);
+    await render(<Root />);
+    expect(screen.getByText(/a release build for the phone cannot use http:\/\//)).toBeTruthy();
     expect(screen.queryByText(/^app:/)).toBeNull();
   });
 

@@ -4,7 +4,7 @@ import { Platform as DeviceOs } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { API_BASE_URL, checkApiBaseUrl } from '../config';
+import { API_BASE_URL, checkApiBaseUrl, HTTPS_ONLY } from '../config';
 import { buildDriverTheme } from '../driver_theme';
 import { createPlatform, PlatformProvider } from '../platform';
 import { PaperIcon } from '../ui';
@@ -31,7 +31,7 @@ function Root() {
 /** Entry point: refuses an unsafe API address, else prepares the toolkit and runs the root. */
 export function main() {
   if (DeviceOs.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;
-  const problem = checkApiBaseUrl(API_BASE_URL);
+  const problem = checkApiBaseUrl(API_BASE_URL, { httpsOnly: HTTPS_ONLY });
   if (problem !== null) {
     registerRootComponent(() => <BlockedSettingPage problem={problem} />);
     return;

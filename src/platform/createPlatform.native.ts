@@ -1,4 +1,5 @@
 import { AppStateLifecycle } from './appState';
+import { ExpoOfferNotifications, NativeBuzz } from './expo/alerts';
 import { ExpoAppInfo } from './expo/appInfo';
 import { ExpoClockSettings } from './expo/clock';
 import { NativeUrlLauncher } from './expo/launcher';
@@ -7,16 +8,21 @@ import { ExpoLocationService } from './expo/location';
 import { ExpoImagePicker } from './expo/picker';
 import { SecureNamespaceStore } from './expo/secureStore';
 import { STORE_NAMESPACE } from './storeKeys';
+import { SystemTimers } from './systemTimers';
 import type { Platform } from './types';
 
 export function createPlatform(): Platform {
+  const store = new SecureNamespaceStore(STORE_NAMESPACE);
   return {
-    store: new SecureNamespaceStore(STORE_NAMESPACE),
+    store,
     location: new ExpoLocationService(),
-    picker: new ExpoImagePicker(),
+    picker: new ExpoImagePicker(store),
     launcher: new NativeUrlLauncher(),
     appInfo: new ExpoAppInfo(),
     clock: new ExpoClockSettings(),
     lifecycle: new AppStateLifecycle(),
+    timers: new SystemTimers(),
+    vibration: new NativeBuzz(),
+    offerNotifications: new ExpoOfferNotifications(),
   };
 }

@@ -1,6 +1,8 @@
 import { AppStateLifecycle } from './appState';
 import { STORE_NAMESPACE } from './storeKeys';
+import { SystemTimers } from './systemTimers';
 import type { Platform } from './types';
+import { NoOfferNotifications, WebBuzz } from './web/alerts';
 import { WebAppInfo } from './web/appInfo';
 import { WebClockSettings } from './web/clock';
 import { WebUrlLauncher } from './web/launcher';
@@ -17,5 +19,8 @@ export function createPlatform(): Platform {
     appInfo: new WebAppInfo(),
     clock: new WebClockSettings(),
     lifecycle: new AppStateLifecycle(),
+    timers: new SystemTimers(),
+    vibration: new WebBuzz(),
+    offerNotifications: new NoOfferNotifications(),
   };
 }

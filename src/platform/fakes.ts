@@ -9,12 +9,18 @@ import type {
   LifecycleState,
   LocationPermission,
   LocationService,
+  OfferAlert,
+  OfferNotifications,
+  PendingImage,
   PickedImage,
   Platform,
   Position,
   PositionSubscription,
+  TimerHandle,
+  Timers,
   TrackingMode,
   UrlLauncher,
+  Vibration,
 } from './types';
 
 export class FakeStore implements EncryptedStore {
@@ -37,7 +43,18 @@ export class FakeStore implements EncryptedStore {
   }
 }
 
+/**
+ * Like the phone's adapter: Android refuses to start the foreground service
+ * from the background, so a watch there with nothing running delivers no
+ * position until the app is back in front; one that follows a running stream
+ * takes its positions over at once.
+ */
 export class FakeLocation implements LocationService {
+  constructor(private readonly lifecycle: FakeLifecycle | null = null) {
+    lifecycle?.onResume.push(() => {
+      for (const s of this.running) s.delivering = true;
+    });
+  }
   enabled = true;
   current: LocationPermission = 'whileInUse';
   /** What the next permission request answers. */
@@ -49,7 +66,11 @@ export class FakeLocation implements LocationService {
     onPosition: (p: Position) => void;
     onError?: (e: unknown) => void;
     active: boolean;
+    /** Positions reach it (false: its start waits for the foreground). */
+    delivering: boolean;
   }[] = [];
+  /** When the last stream was cancelled, for a watch that takes its updates over. */
+  private lastRunning = false;
 
   async servicesEnabled() {
     return this.enabled;
@@ -67,11 +88,15 @@ export class FakeLocation implements LocationService {
     onPosition: (p: Position) => void,
     onError?: (e: unknown) => void,
   ): Promise<PositionSubscription> {
+    const takingOver = this.running.some((s) => s.delivering) || this.lastRunning;
     for (const s of this.streams) s.active = false;
-    const stream = { mode, onPosition, onError, active: true };
+    const inBackground = this.lifecycle?.current() === 'background';
+    const stream = { mode, onPosition, onError, active: true, delivering: !inBackground || takingOver };
     this.streams.push(stream);
+    this.lastRunning = false;
     return {
       cancel: async () => {
+        if (stream.active && stream.delivering) this.lastRunning = true;
         stream.active = false;
       },
     };
@@ -79,9 +104,9 @@ export class FakeLocation implements LocationService {
   get running() {
     return this.streams.filter((s) => s.active);
   }
-  /** Delivers a position to every running stream. */
+  /** Delivers a position to every running stream that has started. */
   emit(position: Position) {
-    for (const s of this.running) s.onPosition(position);
+    for (const s of this.running) if (s.delivering) s.onPosition(position);
   }
 }
 
@@ -89,10 +114,19 @@ export class FakePicker implements ImagePicker {
   next: PickedImage | null = { path: '/tmp/photo.jpg' };
   fail: unknown = null;
   readonly calls: ImageSource[] = [];
-  async pick(source: ImageSource) {
+  readonly purposes: (string | undefined)[] = [];
+  /** What Android hands back after it killed the app behind the camera; answered once. */
+  left: PendingImage | null = null;
+  async pick(source: ImageSource, purpose?: string) {
     this.calls.push(source);
+    this.purposes.push(purpose);
     if (this.fail) throw this.fail;
     return this.next;
+  }
+  async pending() {
+    const left = this.left;
+    this.left = null;
+    return left;
   }
 }
 
@@ -130,6 +164,12 @@ export class FakeClock implements ClockSettings {
 
 export class FakeLifecycle implements AppLifecycle {
   readonly listeners = new Set<(state: LifecycleState) => void>();
+  state: LifecycleState = 'active';
+  /** Run after the listeners on each return to the foreground (the paused timers). */
+  readonly onResume: (() => void)[] = [];
+  current() {
+    return this.state;
+  }
   subscribe(listener: (state: LifecycleState) => void) {
     this.listeners.add(listener);
     return () => {
@@ -137,7 +177,99 @@ export class FakeLifecycle implements AppLifecycle {
     };
   }
   emit(state: LifecycleState) {
+    this.state = state;
     for (const l of [...this.listeners]) l(state);
+    if (state === 'active') for (const resume of this.onResume) resume();
+  }
+}
+
+/**
+ * Android's JavaScript timers over the test's (Jest's fake) timers: while the
+ * life cycle is "background" nothing fires; on the return to the foreground
+ * each timer that came due meanwhile fires once, as JavaTimerManager does on
+ * resume. The wall clock runs on regardless.
+ */
+export class FakeTimers implements Timers {
+  private readonly due = new Set<() => void>();
+  private readonly live = new Set<TimerHandle>();
+
+  constructor(private readonly lifecycle: FakeLifecycle) {
+    lifecycle.onResume.push(() => {
+      const due = [...this.due];
+      this.due.clear();
+      for (const fire of due) fire();
+    });
+  }
+
+  private paused() {
+    return this.lifecycle.state === 'background';
+  }
+
+  now() {
+    return Date.now();
+  }
+
+  setTimeout(callback: () => void, ms: number): TimerHandle {
+    const handle: { timer: unknown } = { timer: null };
+    const fire = () => {
+      if (!this.live.delete(handle)) return;
+      callback();
+    };
+    handle.timer = setTimeout(() => (this.paused() ? this.due.add(fire) : fire()), ms);
+    this.live.add(handle);
+    return handle;
+  }
+
+  setInterval(callback: () => void, ms: number): TimerHandle {
+    const handle: { timer: unknown } = { timer: null };
+    const fire = () => {
+      if (this.live.has(handle)) callback();
+    };
+    handle.timer = setInterval(() => (this.paused() ? this.due.add(fire) : fire()), ms);
+    this.live.add(handle);
+    return handle;
+  }
+
+  clear(handle: TimerHandle | null) {
+    if (handle === null) return;
+    this.live.delete(handle);
+    clearTimeout(handle.timer as ReturnType<typeof setTimeout>);
+    clearInterval(handle.timer as ReturnType<typeof setInterval>);
+  }
+
+  /** Timers set and not yet fired or cleared. */
+  get pending() {
+    return this.live.size;
+  }
+}
+
+export class FakeVibration implements Vibration {
+  buzzes = 0;
+  fail: unknown = null;
+  buzz() {
+    if (this.fail) throw this.fail;
+    this.buzzes += 1;
+  }
+}
+
+/** Android's notifications: the permission can be refused, and posting can fail. */
+export class FakeOfferNotifications implements OfferNotifications {
+  granted = true;
+  fail: unknown = null;
+  /** Notifications up now, by offer id. */
+  readonly shown = new Map<string, OfferAlert>();
+  /** Every alert posted, in order. */
+  readonly posted: OfferAlert[] = [];
+  async show(alert: OfferAlert) {
+    if (this.fail) throw this.fail;
+    if (!this.granted) return false;
+    this.shown.set(alert.id, alert);
+    this.posted.push(alert);
+    return true;
+  }
+  async withdraw(id: string) {
+    if (this.fail) throw this.fail;
+    this.shown.delete(id);
   }
 }
 
@@ -149,16 +281,23 @@ export interface FakePlatform extends Platform {
   appInfo: FakeAppInfo;
   clock: FakeClock;
   lifecycle: FakeLifecycle;
+  timers: FakeTimers;
+  vibration: FakeVibration;
+  offerNotifications: FakeOfferNotifications;
 }
 
 export function createFakePlatform(): FakePlatform {
+  const lifecycle = new FakeLifecycle();
   return {
     store: new FakeStore(),
-    location: new FakeLocation(),
+    location: new FakeLocation(lifecycle),
     picker: new FakePicker(),
     launcher: new FakeLauncher(),
     appInfo: new FakeAppInfo(),
     clock: new FakeClock(),
-    lifecycle: new FakeLifecycle(),
+    lifecycle,
+    timers: new FakeTimers(lifecycle),
+    vibration: new FakeVibration(),
+    offerNotifications: new FakeOfferNotifications(),
   };
 }

@@ -8,5 +8,5 @@ export function checkStoreKey(key: string): void {
   }
 }
 
-/** The app's one namespace; it holds only the session token. */
+/** The app's one namespace: the session token, and the card a photo is being taken for while the camera is open. */
 export const STORE_NAMESPACE = 'kavoro_driver';

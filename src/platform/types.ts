@@ -19,7 +19,7 @@ export interface Position {
 }
 
 export interface PositionSubscription {
-  /** Stops the stream; resolves once the platform has let go of it. */
+  /** Stops the stream: no position reaches its listener after this call. */
   cancel(): Promise<void>;
 }
 
@@ -45,9 +45,23 @@ export interface PickedImage {
   path: string;
 }
 
+export interface PendingImage {
+  /** What the image was picked for, as given to `pick`. */
+  purpose: string;
+  image: PickedImage;
+}
+
 export interface ImagePicker {
-  /** One image, scaled to at most 2400 px wide and JPEG quality 0.88; null when cancelled. */
-  pick(source: ImageSource): Promise<PickedImage | null>;
+  /**
+   * One image, scaled to at most 2400 px wide and JPEG quality 0.88; null when
+   * cancelled. `purpose` is kept until the picker returns, for `pending`.
+   */
+  pick(source: ImageSource, purpose?: string): Promise<PickedImage | null>;
+  /**
+   * The image of a pick that Android cut short by killing the app behind the
+   * camera or gallery, with its purpose; null when there is none. Answers once.
+   */
+  pending(): Promise<PendingImage | null>;
 }
 
 export interface UrlLauncher {
@@ -68,8 +82,43 @@ export interface ClockSettings {
 export type LifecycleState = 'active' | 'background' | 'inactive' | 'unknown';
 
 export interface AppLifecycle {
+  /** The state now. */
+  current(): LifecycleState;
   /** Calls the listener on each change of the app's life-cycle state; returns the unsubscribe. */
   subscribe(listener: (state: LifecycleState) => void): () => void;
+}
+
+export type TimerHandle = { readonly timer: unknown };
+
+/**
+ * The wall clock and the JavaScript timers. On Android the timers do not fire
+ * while the app is in the background: code that must go on there works from
+ * `now()` and the events that still arrive (position reports).
+ */
+export interface Timers {
+  /** Milliseconds since the epoch. */
+  now(): number;
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  clear(handle: TimerHandle | null): void;
+}
+
+export interface Vibration {
+  /** One short vibration; does nothing where the device cannot. */
+  buzz(): void;
+}
+
+export interface OfferAlert {
+  id: string;
+  title: string;
+  text: string;
+}
+
+export interface OfferNotifications {
+  /** Posts a notification for a new offer (Android; elsewhere false). False when not allowed to. */
+  show(alert: OfferAlert): Promise<boolean>;
+  /** Withdraws the notification of an offer, if one is up. */
+  withdraw(id: string): Promise<void>;
 }
 
 export interface Platform {
@@ -80,4 +129,7 @@ export interface Platform {
   appInfo: AppInfo;
   clock: ClockSettings;
   lifecycle: AppLifecycle;
+  timers: Timers;
+  vibration: Vibration;
+  offerNotifications: OfferNotifications;
 }

@@ -335,6 +335,32 @@ describe('DriverRegistrationFlow documents', () => {
     expect(screen.getByTestId('submit-application')).toBeEnabled();
   });
 
+  it.each([
+    ['a photo left by a killed app is uploaded for its card on open', 'vehicle_registration', 1],
+    ['a purpose that is no card is dropped', 'selfie', 0],
+  ])('%s', async (_, purpose, uploads) => {
+    const answer = { ...twoTypes, documents: allDocuments };
+    const platform = createFakePlatform();
+    platform.picker.left = { purpose, image: { path: '/cache/left.jpg' } };
+    const { api, onChanged } = await show(twoTypes, fakeApi(answer), platform);
+    await act(async () => {});
+
+    expect(api.uploadDocument).toHaveBeenCalledTimes(uploads);
+    if (uploads) {
+      expect(api.uploadDocument).toHaveBeenCalledWith('vehicle_registration', '/cache/left.jpg', expect.anything());
+      expect(onChanged).toHaveBeenCalledWith(answer);
+      expect(cardText('vehicle_registration').getByText('Uploaded - tap to replace')).toBeTruthy();
+    }
+    expect(platform.picker.left).toBeNull();
+  });
+
+  it('tells the picker which card it picks for', async () => {
+    const { platform } = await show(twoTypes);
+    await press('document-card-government_id');
+    await press('source-camera');
+    expect(platform.picker.purposes).toEqual(['government_id']);
+  });
+
   it('is not busy while the picker is open, and busy for the whole upload', async () => {
     const api = fakeApi({ ...twoTypes, documents: allDocuments });
     const upload = deferred<JsonObject>();
@@ -345,7 +371,7 @@ describe('DriverRegistrationFlow documents', () => {
 
     await press('document-card-vehicle_registration');
     await press('source-camera');
-    expect(platform.picker.pick).toHaveBeenCalledWith('camera');
+    expect(platform.picker.pick).toHaveBeenCalledWith('camera', expect.any(String));
     expect(screen.getByTestId('submit-application')).toHaveTextContent(/Review & submit application/);
     expect(screen.getByTestId('save-application')).toBeEnabled();
 

@@ -1,4 +1,4 @@
-import { type ComponentRef, useRef, useState } from 'react';
+import { type ComponentRef, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 import { Button, Dialog, HelperText, List, Modal, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -158,25 +158,14 @@ export function DriverRegistrationFlow({ api, status, onChanged, onLogout }: Dri
     }
   };
 
-  const chooseDocument = async (documentType: string) => {
-    if (busyRef.current) return;
-    const source = await sourceSheet.ask();
-    if (source === null || !stillShown()) return;
-    let picked;
-    try {
-      picked = await picker.pick(source);
-    } catch {
-      // A picker that fails ends the action quietly, like a cancellation.
-      return;
-    }
-    if (picked === null || !stillShown() || busyRef.current) return;
+  const sendDocument = async (documentType: string, path: string) => {
     setBusy(true);
     const control = new AbortController();
     uploadControl.current = control;
     announcedStep.current = -1;
     showUpload(documentType, 0);
     try {
-      const answer = await api.uploadDocument(documentType, picked.path, {
+      const answer = await api.uploadDocument(documentType, path, {
         signal: control.signal,
         onProgress: (sent, total) => {
           if (stillShown() && !control.signal.aborted) showUpload(documentType, percentOf(sent, total));
@@ -196,6 +185,36 @@ export function DriverRegistrationFlow({ api, status, onChanged, onLogout }: Dri
   };
 
   const cancelUpload = () => uploadControl.current?.abort();
+
+  const chooseDocument = async (documentType: string) => {
+    if (busyRef.current) return;
+    const source = await sourceSheet.ask();
+    if (source === null || !stillShown()) return;
+    let picked;
+    try {
+      picked = await picker.pick(source, documentType);
+    } catch {
+      // A picker that fails ends the action quietly, like a cancellation.
+      return;
+    }
+    if (picked === null || !stillShown() || busyRef.current) return;
+    await sendDocument(documentType, picked.path);
+  };
+
+  // Android may have killed the app behind the camera: the photo taken then
+  // carries on as if it had just been picked.
+  useEffect(() => {
+    picker
+      .pending()
+      .then((left) => {
+        if (left === null || !stillShown() || busyRef.current) return;
+        if (!requiredDocuments.some((d) => d.key === left.purpose)) return;
+        return sendDocument(left.purpose, left.image.path);
+      })
+      .catch(() => undefined);
+    // Once, when the form opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const logout = () => {
     onLogout().catch((error: unknown) => {

@@ -1,132 +1,125 @@
-import type { Position } from '../types';
+import type { Position, TrackingMode } from '../types';
+import {
+  HANDOVER_GRACE_MS,
+  LocationUpdates,
+  refusedInBackground,
+  START_RETRY_MS,
+  taskOptions,
+  toPermission,
+  type UpdatesHost,
+} from './location';
 
-type Options = { accuracy?: number; distanceInterval?: number; timeInterval?: number };
+// expo-location's refusal, as its Kotlin builds it in a debug build.
+const refusal = () =>
+  Object.assign(
+    new Error(
+      "Couldn't start the foreground service. Foreground service cannot be started when the application is in the background",
+    ),
+    { code: 'ERR_FOREGROUND_SERVICE_START_NOT_ALLOWED' },
+  );
 
-// A stand-in for the native side: one task whose updates are either running or not.
-// Like expo-location, a start is refused while the app is not in the foreground,
-// and a start on a running task changes its options in place.
-const native = {
-  running: false,
-  starts: [] as Options[],
-  calls: [] as string[],
-  failStart: null as unknown,
-  executor: null as null | ((body: { data: unknown; error: { message: string } | null }) => Promise<unknown>),
-};
-
-// React Native's app state and Android permissions, as the adapter sees them.
-const mockApp = {
-  state: 'active',
-  listeners: [] as ((state: string) => void)[],
-  version: 34,
-  notificationsGranted: false,
-  request: jest.fn(async (_permission: string): Promise<string> => 'granted'),
-  check: jest.fn(async (_permission: string): Promise<boolean> => mockApp.notificationsGranted),
-};
-
-jest.mock('react-native', () => ({
-  AppState: {
-    get currentState() {
-      return mockApp.state;
-    },
-    addEventListener: (_event: string, listener: (state: string) => void) => {
-      mockApp.listeners.push(listener);
-      return { remove: () => {} };
-    },
-  },
-  Platform: {
-    OS: 'android',
-    get Version() {
-      return mockApp.version;
-    },
-  },
-  PermissionsAndroid: {
-    PERMISSIONS: { POST_NOTIFICATIONS: 'android.permission.POST_NOTIFICATIONS' },
-    check: (permission: string) => mockApp.check(permission),
-    request: (permission: string) => mockApp.request(permission),
-  },
-}));
-
-jest.mock('expo-task-manager', () => ({
-  defineTask: (_name: string, executor: typeof native.executor) => {
-    native.executor = executor;
-  },
-}));
-
-jest.mock('expo-location', () => {
-  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return {
-    Accuracy: { High: 4, BestForNavigation: 6 },
-    hasStartedLocationUpdatesAsync: jest.fn(async () => native.running),
-    startLocationUpdatesAsync: jest.fn(async (_task: string, options: Options) => {
-      await tick();
-      if (mockApp.state !== 'active') {
-        throw Object.assign(new Error('Foreground service cannot be started in the background'), {
-          code: 'ERR_FOREGROUND_SERVICE_START_NOT_ALLOWED',
-        });
-      }
-      if (native.failStart) throw native.failStart;
-      native.calls.push(native.running ? 'update' : 'start');
-      native.running = true;
-      native.starts.push(options);
-    }),
-    stopLocationUpdatesAsync: jest.fn(async () => {
-      await tick();
-      if (!native.running) throw new Error('task not found');
-      native.calls.push('stop');
-      native.running = false;
-    }),
+/**
+ * The phone as the updates see it. Like expo-location, a start is refused
+ * while the app is not in front, and a start on a running task changes its
+ * options in place. Like Android, timers hold while the app is in the background.
+ */
+function phone() {
+  let clock = 0;
+  const timers: { at: number; fire: () => void }[] = [];
+  const foreground: (() => void)[] = [];
+  const native = {
+    running: false,
+    modes: [] as TrackingMode[],
+    calls: [] as string[],
+    failStart: null as unknown,
   };
-});
-
-function setAppState(state: 'active' | 'background') {
-  mockApp.state = state;
-  for (const listener of mockApp.listeners) listener(state);
-}
-
-function load() {
-  native.running = false;
-  native.starts = [];
-  native.calls = [];
-  native.failStart = null;
-  mockApp.state = 'active';
-  mockApp.listeners = [];
-  mockApp.version = 34;
-  mockApp.notificationsGranted = false;
-  mockApp.check.mockClear();
-  mockApp.request.mockReset().mockResolvedValue('granted');
-  let module!: typeof import('./location');
-  jest.isolateModules(() => {
-    // A fresh module per test: its subscription slot and task definition are module state.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    module = require('./location');
-  });
-  return { service: new module.ExpoLocationService(), toPermission: module.toPermission };
-}
-
-function report(...points: [number, number, number | null, number | null][]) {
-  return native.executor!({
-    data: {
-      locations: points.map(([latitude, longitude, speed, heading]) => ({
-        coords: { latitude, longitude, speed, heading },
-      })),
+  const app = { state: 'active' as 'active' | 'background', asked: 0 };
+  const host: UpdatesHost = {
+    native: {
+      hasStarted: async () => native.running,
+      start: async (mode) => {
+        await null;
+        if (app.state !== 'active') throw refusal();
+        if (native.failStart) throw native.failStart;
+        native.calls.push(native.running ? 'update' : 'start');
+        native.running = true;
+        native.modes.push(mode);
+      },
+      stop: async () => {
+        await null;
+        if (!native.running) throw new Error('task not found');
+        native.calls.push('stop');
+        native.running = false;
+      },
     },
-    error: null,
-  });
+    inForeground: () => app.state === 'active',
+    onForeground: (listener) => void foreground.push(listener),
+    now: () => clock,
+    setTimer: (fire, ms) => {
+      const timer = { at: clock + ms, fire };
+      timers.push(timer);
+      return timer;
+    },
+    clearTimer: (timer) => {
+      const i = timers.indexOf(timer as (typeof timers)[number]);
+      if (i >= 0) timers.splice(i, 1);
+    },
+    askForNotifications: async () => {
+      app.asked += 1;
+    },
+  };
+  const updates = new LocationUpdates(host);
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  /** Moves the wall clock; timers fire only while the app is in front. */
+  async function pass(ms: number) {
+    clock += ms;
+    if (app.state === 'active') {
+      for (const t of timers.filter((t) => t.at <= clock)) {
+        timers.splice(timers.indexOf(t), 1);
+        t.fire();
+      }
+    }
+    await settle();
+  }
+  return {
+    updates,
+    native,
+    app,
+    settle,
+    pass,
+    async setState(state: 'active' | 'background') {
+      app.state = state;
+      if (state === 'active') {
+        for (const listener of foreground) listener();
+        await pass(0);
+      }
+      await settle();
+    },
+    async report(...points: [number, number, number | null, number | null][]) {
+      updates.handleTask({
+        data: {
+          locations: points.map(([latitude, longitude, speed, heading]) => ({
+            coords: { latitude, longitude, speed, heading },
+          })) as never,
+        },
+        error: null,
+      });
+      await settle();
+    },
+  };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+const latitudes = (seen: Position[]) => seen.map((p) => p.latitude);
 
-describe('ExpoLocationService.watch', () => {
-  it('starts the mode settings under the foreground notification', async () => {
-    const { service } = load();
-    await service.watch('standard', () => {});
-    await service.watch('activeDelivery', () => {});
-
-    expect(native.starts).toMatchObject([
-      { accuracy: 4, distanceInterval: 30, timeInterval: 25000 },
-      { accuracy: 6, distanceInterval: 8, timeInterval: 8000 },
-    ]);
-    expect(native.starts[0]).toMatchObject({
+describe('location updates in front', () => {
+  it('each mode has its settings, under the foreground notification', () => {
+    expect(taskOptions('standard')).toMatchObject({ accuracy: 4, distanceInterval: 30, timeInterval: 25000 });
+    expect(taskOptions('activeDelivery')).toMatchObject({
+      accuracy: 6,
+      distanceInterval: 8,
+      timeInterval: 8000,
+    });
+    expect(taskOptions('standard')).toMatchObject({
       foregroundService: {
         notificationTitle: 'Kavoro delivery tracking',
         notificationBody: 'Location is active while you are online.',
@@ -135,269 +128,250 @@ describe('ExpoLocationService.watch', () => {
     });
   });
 
-  it('hands task reports to the current handler, mapping unknown speed and heading', async () => {
-    const { service } = load();
+  it('hands reports to the watcher, mapping unknown speed and heading, and task errors to its error handler', async () => {
+    const { updates, report } = phone();
     const seen: Position[] = [];
-    await service.watch('standard', (p) => seen.push(p));
+    const errors: unknown[] = [];
+    await updates.watch(
+      'standard',
+      (p) => seen.push(p),
+      (e) => errors.push(e),
+    );
 
     await report([9.93, -84.08, 10, 0], [9.94, -84.09, -1, -1], [9.95, -84.1, null, null]);
+    updates.handleTask({ data: null, error: { message: 'location unavailable' } });
 
     expect(seen).toEqual([
       { latitude: 9.93, longitude: -84.08, speed: 10, heading: 0 },
       { latitude: 9.94, longitude: -84.09, speed: null, heading: null },
       { latitude: 9.95, longitude: -84.1, speed: null, heading: null },
     ]);
-  });
-
-  it('passes task errors to the error handler', async () => {
-    const { service } = load();
-    const errors: unknown[] = [];
-    await service.watch(
-      'standard',
-      () => {},
-      (e) => errors.push(e),
-    );
-
-    await native.executor!({ data: null, error: { message: 'location unavailable' } });
-
     expect(errors).toEqual([new Error('location unavailable')]);
   });
 
-  it('keeps one run of updates when two watches overlap; only the newer hears positions', async () => {
-    const { service } = load();
+  it('a mode change (cancel, then watch) gives the running updates the new options in place, losing no position', async () => {
+    const { updates, native, report, pass } = phone();
+    const first: Position[] = [];
+    const second: Position[] = [];
+    const sub = await updates.watch('standard', (p) => first.push(p));
+
+    await sub.cancel();
+    await report([1, 1, 0, 0]); // between the two: nobody's
+    const next = updates.watch('activeDelivery', (p) => second.push(p));
+    await report([2, 2, 0, 0]); // while the new options are given: the new watcher's
+    await next;
+    await report([3, 3, 0, 0]);
+    await pass(10_000);
+
+    expect(native.calls).toEqual(['start', 'update']);
+    expect(native.modes).toEqual(['standard', 'activeDelivery']);
+    expect(latitudes(first)).toEqual([]);
+    expect(latitudes(second)).toEqual([2, 3]);
+    expect(native.running).toBe(true);
+  });
+
+  it('the same mode again changes nothing native', async () => {
+    const { updates, native } = phone();
+    const sub = await updates.watch('standard', () => {});
+    await sub.cancel();
+    await updates.watch('standard', () => {});
+    expect(native.calls).toEqual(['start']);
+  });
+
+  it('keeps one run when two watches overlap; only the newer hears positions, and only its cancel counts', async () => {
+    const { updates, native, report, pass } = phone();
     const first: Position[] = [];
     const second: Position[] = [];
     const [a, b] = await Promise.all([
-      service.watch('standard', (p) => first.push(p)),
-      service.watch('activeDelivery', (p) => second.push(p)),
+      updates.watch('standard', (p) => first.push(p)),
+      updates.watch('activeDelivery', (p) => second.push(p)),
     ]);
 
-    expect(native.running).toBe(true);
-    expect(native.starts.map((s) => s.distanceInterval)).toEqual([8]);
+    expect(native.modes).toEqual(['activeDelivery']);
     await report([1, 2, 0, 0]);
     expect(first).toEqual([]);
     expect(second).toHaveLength(1);
 
-    // The superseded subscription's cancel must not stop the newer one.
     await a.cancel();
+    await pass(HANDOVER_GRACE_MS);
     expect(native.running).toBe(true);
     await b.cancel();
+    await pass(HANDOVER_GRACE_MS);
     expect(native.running).toBe(false);
   });
 
-  it('stops the older run before starting a newer one and cuts the older handler off at once', async () => {
-    const { service } = load();
-    const first: Position[] = [];
-    const second: Position[] = [];
-    await service.watch('standard', (p) => first.push(p));
-
-    const pending = service.watch('activeDelivery', (p) => second.push(p));
-    await report([1, 1, 0, 0]); // still the old run, before the restart
-    const sub = await pending;
-    await report([2, 2, 0, 0]);
-
-    expect(first).toEqual([]);
-    expect(second.map((p) => p.latitude)).toEqual([2]);
-    expect(native.calls).toEqual(['start', 'stop', 'start']);
+  it('a cancel with no watch after it stops the updates when the grace ends, and nothing is delivered meanwhile', async () => {
+    const { updates, native, report, pass } = phone();
+    const seen: Position[] = [];
+    const sub = await updates.watch('standard', (p) => seen.push(p));
     await sub.cancel();
-    expect(native.running).toBe(false);
-  });
-
-  it('delivers nothing once cancelled, and a cancel racing a new watch leaves the new one running', async () => {
-    const { service } = load();
-    const first: Position[] = [];
-    const sub = await service.watch('standard', (p) => first.push(p));
-
-    const cancelled = sub.cancel();
-    const next = service.watch('standard', () => {});
     await report([1, 1, 0, 0]);
-    await Promise.all([cancelled, next]);
-
-    expect(first).toEqual([]);
+    await pass(HANDOVER_GRACE_MS - 1);
     expect(native.running).toBe(true);
+    await pass(1);
+
+    expect(native.calls).toEqual(['start', 'stop']);
+    expect(seen).toEqual([]);
+    expect(updates.state.name).toBe('idle');
   });
 
-  it('raises a failed start and leaves nothing running', async () => {
-    const { service } = load();
-    native.failStart = new Error('ForegroundServiceStartNotAllowedException');
+  it('raises a failed start and leaves nothing running; the next watch starts afresh', async () => {
+    const { updates, native } = phone();
+    native.failStart = new Error('Foreground service permissions were not found in the manifest');
 
-    await expect(service.watch('standard', () => {})).rejects.toThrow(
-      'ForegroundServiceStartNotAllowedException',
-    );
+    await expect(updates.watch('standard', () => {})).rejects.toThrow('permissions were not found');
     expect(native.running).toBe(false);
+    expect(updates.state.name).toBe('idle');
 
     native.failStart = null;
-    await service.watch('standard', () => {});
+    await updates.watch('standard', () => {});
     expect(native.running).toBe(true);
   });
 
   it('stops updates that report with nobody listening (left over from an earlier run)', async () => {
-    load();
+    const { native, report, settle } = phone();
     native.running = true;
-
     await report([1, 1, 0, 0]);
     await settle();
-
     expect(native.running).toBe(false);
+  });
+
+  it('asks for the notification permission before a start in front only', async () => {
+    const { updates, app, setState } = phone();
+    await setState('background');
+    await updates.watch('standard', () => {});
+    expect(app.asked).toBe(0);
+    await setState('active');
+    await updates.watch('standard', () => {});
+    expect(app.asked).toBe(1);
   });
 });
 
-describe('ExpoLocationService.watch while the app is in the background', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
-  // Lets the queued native calls (each a timer tick away) and any due timers run.
-  async function run<T>(promise: Promise<T>, ms = 0): Promise<T> {
-    await jest.advanceTimersByTimeAsync(ms);
-    return promise;
-  }
-
+describe('location updates while the app is in the background', () => {
   async function onlineInBackground() {
-    const { service } = load();
+    const p = phone();
     const first: Position[] = [];
-    const sub = await run(service.watch('standard', (p) => first.push(p)));
-    setAppState('background');
-    return { service, first, sub };
+    const sub = await p.updates.watch('standard', (pos) => first.push(pos));
+    await p.setState('background');
+    return { ...p, first, sub };
   }
 
-  it('a restart keeps the running updates and delivers the next positions to the new watcher only', async () => {
-    const { service, first, sub } = await onlineInBackground();
+  it('a restart takes the running updates over, and the new mode is applied once on the return', async () => {
+    const { updates, native, report, pass, setState, first, sub } = await onlineInBackground();
     const second: Position[] = [];
 
-    await run(sub.cancel());
-    await run(report([1, 1, 0, 0])); // between the cancel and the new watch: nobody's, and nothing stops
-    const next = await run(service.watch('activeDelivery', (p) => second.push(p)));
-    await run(report([2, 2, 0, 0]));
-    await run(Promise.resolve(), 10_000); // well past the grace
+    await sub.cancel();
+    await updates.watch('activeDelivery', (p) => second.push(p));
+    await report([2, 2, 0, 0]);
+    await pass(60_000); // no timer runs here
 
     expect(native.calls).toEqual(['start']);
-    expect(native.running).toBe(true);
-    expect(first).toEqual([]);
-    expect(second.map((p) => p.latitude)).toEqual([2]);
+    expect(updates.state.name).toBe('startNeeded');
+    expect(latitudes(first)).toEqual([]);
+    expect(latitudes(second)).toEqual([2]);
 
-    await run(sub.cancel()); // the replaced handle stays a no-op
-    expect(native.running).toBe(true);
-    setAppState('active');
-    await run(next.cancel());
-    expect(native.running).toBe(false);
+    await setState('active');
+    await setState('background');
+    await setState('active'); // a later return does not apply it again
+    expect(native.calls).toEqual(['start', 'update']);
+    expect(native.modes).toEqual(['standard', 'activeDelivery']);
+    expect(updates.state).toMatchObject({ name: 'running', mode: 'activeDelivery' });
   });
 
-  it.each([
-    ['another mode', 'activeDelivery', ['start', 'update'], [30, 8]],
-    ['the same mode', 'standard', ['start'], [30]],
-  ] as const)('back in front after taking over %s: %j', async (_, mode, calls, distances) => {
-    const { service, sub } = await onlineInBackground();
-    await run(sub.cancel());
-    await run(service.watch(mode, () => {}));
+  it('the grace is checked on each report: within it the updates stay, after it the next report stops them', async () => {
+    const { updates, native, report, pass, sub } = await onlineInBackground();
+    await sub.cancel();
 
-    setAppState('active');
-    await run(Promise.resolve());
-    setAppState('background');
-    setAppState('active'); // a later return does not apply it again
-    await run(Promise.resolve());
-
-    expect(native.calls).toEqual(calls);
-    expect(native.starts.map((s) => s.distanceInterval)).toEqual(distances);
-  });
-
-  it('a cancel with no watch after it stops the updates once the grace has passed', async () => {
-    const { sub } = await onlineInBackground();
-
-    await run(sub.cancel());
-    await run(Promise.resolve(), 4_900);
+    await pass(HANDOVER_GRACE_MS - 1);
+    await report([1, 1, 0, 0]);
     expect(native.running).toBe(true);
 
-    await run(Promise.resolve(), 200);
+    await pass(1);
+    expect(native.running).toBe(true); // the timer is held
+    await report([2, 2, 0, 0]);
     expect(native.calls).toEqual(['start', 'stop']);
-    expect(native.running).toBe(false);
+    expect(updates.state.name).toBe('idle');
   });
 
-  it('a refused start is kept and made on the next return to the foreground', async () => {
-    const { service } = load();
-    setAppState('background');
+  it('a grace that ran out while away ends on the return to the foreground', async () => {
+    const { native, pass, setState, sub } = await onlineInBackground();
+    await sub.cancel();
+    await pass(60_000);
+    await setState('active');
+    expect(native.calls).toEqual(['start', 'stop']);
+  });
+
+  it('a refused start is kept and made on the next return; its positions then flow', async () => {
+    const { updates, native, report, setState } = phone();
+    await setState('background');
     const seen: Position[] = [];
 
-    const sub = await run(service.watch('activeDelivery', (p) => seen.push(p)));
+    const sub = await updates.watch('activeDelivery', (p) => seen.push(p));
     expect(native.running).toBe(false);
+    expect(updates.state.name).toBe('startNeeded');
 
-    setAppState('active');
-    await run(Promise.resolve());
-    await run(report([3, 3, 0, 0]));
-
+    await setState('active');
+    await report([3, 3, 0, 0]);
     expect(native.calls).toEqual(['start']);
-    expect(native.starts[0]).toMatchObject({ distanceInterval: 8 });
-    expect(seen.map((p) => p.latitude)).toEqual([3]);
-    await run(sub.cancel());
-    expect(native.running).toBe(false);
+    expect(native.modes).toEqual(['activeDelivery']);
+    expect(latitudes(seen)).toEqual([3]);
+    await sub.cancel();
+  });
+
+  it('a refusal recognised by its message alone, as a release build may give it', async () => {
+    expect(refusedInBackground(refusal())).toBe(true);
+    expect(refusedInBackground(Object.assign(new Error(refusal().message), { code: 'ERR_A' }))).toBe(true);
+    expect(refusedInBackground(new Error("Couldn't start the foreground service. No permission"))).toBe(
+      false,
+    );
+    expect(refusedInBackground(null)).toBe(false);
+
+    // Refused although in front (the native flag lags the permission dialog): tried again shortly.
+    const { updates, native, pass } = phone();
+    native.failStart = Object.assign(new Error(refusal().message), { code: 'ERR_RENAMED_BY_R8' });
+    await expect(updates.watch('standard', () => {})).resolves.toBeDefined();
+    expect(updates.state.name).toBe('startNeeded');
+    await pass(START_RETRY_MS);
+    expect(updates.state.name).toBe('startNeeded');
+    native.failStart = null;
+    await pass(START_RETRY_MS);
+    expect(native.calls).toEqual(['start']);
+    expect(updates.state).toMatchObject({ name: 'running', mode: 'standard' });
+  });
+
+  it('a start refused in front again and again is tried a few times, then left for the next return', async () => {
+    const { updates, native, pass, setState } = phone();
+    native.failStart = refusal();
+    await updates.watch('standard', () => {});
+    for (let i = 0; i < 10; i++) await pass(START_RETRY_MS);
+    expect(updates.state.name).toBe('startNeeded');
+
+    native.failStart = null;
+    await setState('background');
+    await setState('active');
+    expect(native.calls).toEqual(['start']);
   });
 
   it('a refused start cancelled before the return starts nothing', async () => {
-    const { service } = load();
-    setAppState('background');
-    const sub = await run(service.watch('standard', () => {}));
-    await run(sub.cancel());
-
-    setAppState('active');
-    await run(Promise.resolve(), 10_000);
-
+    const { updates, native, setState, pass } = phone();
+    await setState('background');
+    const sub = await updates.watch('standard', () => {});
+    await sub.cancel();
+    await setState('active');
+    await pass(10_000);
     expect(native.calls).toEqual([]);
-  });
-
-  it('a restart in the foreground still stops the updates and starts the new mode', async () => {
-    const { service } = load();
-    const sub = await run(service.watch('standard', () => {}));
-
-    await run(sub.cancel());
-    expect(native.running).toBe(false);
-    await run(service.watch('activeDelivery', () => {}));
-
-    expect(native.calls).toEqual(['start', 'stop', 'start']);
-    expect(native.starts.map((s) => s.distanceInterval)).toEqual([30, 8]);
-  });
-});
-
-describe('notification permission for the tracking notification', () => {
-  it.each([
-    ['Android 13, not granted: asked once', 33, false, 'granted', 1],
-    ['Android 14, refused: asked once', 34, false, 'denied', 1],
-    ['Android 14, the request fails: asked once', 34, false, new Error('no activity'), 1],
-    ['Android 14, already granted: not asked', 34, true, 'granted', 0],
-    ['Android 12: not asked', 32, false, 'granted', 0],
-  ] as const)('%s; reports start either way', async (_, version, granted, answer, asked) => {
-    const { service } = load();
-    mockApp.version = version;
-    mockApp.notificationsGranted = granted;
-    if (answer instanceof Error) mockApp.request.mockRejectedValue(answer);
-    else mockApp.request.mockResolvedValue(answer);
-
-    await service.watch('standard', () => {});
-    await service.watch('activeDelivery', () => {});
-
-    expect(mockApp.request).toHaveBeenCalledTimes(asked);
-    if (asked) expect(mockApp.request).toHaveBeenCalledWith('android.permission.POST_NOTIFICATIONS');
-    expect(native.running).toBe(true);
-    expect(native.starts).toHaveLength(2);
-  });
-
-  it('is not asked from the background', async () => {
-    const { service } = load();
-    setAppState('background');
-    await service.watch('standard', () => {});
-
-    expect(mockApp.check).not.toHaveBeenCalled();
-    expect(mockApp.request).not.toHaveBeenCalled();
   });
 });
 
 describe('toPermission', () => {
-  const answer = (granted: boolean, canAskAgain = true) => ({ granted, canAskAgain });
   it.each([
-    [answer(true), answer(true), 'always'],
-    [answer(true), answer(false), 'whileInUse'],
-    [answer(true), null, 'whileInUse'],
-    [answer(false, true), null, 'denied'],
-    [answer(false, false), null, 'deniedForever'],
-  ] as const)('foreground %j, background %j -> %s', (foreground, background, expected) => {
-    expect(load().toPermission(foreground, background)).toBe(expected);
+    [{ granted: true, canAskAgain: true, android: { accuracy: 'fine' } }, 'whileInUse'],
+    [{ granted: true, canAskAgain: true }, 'whileInUse'],
+    [{ granted: true, canAskAgain: true, android: { accuracy: 'coarse' } }, 'denied'],
+    [{ granted: true, canAskAgain: false, android: { accuracy: 'coarse' } }, 'denied'],
+    [{ granted: false, canAskAgain: true, android: { accuracy: 'none' } }, 'denied'],
+    [{ granted: false, canAskAgain: false }, 'deniedForever'],
+  ] as const)('%j -> %s', (answer, expected) => {
+    expect(toPermission(answer)).toBe(expected);
   });
 });

@@ -28,15 +28,20 @@ export function taskOptions(mode: TrackingMode): Location.LocationTaskOptions {
   };
 }
 
-type PermissionAnswer = Pick<Location.LocationPermissionResponse, 'granted' | 'canAskAgain'>;
+type PermissionAnswer = Pick<Location.LocationPermissionResponse, 'granted' | 'canAskAgain'> & {
+  android?: { accuracy?: string };
+};
 
-export function toPermission(
-  foreground: PermissionAnswer,
-  background: PermissionAnswer | null,
-): LocationPermission {
-  if (background?.granted) return 'always';
-  if (foreground.granted) return 'whileInUse';
-  return foreground.canAskAgain ? 'denied' : 'deniedForever';
+/**
+ * The foreground ("while in use") permission is all the foreground service
+ * needs (LocationModule.kt checks the background one only without it). Android
+ * 12+ can grant "Approximate" alone (`accuracy: "coarse"`): positions that far
+ * off must not reach dispatch, so that counts as not granted, and asking again
+ * offers "Precise".
+ */
+export function toPermission(answer: PermissionAnswer): LocationPermission {
+  if (answer.granted) return answer.android?.accuracy === 'coarse' ? 'denied' : 'whileInUse';
+  return answer.canAskAgain ? 'denied' : 'deniedForever';
 }
 
 function available(value: number | null | undefined): number | null {
@@ -48,75 +53,249 @@ export function toPosition(location: Location.LocationObject): Position {
   return { latitude, longitude, speed: available(speed), heading: available(heading) };
 }
 
-/** How long a cancel in the background keeps the updates for a watch that takes them over. */
+/** How long a cancelled run of updates waits for a watch that takes it over. */
 export const HANDOVER_GRACE_MS = 5000;
+/** A start refused in front (the native "app is active" flag lags the return) is tried again this often. */
+export const START_RETRY_MS = 1000;
+const START_RETRIES = 3;
 
-// expo-location refuses to start (or re-option) a foreground service while
-// the app is not in the foreground.
-const BACKGROUND_REFUSAL = 'ERR_FOREGROUND_SERVICE_START_NOT_ALLOWED';
+// expo-location refuses to start (or re-option) the foreground service while
+// its "app is active" flag is off. The code is built at run time from the
+// Kotlin class name (CodedException.inferCode), which R8 may rename in a
+// release build; the message survives it.
+const REFUSAL_CODE = 'ERR_FOREGROUND_SERVICE_START_NOT_ALLOWED';
+const REFUSAL_MESSAGE = 'Foreground service cannot be started when the application is in the background';
 
-function refusedInBackground(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === BACKGROUND_REFUSAL;
+export function refusedInBackground(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return code === REFUSAL_CODE || (typeof message === 'string' && message.includes(REFUSAL_MESSAGE));
+}
+
+/** The native side of one task's updates. */
+export interface NativeUpdates {
+  hasStarted(): Promise<boolean>;
+  /**
+   * Starts the updates, or gives a running task the new options in place
+   * (TaskService.registerTask -> LocationTaskConsumer.setOptions renews the
+   * location request and leaves the service and its notification as they are).
+   */
+  start(mode: TrackingMode): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** What the updates need from the phone. */
+export interface UpdatesHost {
+  native: NativeUpdates;
+  inForeground(): boolean;
+  onForeground(listener: () => void): void;
+  now(): number;
+  setTimer(callback: () => void, ms: number): unknown;
+  clearTimer(timer: unknown): void;
+  /** Asks for the notification permission where Android needs it; never fails. */
+  askForNotifications(): Promise<void>;
 }
 
 interface Watcher {
   mode: TrackingMode;
   onPosition: (position: Position) => void;
   onError?: (error: unknown) => void;
-  /** Its mode is not what the updates run with (taken over or refused): start them on 'active'. */
-  needsStart: boolean;
 }
 
-// The updates run in a foreground service whose reports arrive in the task
-// below, outside any component; they go to whichever watcher holds the slot.
-// `wanted` is the newest watcher asked for, `delivering` the one receiving the
-// updates; both are cleared at once when it is cancelled or replaced, so a
-// replaced watcher never sees a position again.
-let wanted: Watcher | null = null;
-let delivering: Watcher | null = null;
-// The mode the running updates were started with; null when none run or the
-// mode is unknown (updates restored by the system).
-let runningMode: TrackingMode | null = null;
-// A cancel in the background leaves the updates running for a short while: a
-// foreground service cannot be started again until the app is back in front,
-// so a mode change there takes the running updates over instead.
-let handover: ReturnType<typeof setTimeout> | null = null;
-let notificationsAsked = false;
-// Starts and stops run one at a time, so overlapping watch calls can never
-// leave two sets of updates running.
-let queue: Promise<unknown> = Promise.resolve();
+/**
+ * - idle: no watcher; updates still reporting (left from a killed run) are stopped.
+ * - starting: the watcher's start is queued; positions already go to it.
+ * - running: the updates run for the watcher; `mode` null when a start failed on return.
+ * - startNeeded: the watcher's mode could not be started (Android refuses a
+ *   foreground service from the background); the running updates, if any, are
+ *   its until the next return to the foreground starts the right mode.
+ * - handingOver: cancelled; the updates are kept until `until` for a watch to
+ *   take them over (a mode change: the service cannot be started again from the
+ *   background, and in front this keeps the notification and the positions).
+ */
+export type UpdatesState =
+  | { name: 'idle' }
+  | { name: 'starting'; watcher: Watcher }
+  | { name: 'running'; watcher: Watcher; mode: TrackingMode | null }
+  | { name: 'startNeeded'; watcher: Watcher }
+  | { name: 'handingOver'; until: number };
 
-function serial<T>(op: () => Promise<T>): Promise<T> {
-  const run = queue.then(op);
-  queue = run.catch(() => undefined);
-  return run;
+interface TaskBody {
+  data?: { locations?: Location.LocationObject[] } | null;
+  error?: { message: string } | null;
 }
 
-const inForeground = () => AppState.currentState === 'active';
+/** The one run of location updates, shared by every watch through the task's reports. */
+export class LocationUpdates {
+  state: UpdatesState = { name: 'idle' };
+  // The mode the native updates were last started with; null when none run or unknown.
+  private nativeMode: TrackingMode | null = null;
+  // Starts and stops run one at a time, so overlapping watches never leave two runs.
+  private queue: Promise<unknown> = Promise.resolve();
+  private handoverTimer: unknown = null;
+  private retryTimer: unknown = null;
+  private retries = 0;
+  private listening = false;
 
-function endHandover(): void {
-  if (handover) clearTimeout(handover);
-  handover = null;
-}
+  constructor(private readonly host: UpdatesHost) {}
 
-async function stopUpdates(): Promise<void> {
-  runningMode = null;
-  if (await Location.hasStartedLocationUpdatesAsync(LOCATION_TASK)) {
-    await Location.stopLocationUpdatesAsync(LOCATION_TASK);
+  private owner(): Watcher | null {
+    const { state } = this;
+    return 'watcher' in state ? state.watcher : null;
+  }
+
+  private serial<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(op);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  watch(
+    mode: TrackingMode,
+    onPosition: (position: Position) => void,
+    onError?: (error: unknown) => void,
+  ): Promise<PositionSubscription> {
+    if (!this.listening) {
+      this.listening = true;
+      this.host.onForeground(() => this.onForeground());
+    }
+    const watcher: Watcher = { mode, onPosition, onError };
+    this.endHandoverTimer();
+    this.state = { name: 'starting', watcher };
+    // A replaced watcher's cancel does nothing: it no longer owns the updates.
+    const subscription: PositionSubscription = { cancel: () => this.cancel(watcher) };
+    return this.serial(async () => {
+      if (this.owner() !== watcher) return subscription;
+      if (this.host.inForeground()) await this.host.askForNotifications();
+      const runs = await this.host.native.hasStarted();
+      if (this.owner() !== watcher) return subscription;
+      if (!runs) this.nativeMode = null;
+      if (runs && this.nativeMode === mode) {
+        this.state = { name: 'running', watcher, mode };
+        return subscription;
+      }
+      await this.start(watcher);
+      return subscription;
+    });
+  }
+
+  /** In the queue. A refusal in the background keeps the watcher for the next return. */
+  private async start(watcher: Watcher): Promise<void> {
+    try {
+      await this.host.native.start(watcher.mode);
+      this.nativeMode = watcher.mode;
+      if (this.owner() === watcher) this.state = { name: 'running', watcher, mode: watcher.mode };
+    } catch (error) {
+      if (this.owner() === watcher && refusedInBackground(error)) {
+        this.state = { name: 'startNeeded', watcher };
+        // Refused although in front: the return came while the start was being
+        // refused, or the permission dialog closed before the native flag was set.
+        if (this.host.inForeground()) this.retrySoon();
+        return;
+      }
+      if (this.owner() === watcher) this.state = { name: 'idle' };
+      await this.stopNative().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private cancel(watcher: Watcher): Promise<void> {
+    if (this.owner() !== watcher) return Promise.resolve();
+    this.state = { name: 'handingOver', until: this.host.now() + HANDOVER_GRACE_MS };
+    // In front the timer ends the grace; in the background Android holds it,
+    // and the next report or the return to the foreground ends it instead.
+    this.endHandoverTimer();
+    this.handoverTimer = this.host.setTimer(() => {
+      this.handoverTimer = null;
+      this.endHandover(true);
+    }, HANDOVER_GRACE_MS);
+    return Promise.resolve();
+  }
+
+  private endHandoverTimer(): void {
+    if (this.handoverTimer !== null) this.host.clearTimer(this.handoverTimer);
+    this.handoverTimer = null;
+  }
+
+  private endHandover(due = false): void {
+    const { state } = this;
+    if (state.name !== 'handingOver' || (!due && this.host.now() < state.until)) return;
+    this.endHandoverTimer();
+    this.state = { name: 'idle' };
+    this.stopIfIdle();
+  }
+
+  private stopIfIdle(): void {
+    this.serial(async () => {
+      if (this.state.name === 'idle') await this.stopNative();
+    }).catch(() => undefined);
+  }
+
+  private async stopNative(): Promise<void> {
+    this.nativeMode = null;
+    if (await this.host.native.hasStarted()) await this.host.native.stop();
+  }
+
+  private retrySoon(): void {
+    if (this.retryTimer !== null || this.retries >= START_RETRIES) return;
+    this.retries += 1;
+    this.retryTimer = this.host.setTimer(() => {
+      this.retryTimer = null;
+      if (this.host.inForeground()) this.applyStartNeeded();
+    }, START_RETRY_MS);
+  }
+
+  private onForeground(): void {
+    this.retries = 0;
+    this.applyStartNeeded();
+  }
+
+  private applyStartNeeded(): void {
+    const { state } = this;
+    if (state.name === 'handingOver') {
+      this.endHandover();
+      return;
+    }
+    if (state.name !== 'startNeeded') return;
+    const { watcher } = state;
+    this.state = { name: 'starting', watcher };
+    void this.serial(async () => {
+      if (this.owner() !== watcher) return;
+      try {
+        await this.start(watcher);
+      } catch (error) {
+        watcher.onError?.(error);
+      }
+    });
+  }
+
+  /** A report of the location task. */
+  handleTask({ data, error }: TaskBody): void {
+    const { state } = this;
+    if (state.name === 'idle') {
+      // Updates nobody listens to, e.g. restored by the system after the app
+      // was killed: stop them rather than keep a notification up for nothing.
+      this.stopIfIdle();
+      return;
+    }
+    if (state.name === 'handingOver') {
+      this.endHandover();
+      return;
+    }
+    const { watcher } = state;
+    if (error) {
+      watcher.onError?.(new Error(error.message));
+      return;
+    }
+    for (const location of data?.locations ?? []) {
+      if (this.owner() !== watcher) return;
+      watcher.onPosition(toPosition(location));
+    }
   }
 }
 
-// On an already registered task this updates the options in place.
-async function startUpdates(mode: TrackingMode): Promise<void> {
-  await Location.startLocationUpdatesAsync(LOCATION_TASK, taskOptions(mode));
-  runningMode = mode;
-}
-
-const stopUnlessWanted = () =>
-  serial(async () => (wanted || delivering || handover ? undefined : stopUpdates())).catch(() => undefined);
-
 // Android 13+ hides the foreground notification without this permission; the
-// reports run either way, so the answer does not matter.
+// reports run either way, so the answer does not matter. Asked once per run.
+let notificationsAsked = false;
 async function askForNotificationsOnce(): Promise<void> {
   if (notificationsAsked || Platform.OS !== 'android' || Number(Platform.Version) < 33) return;
   notificationsAsked = true;
@@ -128,70 +307,44 @@ async function askForNotificationsOnce(): Promise<void> {
   }
 }
 
-interface TaskData {
-  locations?: Location.LocationObject[];
-}
-
-// Must be defined while the bundle loads (headless starts included), hence module scope.
-TaskManager.defineTask<TaskData>(LOCATION_TASK, async ({ data, error }) => {
-  const target = delivering;
-  if (!target) {
-    // Updates nobody listens to, e.g. restored by the system after the app
-    // was killed: stop them rather than keep a notification up for nothing.
-    if (!wanted && !handover) void stopUnlessWanted();
-    return;
-  }
-  if (error) {
-    target.onError?.(new Error(error.message));
-    return;
-  }
-  for (const location of data?.locations ?? []) {
-    if (delivering !== target) return;
-    target.onPosition(toPosition(location));
-  }
+const phoneUpdates = new LocationUpdates({
+  native: {
+    hasStarted: () => Location.hasStartedLocationUpdatesAsync(LOCATION_TASK),
+    start: (mode) => Location.startLocationUpdatesAsync(LOCATION_TASK, taskOptions(mode)),
+    stop: () => Location.stopLocationUpdatesAsync(LOCATION_TASK),
+  },
+  inForeground: () => AppState.currentState === 'active',
+  onForeground: (listener) => {
+    AppState.addEventListener('change', (state) => {
+      if (state === 'active') listener();
+    });
+  },
+  now: () => Date.now(),
+  setTimer: (callback, ms) => setTimeout(callback, ms),
+  clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+  askForNotifications: askForNotificationsOnce,
 });
 
-// Gives a watcher that took over updates of another mode, or whose start was
-// refused in the background, the updates it asked for. Only while in front.
-function applyWanted(): void {
-  const watcher = wanted;
-  if (!watcher?.needsStart) return;
-  watcher.needsStart = false;
-  void serial(async () => {
-    if (wanted !== watcher) return;
-    delivering = watcher;
-    try {
-      await startUpdates(watcher.mode);
-    } catch (error) {
-      if (wanted !== watcher) return;
-      // Refused again (the app left the foreground meanwhile): the next 'active' retries.
-      if (refusedInBackground(error)) watcher.needsStart = true;
-      else watcher.onError?.(error);
-    }
-  });
-}
-
-AppState.addEventListener('change', (state) => {
-  if (state === 'active') applyWanted();
+// Must be defined while the bundle loads (headless starts included), hence module scope.
+TaskManager.defineTask<NonNullable<TaskBody['data']>>(LOCATION_TASK, async (body) => {
+  phoneUpdates.handleTask(body);
 });
 
 export class ExpoLocationService implements LocationService {
+  constructor(private readonly updates: LocationUpdates = phoneUpdates) {}
+
   servicesEnabled(): Promise<boolean> {
     return Location.hasServicesEnabledAsync();
   }
 
+  // ACCESS_BACKGROUND_LOCATION is not declared, so the background permission
+  // functions would throw (NoPermissionInManifestException): never called.
   async permission(): Promise<LocationPermission> {
-    const foreground = await Location.getForegroundPermissionsAsync();
-    const background = foreground.granted ? await Location.getBackgroundPermissionsAsync() : null;
-    return toPermission(foreground, background);
+    return toPermission(await Location.getForegroundPermissionsAsync());
   }
 
-  // Foreground permission only: a foreground service keeps reporting in the
-  // background without "Allow all the time".
   async requestPermission(): Promise<LocationPermission> {
-    const foreground = await Location.requestForegroundPermissionsAsync();
-    const background = foreground.granted ? await Location.getBackgroundPermissionsAsync() : null;
-    return toPermission(foreground, background);
+    return toPermission(await Location.requestForegroundPermissionsAsync());
   }
 
   watch(
@@ -199,76 +352,6 @@ export class ExpoLocationService implements LocationService {
     onPosition: (position: Position) => void,
     onError?: (error: unknown) => void,
   ): Promise<PositionSubscription> {
-    const watcher: Watcher = { mode, onPosition, onError, needsStart: false };
-    const takingOver = handover !== null && !inForeground();
-    endHandover();
-    wanted = watcher;
-    // Taking over: the positions are the new watcher's from now on.
-    delivering = takingOver ? watcher : null;
-    const subscription: PositionSubscription = { cancel: () => cancel(watcher) };
-    const superseded: PositionSubscription = { cancel: () => Promise.resolve() };
-
-    return serial(async () => {
-      if (wanted !== watcher) return superseded;
-      if (inForeground()) {
-        await askForNotificationsOnce();
-        await stopUpdates();
-        if (wanted !== watcher) return superseded;
-        return start(watcher, subscription);
-      }
-      // In the background a start would be refused: keep what runs.
-      if (await Location.hasStartedLocationUpdatesAsync(LOCATION_TASK)) {
-        if (wanted !== watcher) return superseded;
-        delivering = watcher;
-        watcher.needsStart = runningMode !== mode;
-        // The app may have come to the front while this was being checked.
-        if (inForeground()) applyWanted();
-        return subscription;
-      }
-      runningMode = null;
-      return start(watcher, subscription);
-    });
+    return this.updates.watch(mode, onPosition, onError);
   }
-}
-
-async function start(watcher: Watcher, subscription: PositionSubscription): Promise<PositionSubscription> {
-  delivering = watcher;
-  try {
-    await startUpdates(watcher.mode);
-  } catch (error) {
-    if (wanted === watcher && refusedInBackground(error)) {
-      // Kept as the wanted watcher; the start is tried again on 'active'
-      // (at once if that came while this start was being refused).
-      delivering = null;
-      watcher.needsStart = true;
-      if (inForeground()) applyWanted();
-      return subscription;
-    }
-    if (wanted === watcher) {
-      wanted = null;
-      delivering = null;
-    }
-    await stopUpdates().catch(() => undefined);
-    throw error;
-  }
-  return subscription;
-}
-
-function cancel(watcher: Watcher): Promise<void> {
-  if (wanted !== watcher) return Promise.resolve();
-  wanted = null;
-  delivering = null;
-  if (!inForeground()) {
-    // Hand over: a watch within the grace keeps these updates; otherwise they stop.
-    endHandover();
-    handover = setTimeout(() => {
-      handover = null;
-      void stopUnlessWanted();
-    }, HANDOVER_GRACE_MS);
-    return Promise.resolve();
-  }
-  return serial(async () => {
-    // A newer watch may have been queued meanwhile; its own start stops these.
-    if (!wanted) await stopUpdates();
-  });
 }

@@ -1,13 +1,15 @@
 import { ImageManipulator } from 'expo-image-manipulator';
 import * as Picker from 'expo-image-picker';
 
-import { ExpoImagePicker } from './picker';
+import { FakeStore } from '../fakes';
+import { ExpoImagePicker, PENDING_PURPOSE_KEY } from './picker';
 
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },
   requestCameraPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
+  getPendingResultAsync: jest.fn(),
 }));
 
 jest.mock('expo-image-manipulator', () => ({
@@ -63,5 +65,42 @@ describe('ExpoImagePicker', () => {
     picker.launchImageLibraryAsync.mockResolvedValue(result as never);
     await expect(new ExpoImagePicker().pick('gallery')).resolves.toBeNull();
     expect(manipulate).not.toHaveBeenCalled();
+  });
+});
+
+describe('ExpoImagePicker after Android killed the app behind the camera', () => {
+  const picked = { canceled: false, assets: [{ uri: 'file:///data/cache/ImagePicker/a.heic' }] };
+
+  it('keeps the purpose while the camera is open and forgets it when the pick returns', async () => {
+    const store = new FakeStore();
+    store.entries.set('kavoro_driver_access_token', 't-1');
+    let during: string | undefined;
+    picker.launchCameraAsync.mockImplementation(async () => {
+      during = store.entries.get(PENDING_PURPOSE_KEY);
+      return picked as never;
+    });
+    await new ExpoImagePicker(store).pick('camera', 'government_id');
+    expect(during).toBe('government_id');
+    expect(store.entries.get(PENDING_PURPOSE_KEY)).toBe('');
+    expect(store.entries.get('kavoro_driver_access_token')).toBe('t-1');
+  });
+
+  it.each([
+    [
+      'an image and its purpose',
+      picked,
+      'vehicle_photo',
+      { purpose: 'vehicle_photo', image: { path: '/data/cache/ImageManipulator/b.jpg' } },
+    ],
+    ['an image without a purpose', picked, undefined, null],
+    ['a cancelled pick', { canceled: true, assets: null }, 'vehicle_photo', null],
+    ['an error result', { code: 'ERR_X', message: 'failed' }, 'vehicle_photo', null],
+    ['nothing pending', null, 'vehicle_photo', null],
+  ])('%s', async (_, result, purpose, expected) => {
+    const store = new FakeStore();
+    if (purpose) store.entries.set(PENDING_PURPOSE_KEY, purpose);
+    picker.getPendingResultAsync.mockResolvedValue(result as never);
+    await expect(new ExpoImagePicker(store).pending()).resolves.toEqual(expected);
+    expect(store.entries.get(PENDING_PURPOSE_KEY) || null).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as Picker from 'expo-image-picker';
 
-import type { ImagePicker, ImageSource, PickedImage } from '../types';
+import type { EncryptedStore, ImagePicker, ImageSource, PendingImage, PickedImage } from '../types';
 
 const MAX_WIDTH = 2400;
 const JPEG_QUALITY = 0.88;
@@ -24,14 +24,45 @@ async function launch(source: ImageSource): Promise<Picker.ImagePickerResult> {
   return Picker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
 }
 
+async function prepare(result: Picker.ImagePickerResult): Promise<PickedImage | null> {
+  const asset = result.canceled ? undefined : result.assets[0];
+  if (!asset) return null;
+  // maxWidth scales down while decoding, keeps the proportions and never enlarges.
+  const image = await ImageManipulator.manipulate(asset.uri, { maxWidth: MAX_WIDTH }).renderAsync();
+  const saved = await image.saveAsync({ compress: JPEG_QUALITY, format: SaveFormat.JPEG });
+  return { path: fileUriToPath(saved.uri) };
+}
+
+// What a pick is for, kept in the encrypted store while the camera or gallery
+// is open: Android may kill the app behind it, and expo-image-picker's
+// getPendingResultAsync then gives back the image but not what it was for.
+// Signing out empties the namespace, this entry with it.
+export const PENDING_PURPOSE_KEY = 'kavoro_driver_pending_pick';
+
 export class ExpoImagePicker implements ImagePicker {
-  async pick(source: ImageSource): Promise<PickedImage | null> {
-    const result = await launch(source);
-    const asset = result.canceled ? undefined : result.assets[0];
-    if (!asset) return null;
-    // maxWidth scales down while decoding, keeps the proportions and never enlarges.
-    const image = await ImageManipulator.manipulate(asset.uri, { maxWidth: MAX_WIDTH }).renderAsync();
-    const saved = await image.saveAsync({ compress: JPEG_QUALITY, format: SaveFormat.JPEG });
-    return { path: fileUriToPath(saved.uri) };
+  constructor(private readonly store: EncryptedStore | null = null) {}
+
+  async pick(source: ImageSource, purpose?: string): Promise<PickedImage | null> {
+    if (purpose !== undefined) await this.store?.write(PENDING_PURPOSE_KEY, purpose).catch(() => undefined);
+    try {
+      return await prepare(await launch(source));
+    } finally {
+      await this.forget();
+    }
+  }
+
+  async pending(): Promise<PendingImage | null> {
+    const result = await Picker.getPendingResultAsync();
+    const purpose = (await this.store?.read(PENDING_PURPOSE_KEY).catch(() => null)) || null;
+    if (purpose !== null) await this.forget();
+    // An error result (code and message) or nothing: no image to carry on with.
+    if (result === null || !('canceled' in result) || purpose === null) return null;
+    const image = await prepare(result);
+    return image === null ? null : { purpose, image };
+  }
+
+  private async forget(): Promise<void> {
+    // The token lives in the same namespace: only ever overwrite this key.
+    await this.store?.write(PENDING_PURPOSE_KEY, '').catch(() => undefined);
   }
 }

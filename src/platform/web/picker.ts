@@ -1,5 +1,5 @@
 import { rememberWebFile } from '../../api_client';
-import type { ImagePicker, ImageSource, PickedImage } from '../types';
+import type { ImagePicker, ImageSource, PendingImage, PickedImage } from '../types';
 
 const MAX_WIDTH = 2400;
 const JPEG_QUALITY = 0.88;
@@ -55,5 +55,10 @@ export class WebImagePicker implements ImagePicker {
     const file = await chooseFile(source);
     if (!file) return null;
     return { path: rememberWebFile(await toJpeg(file), jpegName(file.name)) };
+  }
+
+  // A page is not killed behind its file chooser.
+  async pending(): Promise<PendingImage | null> {
+    return null;
   }
 }

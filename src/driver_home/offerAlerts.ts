@@ -1,0 +1,100 @@
+// Tells the driver about an offer that a refresh brings for the first time: a
+// short vibration in the foreground, a notification in the background. Best
+// effort throughout: nothing here may break a refresh or show an error.
+import type { JsonObject, JsonValue } from '../api_client';
+import type { Platform } from '../platform';
+import { feeText, idText, ignore, isObject, objectOf, textOr } from './documents';
+
+export const OFFER_ALERT_TITLE = 'New delivery offer';
+
+/** The card's title and fee line, as the offer card shows them. */
+export function offerAlertText(offer: JsonObject): string {
+  const job = objectOf(offer.job);
+  const title = textOr('Restaurant pickup', objectOf(job.pickupSnapshot).name);
+  return `${title} - Delivery fee: CRC ${feeText(objectOf(job.order).deliveryFee)}`;
+}
+
+export interface OfferAlerts {
+  /** The offers of a successful refresh, in the server's order. */
+  seen(offers: JsonValue[]): void;
+  /** The app is in front again: its notifications are no longer needed. */
+  foreground(): void;
+  /** The dashboard is gone: withdraw what is up. */
+  dispose(): void;
+}
+
+export function createOfferAlerts(platform: () => Platform): OfferAlerts {
+  // Ids of the previous successful refresh; null until there was one.
+  let listed: Set<string> | null = null;
+  // Every id alerted once stays alerted for the dashboard's life.
+  const alerted = new Set<string>();
+  const posted = new Set<string>();
+  let disposed = false;
+
+  const buzz = () => {
+    try {
+      platform().vibration.buzz();
+    } catch {
+      // No vibrator, or no permission for it: the offer is on the screen anyway.
+    }
+  };
+
+  const withdraw = (id: string) => {
+    posted.delete(id);
+    platform().offerNotifications.withdraw(id).catch(ignore);
+  };
+
+  const inBackground = () => platform().lifecycle.current() === 'background';
+
+  async function notify(offers: [string, JsonObject][]): Promise<void> {
+    const { offerNotifications } = platform();
+    const answers = await Promise.all(
+      offers.map(async ([id, offer]) => {
+        try {
+          const shown = await offerNotifications.show({
+            id,
+            title: OFFER_ALERT_TITLE,
+            text: offerAlertText(offer),
+          });
+          if (shown) {
+            posted.add(id);
+            // Back in front (or gone) while it was being posted.
+            if (disposed || !inBackground() || !listed?.has(id)) withdraw(id);
+          }
+          return shown;
+        } catch {
+          return false;
+        }
+      }),
+    );
+    // Notifications refused (Android 13+) or failing: the alert is the vibration.
+    if (answers.some((shown) => !shown)) buzz();
+  }
+
+  return {
+    seen(offers) {
+      if (disposed) return;
+      const byId = new Map<string, JsonObject>();
+      for (const offer of offers) {
+        const id = isObject(offer) ? idText(offer.id) : null;
+        if (id !== null && isObject(offer) && !byId.has(id)) byId.set(id, offer);
+      }
+      const previous = listed;
+      listed = new Set(byId.keys());
+      for (const id of [...posted]) if (!byId.has(id)) withdraw(id);
+      if (previous === null) return;
+      const fresh = [...byId].filter(([id]) => !previous.has(id) && !alerted.has(id));
+      if (fresh.length === 0) return;
+      for (const [id] of fresh) alerted.add(id);
+      if (inBackground()) void notify(fresh);
+      else buzz();
+    },
+    foreground() {
+      for (const id of [...posted]) withdraw(id);
+    },
+    dispose() {
+      disposed = true;
+      for (const id of [...posted]) withdraw(id);
+    },
+  };
+}
