@@ -347,7 +347,11 @@ describe('DriverRegistrationFlow documents', () => {
 
     expect(api.uploadDocument).toHaveBeenCalledTimes(uploads);
     if (uploads) {
-      expect(api.uploadDocument).toHaveBeenCalledWith('vehicle_registration', '/cache/left.jpg', expect.anything());
+      expect(api.uploadDocument).toHaveBeenCalledWith(
+        'vehicle_registration',
+        '/cache/left.jpg',
+        expect.anything(),
+      );
       expect(onChanged).toHaveBeenCalledWith(answer);
       expect(cardText('vehicle_registration').getByText('Uploaded - tap to replace')).toBeTruthy();
     }
