@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import formbody from '@fastify/formbody';
 import type { FastifyInstance } from 'fastify';
 
 import { adminRefusal } from './access';
@@ -20,11 +21,11 @@ const reasonOf = (body: unknown) => {
 };
 
 /** The dispatcher's JSON API and HTML console; registered in their own scope behind the access check. */
-export function adminRoutes(
+export async function adminRoutes(
   app: FastifyInstance,
   service: PlatformService,
-  options: { adminToken?: string; now: () => number; uploadsDir: string },
-): void {
+  options: ConsoleOptions & { adminToken?: string },
+): Promise<void> {
   app.addHook('onRequest', async (request, reply) => {
     const refusal = adminRefusal(request, options.adminToken);
     if (refusal) throw new PlatformError(403, refusal);
@@ -90,8 +91,21 @@ export function adminRoutes(
 
   app.get('/admin/codes', { schema: adminSchemas.codes }, async () => service.developmentCodes());
 
-  // HTML console: forms post urlencoded and come back here with a notice.
+  // Form bodies are read only here, where the access check already keeps other pages out.
+  await app.register(async (page) => {
+    await page.register(formbody, { bodyLimit: options.formLimit });
+    consoleRoutes(page, service, options);
+  });
+}
 
+interface ConsoleOptions {
+  now: () => number;
+  uploadsDir: string;
+  formLimit: number;
+}
+
+/** The HTML console: forms post urlencoded and come back to the page with a notice. */
+function consoleRoutes(app: FastifyInstance, service: PlatformService, options: ConsoleOptions): void {
   app.get<{ Querystring: { notice?: string } }>(
     '/console',
     {

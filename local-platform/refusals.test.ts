@@ -150,7 +150,7 @@ describe('refused requests', () => {
           raw: 'isOnline=false',
           headers: { 'Content-Type': 'text/plain' },
         }),
-      400,
+      415,
     ],
     [
       'a JSON body over the limit',

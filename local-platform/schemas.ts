@@ -1,5 +1,5 @@
 // JSON schemas of every route: they validate requests and make up /openapi.json.
-import { ACCOUNT_STATES, DOCUMENT_TYPES } from './rules';
+import { ACCOUNT_STATES, DOCUMENT_TYPES, JOB_STATES } from './rules';
 
 const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
 const nullableText = { type: ['string', 'null'] } as const;
@@ -17,14 +17,36 @@ export const idParam = (name: string) =>
 const object = (properties: Record<string, unknown>, required: string[] = Object.keys(properties)) => ({
   type: 'object',
   additionalProperties: false,
-  required,
+  // OpenAPI wants at least one name in a "required" list, so an empty one is left out.
+  ...(required.length > 0 ? { required } : {}),
   properties,
 });
 
 export const messageAnswer = object({ message: { type: 'string' } });
 
+const REFUSALS: Record<number, string> = {
+  400: 'The request is not valid',
+  401: 'No session, or one that has ended',
+  403: 'Not allowed',
+  404: 'Not found',
+  409: 'Not possible in the current state',
+  413: 'The request body is too large',
+  414: 'The address is too long',
+  415: 'The body is not in the format this route takes',
+  422: 'Refused by the rules',
+  429: 'Too many requests; see Retry-After',
+  503: 'The store is busy; see Retry-After',
+};
+
+/** The refusals a route can answer, each a {"message"}; every route can meet a busy store. */
 const errors = (...codes: number[]) =>
-  Object.fromEntries(codes.map((code) => [code, { description: 'Refused', ...messageAnswer }]));
+  Object.fromEntries(
+    [...new Set([...codes, 503])]
+      .sort((a, b) => a - b)
+      .map((code) => [code, { description: REFUSALS[code] ?? 'Refused', ...messageAnswer }]),
+  );
+/** A route that reads a JSON body also refuses one that is too large or not JSON. */
+const withBody = (...codes: number[]) => errors(...codes, 400, 413, 415);
 
 const application = {
   type: ['object', 'null'],
@@ -89,7 +111,7 @@ export const offerDocument = {
 const jobProperties = {
   id: { type: 'integer' },
   offerId: { type: 'integer' },
-  state: { type: 'string' },
+  state: { type: 'string', enum: JOB_STATES },
   version: { type: 'integer' },
   pickupLatitude: { type: 'number' },
   pickupLongitude: { type: 'number' },
@@ -141,18 +163,33 @@ export const adminDriver = {
 
 const bearer = [{ bearer: [] }];
 
+/** The upload's multipart body, for the document only: the route reads the stream itself. */
+const uploadBody = {
+  type: 'object',
+  required: ['file'],
+  properties: { file: { type: 'string', format: 'binary', description: 'The photo, at most 10 MB' } },
+};
+
+/** Gives /openapi.json what the route schemas cannot say themselves. */
+export function openApiTransform({ schema, url }: { schema: any; url: string }) {
+  if (url === '/drivers/me/documents/:documentType' && schema) {
+    return { schema: { ...schema, body: uploadBody }, url };
+  }
+  return { schema, url };
+}
+
 export const schemas = {
   requestCode: {
     tags: ['sign-in'],
     summary: 'Send a one-time code to a mobile number',
     body: object({ phone: text(32) }),
-    response: { 200: object({ sent: { type: 'boolean' } }), ...errors(400, 429) },
+    response: { 200: object({ sent: { type: 'boolean' } }), ...withBody(400, 429) },
   },
   verifyCode: {
     tags: ['sign-in'],
     summary: 'Trade a one-time code for a bearer token',
     body: object({ phone: text(32), code: text(12) }),
-    response: { 200: object({ accessToken: { type: 'string' } }), ...errors(400, 422, 429) },
+    response: { 200: object({ accessToken: { type: 'string' } }), ...withBody(400, 422, 429) },
   },
   status: {
     tags: ['driver'],
@@ -171,7 +208,7 @@ export const schemas = {
       vehicleMakeModel: text(120),
       licensePlate: text(20),
     }),
-    response: { 200: statusDocument, ...errors(400, 401, 409) },
+    response: { 200: statusDocument, ...withBody(400, 401, 409) },
   },
   upload: {
     tags: ['driver'],
@@ -191,14 +228,14 @@ export const schemas = {
     summary: 'Send the application to review',
     security: bearer,
     body: object({ appVersion: text(100, 1) }),
-    response: { 200: statusDocument, ...errors(400, 401, 409, 422) },
+    response: { 200: statusDocument, ...withBody(400, 401, 409, 422) },
   },
   availability: {
     tags: ['driver'],
     summary: 'Go online or offline',
     security: bearer,
     body: object({ isOnline: { type: 'boolean' } }),
-    response: { 200: object({ isOnline: { type: 'boolean' } }), ...errors(400, 401, 403) },
+    response: { 200: object({ isOnline: { type: 'boolean' } }), ...withBody(400, 401, 403) },
   },
   location: {
     tags: ['dispatch'],
@@ -215,7 +252,7 @@ export const schemas = {
       },
       ['latitude', 'longitude', 'isOnline', 'source'],
     ),
-    response: { 200: object({ accepted: { type: 'boolean' } }), ...errors(400, 401) },
+    response: { 200: object({ accepted: { type: 'boolean' } }), ...withBody(400, 401) },
   },
   offers: {
     tags: ['delivery'],
@@ -231,10 +268,11 @@ export const schemas = {
   },
   accept: {
     tags: ['delivery'],
-    summary: 'Accept an offer (no body); it becomes a job in "assigned"',
+    summary: 'Accept an offer (no body, or {}); it becomes a job in "assigned"',
     security: bearer,
     params: idParam('offerId'),
-    response: { 200: object({ job: jobDocument }), ...errors(400, 401, 403, 404, 409) },
+    body: { type: 'object', additionalProperties: false, maxProperties: 0 },
+    response: { 200: object({ job: jobDocument }), ...withBody(400, 401, 403, 404, 409) },
   },
   reject: {
     tags: ['delivery'],
@@ -242,7 +280,7 @@ export const schemas = {
     security: bearer,
     params: idParam('offerId'),
     body: object({ reason: text(200) }),
-    response: { 200: object({ offer: offerDocument }), ...errors(400, 401, 404, 409) },
+    response: { 200: object({ offer: offerDocument }), ...withBody(400, 401, 404, 409) },
   },
   transition: {
     tags: ['delivery'],
@@ -254,7 +292,7 @@ export const schemas = {
       expectedVersion: { type: 'integer', minimum: 0 },
       idempotencyKey: text(200, 1),
     }),
-    response: { 200: object({ job: jobDocument }), ...errors(400, 401, 404, 409, 422) },
+    response: { 200: object({ job: jobDocument }), ...withBody(400, 401, 404, 409, 422) },
   },
 } as const;
 
@@ -276,7 +314,7 @@ export const adminSchemas = {
     tags: ['admin'],
     params: idParam('driverId'),
     body: reasonBody,
-    response: { 200: adminDriver, ...errors(400, 403, 404, 409) },
+    response: { 200: adminDriver, ...withBody(400, 403, 404, 409) },
   },
   createOffer: {
     tags: ['admin'],
@@ -299,7 +337,7 @@ export const adminSchemas = {
       },
       [],
     ),
-    response: { 200: offerDocument, ...errors(400, 403, 404, 409) },
+    response: { 200: offerDocument, ...withBody(400, 403, 404, 409) },
   },
   jobs: {
     tags: ['admin'],

@@ -1,6 +1,6 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
-import type { Db } from './db';
+import { type Db, isStoreBusy } from './db';
 import { PlatformError } from './errors';
 import {
   applicationLockedReason,
@@ -19,12 +19,17 @@ export const RESEND_WAIT_MS = 60_000;
 export const MAX_CODE_ATTEMPTS = 5;
 export const OFFER_TTL_MS = 2 * 60_000;
 export const TRAIL_LENGTH = 20;
+export const SESSION_IDLE_MS = 30 * 24 * 60 * 60_000;
 const RECENT_JOB_MS = 60 * 60_000;
+// A session's last use is written at most this often, not on every request.
+const SESSION_TOUCH_MS = 60_000;
 
 export interface ServiceOptions {
   now: () => number;
   fixedCode?: string;
   onCode: (phone: string, code: string) => void;
+  /** A session unused this long ends; 30 days by default. */
+  sessionIdleMs?: number;
 }
 
 interface DriverRow {
@@ -116,6 +121,7 @@ export interface DevelopmentCode {
   expiresAt: string;
 }
 
+// Tokens are 32 random bytes, so a plain hash is enough; codes have only a million values.
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 
@@ -129,6 +135,13 @@ function sameHash(a: string, b: string): boolean {
 export class PlatformService {
   /** Latest development codes, newest first; kept in memory only. */
   private readonly codes: DevelopmentCode[] = [];
+  /**
+   * Codes are stored as an HMAC under a key that never leaves this process, so the
+   * store alone does not give them away; a restart voids the open ones. The key's
+   * id (not secret) tells a code hashed by another run from a wrong one.
+   */
+  private readonly codeKey = randomBytes(32);
+  private readonly codeKeyId = randomBytes(8).toString('hex');
 
   constructor(
     private readonly db: Db,
@@ -141,25 +154,37 @@ export class PlatformService {
 
   // Sign-in
 
+  private codeHash(phone: string, code: string): string {
+    return createHmac('sha256', this.codeKey).update(`${phone}:${code}`).digest('hex');
+  }
+
   requestCode(phone: string): void {
     const now = this.now();
-    const previous = this.db.get<{ requested_at: number }>(
-      'SELECT requested_at FROM otp_codes WHERE phone = ?',
-      phone,
-    );
-    if (previous && now - previous.requested_at < RESEND_WAIT_MS) {
-      throw new PlatformError(429, 'Wait a minute before asking for another code.');
-    }
     const code = this.options.fixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.db.run(
-      `INSERT INTO otp_codes (phone, code_hash, requested_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
-       ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, requested_at = excluded.requested_at,
-         expires_at = excluded.expires_at, attempts = 0`,
-      phone,
-      sha256(`${phone}:${code}`),
-      now,
-      now + CODE_TTL_MS,
-    );
+    // The guard and the insert in one write transaction: two processes on one store
+    // cannot both pass the guard and both send a code.
+    this.db.transaction(() => {
+      const previous = this.db.get<{ requested_at: number }>(
+        'SELECT requested_at FROM otp_codes WHERE phone = ?',
+        phone,
+      );
+      if (previous && now - previous.requested_at < RESEND_WAIT_MS) {
+        throw new PlatformError(429, 'Wait a minute before asking for another code.');
+      }
+      // Expired codes are of no use, and their resend wait is long over.
+      this.db.run('DELETE FROM otp_codes WHERE expires_at <= ?', now);
+      this.db.run(
+        `INSERT INTO otp_codes (phone, code_hash, key_id, requested_at, expires_at, attempts)
+         VALUES (?, ?, ?, ?, ?, 0)
+         ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, key_id = excluded.key_id,
+           requested_at = excluded.requested_at, expires_at = excluded.expires_at, attempts = 0`,
+        phone,
+        this.codeHash(phone, code),
+        this.codeKeyId,
+        now,
+        now + CODE_TTL_MS,
+      );
+    });
     this.codes.unshift({ phone, code, createdAt: iso(now)!, expiresAt: iso(now + CODE_TTL_MS)! });
     this.codes.splice(20);
     this.options.onCode(phone, code);
@@ -169,10 +194,12 @@ export class PlatformService {
   verifyCode(phone: string, code: string): string {
     const now = this.now();
     const result = this.db.transaction(() => {
-      const row = this.db.get<{ code_hash: string; expires_at: number; attempts: number }>(
-        'SELECT code_hash, expires_at, attempts FROM otp_codes WHERE phone = ?',
-        phone,
-      );
+      const row = this.db.get<{
+        code_hash: string;
+        key_id: string | null;
+        expires_at: number;
+        attempts: number;
+      }>('SELECT code_hash, key_id, expires_at, attempts FROM otp_codes WHERE phone = ?', phone);
       if (!row) return { refusal: new PlatformError(422, 'Ask for a code first.') };
       if (row.attempts >= MAX_CODE_ATTEMPTS) {
         return { refusal: new PlatformError(429, 'Too many wrong codes. Ask for a new code.') };
@@ -183,7 +210,11 @@ export class PlatformService {
       if (row.expires_at <= now) {
         return { refusal: new PlatformError(422, 'That code has expired. Ask for a new one.') };
       }
-      if (!sameHash(row.code_hash, sha256(`${phone}:${code}`))) {
+      if (row.key_id !== this.codeKeyId) {
+        // Sent before a restart, or by another process on this store: it cannot be checked here.
+        return { refusal: new PlatformError(422, 'That code is no longer valid. Ask for a new one.') };
+      }
+      if (!sameHash(row.code_hash, this.codeHash(phone, code))) {
         this.db.run('UPDATE otp_codes SET attempts = attempts + 1 WHERE phone = ?', phone);
         return { refusal: new PlatformError(422, 'That code is not valid. Check it or ask for a new one.') };
       }
@@ -197,10 +228,12 @@ export class PlatformService {
       );
       const driver = this.db.get<{ id: number }>('SELECT id FROM drivers WHERE phone = ?', phone)!;
       const token = randomBytes(32).toString('base64url');
+      this.db.run('DELETE FROM sessions WHERE last_used_at <= ?', now - this.sessionIdleMs());
       this.db.run(
-        'INSERT INTO sessions (token_hash, driver_id, created_at) VALUES (?, ?, ?)',
+        'INSERT INTO sessions (token_hash, driver_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
         sha256(token),
         driver.id,
+        now,
         now,
       );
       return { token };
@@ -210,13 +243,28 @@ export class PlatformService {
     return result.token;
   }
 
-  /** The driver a bearer token belongs to, or null. */
+  private sessionIdleMs(): number {
+    return this.options.sessionIdleMs ?? SESSION_IDLE_MS;
+  }
+
+  /** The driver a bearer token belongs to, or null when it is unknown or unused for too long. */
   driverForToken(token: string): number | null {
-    const row = this.db.get<{ driver_id: number }>(
-      'SELECT driver_id FROM sessions WHERE token_hash = ?',
-      sha256(token),
+    const now = this.now();
+    const hash = sha256(token);
+    const row = this.db.get<{ driver_id: number; last_used_at: number }>(
+      'SELECT driver_id, last_used_at FROM sessions WHERE token_hash = ?',
+      hash,
     );
-    return row ? row.driver_id : null;
+    if (!row || row.last_used_at <= now - this.sessionIdleMs()) return null;
+    if (now - row.last_used_at >= SESSION_TOUCH_MS) {
+      try {
+        this.db.run('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?', now, hash);
+      } catch (error) {
+        // A busy store only delays the note of use; the request itself may go on.
+        if (!isStoreBusy(error)) throw error;
+      }
+    }
+    return row.driver_id;
   }
 
   developmentCodes(): DevelopmentCode[] {
@@ -320,13 +368,17 @@ export class PlatformService {
     this.requireEditable(driverId);
   }
 
-  /** Records a stored photo; answers the stored name it replaced, if any, for the caller to delete. */
+  /**
+   * Records a photo and runs `place` (which moves its file into place) inside the same
+   * transaction; answers the stored name it replaced, if any, for the caller to delete.
+   */
   recordDocument(
     driverId: number,
     documentType: string,
     storedName: string,
     fileName: string | null,
     sizeBytes: number,
+    place: () => void,
   ): string | null {
     return this.db.transaction(() => {
       this.requireEditable(driverId);
@@ -347,8 +399,20 @@ export class PlatformService {
         sizeBytes,
         this.now(),
       );
+      place();
       return previous ? previous.stored_name : null;
     });
+  }
+
+  /** Runs `sweep` with every stored name a document holds, under the write lock. */
+  withStoredNames<T>(sweep: (named: ReadonlySet<string>) => T): T {
+    return this.db.transaction(() =>
+      sweep(
+        new Set(
+          this.db.all<{ stored_name: string }>('SELECT stored_name FROM documents').map((r) => r.stored_name),
+        ),
+      ),
+    );
   }
 
   submit(driverId: number, appVersion: string) {
