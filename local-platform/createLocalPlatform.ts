@@ -13,7 +13,7 @@ import { Db } from './db';
 import { AutoDispatcher } from './dispatcher';
 import { driverRoutes, type SignInLimits, signInRoutes } from './driverRoutes';
 import { answerClientError, answerError, PlatformError, schemaErrorFormatter } from './errors';
-import { openApiTransform } from './schemas';
+import { openApiDocument, openApiTransform } from './schemas';
 import { PlatformService } from './service';
 import { sweepUploads } from './uploads';
 
@@ -116,6 +116,7 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
   await app.register(rateLimit, { global: false });
   await app.register(swagger, {
     transform: openApiTransform,
+    transformObject: openApiDocument,
     openapi: {
       info: {
         title: 'Kavoro platform (local stand-in)',

@@ -170,6 +170,19 @@ const uploadBody = {
   properties: { file: { type: 'string', format: 'binary', description: 'The photo, at most 10 MB' } },
 };
 
+// Bodies that may be left out: the routes fill in {} before validation.
+const OPTIONAL_BODIES = ['/delivery/offers/{offerId}/accept', '/admin/drivers/{driverId}/offers'];
+
+/** Marks the optional bodies, which @fastify/swagger always lists as required. */
+export function openApiDocument(document: { openapiObject: any } | { swaggerObject: any }) {
+  const doc = 'openapiObject' in document ? document.openapiObject : document.swaggerObject;
+  for (const path of OPTIONAL_BODIES) {
+    const body = doc.paths?.[path]?.post?.requestBody;
+    if (body) body.required = false;
+  }
+  return doc;
+}
+
 /** Gives /openapi.json what the route schemas cannot say themselves. */
 export function openApiTransform({ schema, url }: { schema: any; url: string }) {
   if (url === '/drivers/me/documents/:documentType' && schema) {
