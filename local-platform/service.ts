@@ -468,8 +468,9 @@ export class PlatformService {
         this.now(),
       );
       this.db.run(
-        `DELETE FROM positions WHERE driver_id = ? AND id NOT IN
-           (SELECT id FROM positions WHERE driver_id = ? ORDER BY id DESC LIMIT ?)`,
+        // Everything at or below the first report past the trail, found through the index.
+        `DELETE FROM positions WHERE driver_id = ? AND id <=
+           (SELECT id FROM positions WHERE driver_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
         driverId,
         driverId,
         TRAIL_LENGTH,
