@@ -39,9 +39,9 @@ export async function adminRoutes(
     { schema: adminSchemas.drivers },
     async (request) => {
       const typed = request.query.phone;
-      if (typed === undefined) return service.adminDrivers();
+      if (typed === undefined) return service.admin.adminDrivers();
       const phone = normalizePhone(typed);
-      return phone ? service.adminDrivers(phone) : [];
+      return phone ? service.admin.adminDrivers(phone) : [];
     },
   );
 
@@ -49,7 +49,7 @@ export async function adminRoutes(
     app.post<{ Params: { driverId: string } }>(
       `/admin/drivers/:driverId/${decision}`,
       { schema: { ...adminSchemas.decision, summary: `${decision} the driver` } },
-      async (request) => service.review(Number(request.params.driverId), decision),
+      async (request) => service.admin.review(Number(request.params.driverId), decision),
     );
   }
   for (const decision of ['reject', 'suspend'] as const) {
@@ -58,7 +58,8 @@ export async function adminRoutes(
       {
         schema: { ...adminSchemas.reasoned, summary: `${decision} the driver; the reason is shown to them` },
       },
-      async (request) => service.review(Number(request.params.driverId), decision, reasonOf(request.body)),
+      async (request) =>
+        service.admin.review(Number(request.params.driverId), decision, reasonOf(request.body)),
     );
   }
 
@@ -71,25 +72,27 @@ export async function adminRoutes(
         if (request.body === undefined || request.body === null) request.body = {};
       },
     },
-    async (request) => service.createOffer(Number(request.params.driverId), request.body),
+    async (request) => service.dispatch.createOffer(Number(request.params.driverId), request.body),
   );
 
   app.get<{ Querystring: { driverId?: string } }>(
     '/admin/jobs',
     { schema: adminSchemas.jobs },
     async (request) =>
-      service.adminJobs(request.query.driverId === undefined ? undefined : Number(request.query.driverId)),
+      service.admin.adminJobs(
+        request.query.driverId === undefined ? undefined : Number(request.query.driverId),
+      ),
   );
 
   for (const action of ['advance', 'cancel'] as const) {
     app.post<{ Params: { jobId: string } }>(
       `/admin/jobs/:jobId/${action}`,
       { schema: { ...adminSchemas.jobAction, summary: `${action} the job as the dispatcher` } },
-      async (request) => service.dispatchJob(Number(request.params.jobId), action),
+      async (request) => service.admin.dispatchJob(Number(request.params.jobId), action),
     );
   }
 
-  app.get('/admin/codes', { schema: adminSchemas.codes }, async () => service.developmentCodes());
+  app.get('/admin/codes', { schema: adminSchemas.codes }, async () => service.signIn.developmentCodes());
 
   // Form bodies are read only here, where the access check already keeps other pages out.
   await app.register(async (page) => {
@@ -116,10 +119,10 @@ function consoleRoutes(app: FastifyInstance, service: PlatformService, options: 
     },
     async (request, reply) => {
       const html = renderConsole({
-        drivers: service.adminDrivers(),
-        jobs: service.adminJobs(),
-        offers: service.adminOffers(),
-        codes: service.developmentCodes(),
+        drivers: service.admin.adminDrivers(),
+        jobs: service.admin.adminJobs(),
+        offers: service.admin.adminOffers(),
+        codes: service.signIn.developmentCodes(),
         notice: request.query.notice ?? null,
         now: options.now(),
       });
@@ -152,7 +155,7 @@ function consoleRoutes(app: FastifyInstance, service: PlatformService, options: 
       },
     },
     async (request, reply) => {
-      const { storedName } = service.documentFile(
+      const { storedName } = service.admin.documentFile(
         Number(request.params.driverId),
         request.params.documentType,
       );
@@ -205,17 +208,17 @@ function consoleRoutes(app: FastifyInstance, service: PlatformService, options: 
   for (const decision of DECISIONS) {
     consoleAction(`/console/drivers/:driverId/${decision}`, (params, body) => {
       const reason = decision === 'reject' || decision === 'suspend' ? reasonOf(body) : undefined;
-      const driver = service.review(Number(params.driverId!), decision, reason);
+      const driver = service.admin.review(Number(params.driverId!), decision, reason);
       return `${driver.phone} is now ${driver.accountState}.`;
     });
   }
   consoleAction('/console/drivers/:driverId/offers', (params) => {
-    const offer = service.createOffer(Number(params.driverId!));
+    const offer = service.dispatch.createOffer(Number(params.driverId!));
     return `Offer ${offer.id} (${offer.job.order.ticketLabel}) sent.`;
   });
   for (const action of ['advance', 'cancel'] as const) {
     consoleAction(`/console/jobs/:jobId/${action}`, (params) => {
-      const job = service.dispatchJob(Number(params.jobId!), action);
+      const job = service.admin.dispatchJob(Number(params.jobId!), action);
       return `Job ${job.id} is now ${job.state}.`;
     });
   }

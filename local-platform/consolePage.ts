@@ -2,9 +2,9 @@
 import { DECISIONS, DOCUMENT_LABELS, type DocumentType, reviewRefusal } from './rules';
 import type { DevelopmentCode, PlatformService } from './service';
 
-type AdminDriver = ReturnType<PlatformService['adminDrivers']>[number];
-type AdminJob = ReturnType<PlatformService['adminJobs']>[number];
-type AdminOffer = ReturnType<PlatformService['adminOffers']>[number];
+type AdminDriver = ReturnType<PlatformService['admin']['adminDrivers']>[number];
+type AdminJob = ReturnType<PlatformService['admin']['adminJobs']>[number];
+type AdminOffer = ReturnType<PlatformService['admin']['adminOffers']>[number];
 
 /** The image type that a stored photo's first bytes show, or null when they show none. */
 export function photoType(head: Uint8Array): string | null {

@@ -71,7 +71,7 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
     sessionIdleMs: options.sessionIdleMs,
   });
   // Files left by a crash: photos written but never recorded, and replaced ones not yet deleted.
-  service.withStoredNames((named) => sweepUploads(uploadsDir, named));
+  service.applications.withStoredNames((named) => sweepUploads(uploadsDir, named));
 
   const app = Fastify({
     logger: options.logger ?? false,

@@ -84,7 +84,7 @@ export function signInRoutes(
       onRequest: signInLimit(app, l.windowMs, l.codesPerAddress, l.codesOverall),
     },
     async (request) => {
-      service.requestCode(phoneOf(request.body.phone));
+      service.signIn.requestCode(phoneOf(request.body.phone));
       return { sent: true };
     },
   );
@@ -96,7 +96,7 @@ export function signInRoutes(
       onRequest: signInLimit(app, l.windowMs, l.checksPerAddress, l.checksOverall),
     },
     async (request) => ({
-      accessToken: service.verifyCode(phoneOf(request.body.phone), request.body.code.trim()),
+      accessToken: service.signIn.verifyCode(phoneOf(request.body.phone), request.body.code.trim()),
     }),
   );
 }
@@ -115,13 +115,13 @@ export async function driverRoutes(
   app.addHook('onRequest', async (request) => {
     const token = bearerToken(request);
     if (!token) throw new PlatformError(401, 'Sign in to continue.');
-    const driverId = service.driverForToken(token);
+    const driverId = service.signIn.driverForToken(token);
     if (driverId === null) throw new PlatformError(401, 'Your driver session has expired. Sign in again.');
     drivers.set(request, driverId);
   });
 
   app.get('/drivers/me/status', { schema: schemas.status }, async (request) =>
-    service.statusDocument(driverOf(request)),
+    service.applications.statusDocument(driverOf(request)),
   );
 
   app.patch<{
@@ -133,7 +133,7 @@ export async function driverRoutes(
       licensePlate: string;
     };
   }>('/drivers/me/application', { schema: schemas.application }, async (request) =>
-    service.updateApplication(driverOf(request), request.body),
+    service.applications.updateApplication(driverOf(request), request.body),
   );
 
   // Multipart is read on this route only; every other driver route takes JSON.
@@ -155,7 +155,7 @@ export async function driverRoutes(
       },
       async (request) => {
         const driverId = driverOf(request);
-        service.assertMayUpload(driverId);
+        service.applications.assertMayUpload(driverId);
         const files = request.files({
           limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 },
         });
@@ -182,7 +182,7 @@ export async function driverRoutes(
           if (size === 0) throw new PlatformError(400, 'The photo is empty.');
           const replaced = await whenStoreFree(
             () =>
-              service.recordDocument(
+              service.applications.recordDocument(
                 driverId,
                 request.params.documentType,
                 stored,
@@ -203,7 +203,7 @@ export async function driverRoutes(
           await rm(join(uploadsDir, placed ? stored : partial), { force: true });
           throw error;
         }
-        return service.statusDocument(driverId);
+        return service.applications.statusDocument(driverId);
       },
     );
   });
@@ -211,30 +211,30 @@ export async function driverRoutes(
   app.post<{ Body: { appVersion: string } }>(
     '/drivers/me/submit',
     { schema: schemas.submit },
-    async (request) => service.submit(driverOf(request), request.body.appVersion),
+    async (request) => service.applications.submit(driverOf(request), request.body.appVersion),
   );
 
   app.patch<{ Body: { isOnline: boolean } }>(
     '/drivers/me/availability',
     { schema: schemas.availability },
-    async (request) => service.setAvailability(driverOf(request), request.body.isOnline),
+    async (request) => service.dispatch.setAvailability(driverOf(request), request.body.isOnline),
   );
 
   app.post<{ Body: PositionReport }>(
     '/dispatch/driver/location',
     { schema: schemas.location },
     async (request) => {
-      service.recordPosition(driverOf(request), request.body);
+      service.dispatch.recordPosition(driverOf(request), request.body);
       return { accepted: true };
     },
   );
 
   app.get('/delivery/driver/offers', { schema: schemas.offers }, async (request) =>
-    service.openOffers(driverOf(request)),
+    service.dispatch.openOffers(driverOf(request)),
   );
 
   app.get('/delivery/driver/jobs', { schema: schemas.jobs }, async (request) =>
-    service.driverJobs(driverOf(request)),
+    service.dispatch.driverJobs(driverOf(request)),
   );
 
   app.post<{ Params: { offerId: string } }>(
@@ -246,21 +246,21 @@ export async function driverRoutes(
         if (request.body === undefined) request.body = {};
       },
     },
-    async (request) => service.acceptOffer(driverOf(request), Number(request.params.offerId)),
+    async (request) => service.dispatch.acceptOffer(driverOf(request), Number(request.params.offerId)),
   );
 
   app.post<{ Params: { offerId: string }; Body: { reason: string } }>(
     '/delivery/offers/:offerId/reject',
     { schema: schemas.reject },
     async (request) =>
-      service.rejectOffer(driverOf(request), Number(request.params.offerId), request.body.reason),
+      service.dispatch.rejectOffer(driverOf(request), Number(request.params.offerId), request.body.reason),
   );
 
   app.post<{
     Params: { jobId: string };
     Body: { state: string; expectedVersion: number; idempotencyKey: string };
   }>('/delivery/jobs/:jobId/transitions', { schema: schemas.transition }, async (request) =>
-    service.transition(
+    service.dispatch.transition(
       driverOf(request),
       Number(request.params.jobId),
       request.body.state,
