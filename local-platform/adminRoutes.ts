@@ -6,11 +6,11 @@ import formbody from '@fastify/formbody';
 import type { FastifyInstance } from 'fastify';
 
 import { adminRefusal } from './access';
+import { adminSchemas } from './adminSchemas';
 import { photoType, renderConsole } from './consolePage';
 import { PlatformError } from './errors';
 import { normalizePhone } from './phone';
 import { DECISIONS, DOCUMENT_TYPES } from './rules';
-import { adminSchemas } from './schemas';
 import type { OfferOverrides, PlatformService } from './service';
 
 const reasonOf = (body: unknown) => {
