@@ -3,6 +3,7 @@ import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import formbody from '@fastify/formbody';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 
 import { adminRefusal } from './access';
@@ -11,7 +12,7 @@ import { photoType, renderConsole } from './consolePage';
 import { PlatformError } from './errors';
 import { normalizePhone } from './phone';
 import { DECISIONS, DOCUMENT_TYPES } from './rules';
-import type { OfferOverrides, PlatformService } from './service';
+import type { PlatformService } from './service';
 
 const reasonOf = (body: unknown) => {
   const given = (body as { reason?: unknown } | null)?.reason;
@@ -26,6 +27,7 @@ export async function adminRoutes(
   service: PlatformService,
   options: ConsoleOptions & { adminToken?: string },
 ): Promise<void> {
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   app.addHook('onRequest', async (request, reply) => {
     const refusal = adminRefusal(request, options.adminToken);
     if (refusal) throw new PlatformError(403, refusal);
@@ -34,26 +36,22 @@ export async function adminRoutes(
 
   // JSON API
 
-  app.get<{ Querystring: { phone?: string } }>(
-    '/admin/drivers',
-    { schema: adminSchemas.drivers },
-    async (request) => {
-      const typed = request.query.phone;
-      if (typed === undefined) return service.admin.adminDrivers();
-      const phone = normalizePhone(typed);
-      return phone ? service.admin.adminDrivers(phone) : [];
-    },
-  );
+  api.get('/admin/drivers', { schema: adminSchemas.drivers }, async (request) => {
+    const typed = request.query.phone;
+    if (typed === undefined) return service.admin.adminDrivers();
+    const phone = normalizePhone(typed);
+    return phone ? service.admin.adminDrivers(phone) : [];
+  });
 
   for (const decision of ['approve', 'reinstate'] as const) {
-    app.post<{ Params: { driverId: string } }>(
+    api.post(
       `/admin/drivers/:driverId/${decision}`,
       { schema: { ...adminSchemas.decision, summary: `${decision} the driver` } },
       async (request) => service.admin.review(Number(request.params.driverId), decision),
     );
   }
   for (const decision of ['reject', 'suspend'] as const) {
-    app.post<{ Params: { driverId: string }; Body: { reason: string } }>(
+    api.post(
       `/admin/drivers/:driverId/${decision}`,
       {
         schema: { ...adminSchemas.reasoned, summary: `${decision} the driver; the reason is shown to them` },
@@ -63,7 +61,7 @@ export async function adminRoutes(
     );
   }
 
-  app.post<{ Params: { driverId: string }; Body: OfferOverrides }>(
+  api.post(
     '/admin/drivers/:driverId/offers',
     {
       schema: adminSchemas.createOffer,
@@ -75,24 +73,21 @@ export async function adminRoutes(
     async (request) => service.dispatch.createOffer(Number(request.params.driverId), request.body),
   );
 
-  app.get<{ Querystring: { driverId?: string } }>(
-    '/admin/jobs',
-    { schema: adminSchemas.jobs },
-    async (request) =>
-      service.admin.adminJobs(
-        request.query.driverId === undefined ? undefined : Number(request.query.driverId),
-      ),
+  api.get('/admin/jobs', { schema: adminSchemas.jobs }, async (request) =>
+    service.admin.adminJobs(
+      request.query.driverId === undefined ? undefined : Number(request.query.driverId),
+    ),
   );
 
   for (const action of ['advance', 'cancel'] as const) {
-    app.post<{ Params: { jobId: string } }>(
+    api.post(
       `/admin/jobs/:jobId/${action}`,
       { schema: { ...adminSchemas.jobAction, summary: `${action} the job as the dispatcher` } },
       async (request) => service.admin.dispatchJob(Number(request.params.jobId), action),
     );
   }
 
-  app.get('/admin/codes', { schema: adminSchemas.codes }, async () => service.signIn.developmentCodes());
+  api.get('/admin/codes', { schema: adminSchemas.codes }, async () => service.signIn.developmentCodes());
 
   // Form bodies are read only here, where the access check already keeps other pages out.
   await app.register(async (page) => {

@@ -1,4 +1,6 @@
 // JSON schemas of the dispatcher's admin API.
+import type { FromSchema } from 'json-schema-to-ts';
+
 import {
   adminDriver,
   adminJobDocument,
@@ -86,3 +88,5 @@ export const adminSchemas = {
     },
   },
 } as const;
+
+export type OfferOverrides = FromSchema<typeof adminSchemas.createOffer.body>;

@@ -1,19 +1,10 @@
 import { PlatformError } from './errors';
-import { StoreAccess } from './records';
+import { type ApplicationFields, StoreAccess } from './records';
 import { missingForSubmission, submissionRefusal } from './rules';
 
 /** The driver's application: its details, its photos and its submission. */
 export class ApplicationService extends StoreAccess {
-  updateApplication(
-    driverId: number,
-    fields: {
-      fullLegalName: string;
-      address: string;
-      vehicleType: string;
-      vehicleMakeModel: string;
-      licensePlate: string;
-    },
-  ) {
+  updateApplication(driverId: number, fields: ApplicationFields) {
     this.db.transaction(() => {
       this.requireEditable(driverId);
       this.db.run(

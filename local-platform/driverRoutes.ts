@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
 import multipart from '@fastify/multipart';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { bearerToken } from './access';
@@ -11,7 +12,7 @@ import { whenStoreFree } from './busy';
 import { PlatformError } from './errors';
 import { normalizePhone } from './phone';
 import { schemas } from './schemas';
-import type { PlatformService, PositionReport } from './service';
+import type { PlatformService } from './service';
 import { moveIntoPlace, partialName, storedName } from './uploads';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -76,8 +77,9 @@ export function signInRoutes(
   service: PlatformService,
   limits: SignInLimits = {},
 ): void {
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   const l = { ...LIMITS, ...limits };
-  app.post<{ Body: { phone: string } }>(
+  api.post(
     '/driver-auth/otp/request',
     {
       schema: schemas.requestCode,
@@ -89,7 +91,7 @@ export function signInRoutes(
     },
   );
 
-  app.post<{ Body: { phone: string; code: string } }>(
+  api.post(
     '/driver-auth/otp/verify',
     {
       schema: schemas.verifyCode,
@@ -108,6 +110,7 @@ export async function driverRoutes(
   options: { uploadsDir: string; busyWaitMs: number },
 ): Promise<void> {
   const { uploadsDir, busyWaitMs } = options;
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   const drivers = new WeakMap<FastifyRequest, number>();
   const driverOf = (request: FastifyRequest) => drivers.get(request)!;
 
@@ -120,26 +123,18 @@ export async function driverRoutes(
     drivers.set(request, driverId);
   });
 
-  app.get('/drivers/me/status', { schema: schemas.status }, async (request) =>
+  api.get('/drivers/me/status', { schema: schemas.status }, async (request) =>
     service.applications.statusDocument(driverOf(request)),
   );
 
-  app.patch<{
-    Body: {
-      fullLegalName: string;
-      address: string;
-      vehicleType: string;
-      vehicleMakeModel: string;
-      licensePlate: string;
-    };
-  }>('/drivers/me/application', { schema: schemas.application }, async (request) =>
+  api.patch('/drivers/me/application', { schema: schemas.application }, async (request) =>
     service.applications.updateApplication(driverOf(request), request.body),
   );
 
   // Multipart is read on this route only; every other driver route takes JSON.
   await app.register(async (scope) => {
     await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
-    scope.post<{ Params: { documentType: string } }>(
+    scope.withTypeProvider<JsonSchemaToTsProvider>().post(
       '/drivers/me/documents/:documentType',
       {
         schema: schemas.upload,
@@ -208,36 +203,28 @@ export async function driverRoutes(
     );
   });
 
-  app.post<{ Body: { appVersion: string } }>(
-    '/drivers/me/submit',
-    { schema: schemas.submit },
-    async (request) => service.applications.submit(driverOf(request), request.body.appVersion),
+  api.post('/drivers/me/submit', { schema: schemas.submit }, async (request) =>
+    service.applications.submit(driverOf(request), request.body.appVersion),
   );
 
-  app.patch<{ Body: { isOnline: boolean } }>(
-    '/drivers/me/availability',
-    { schema: schemas.availability },
-    async (request) => service.dispatch.setAvailability(driverOf(request), request.body.isOnline),
+  api.patch('/drivers/me/availability', { schema: schemas.availability }, async (request) =>
+    service.dispatch.setAvailability(driverOf(request), request.body.isOnline),
   );
 
-  app.post<{ Body: PositionReport }>(
-    '/dispatch/driver/location',
-    { schema: schemas.location },
-    async (request) => {
-      service.dispatch.recordPosition(driverOf(request), request.body);
-      return { accepted: true };
-    },
-  );
+  api.post('/dispatch/driver/location', { schema: schemas.location }, async (request) => {
+    service.dispatch.recordPosition(driverOf(request), request.body);
+    return { accepted: true };
+  });
 
-  app.get('/delivery/driver/offers', { schema: schemas.offers }, async (request) =>
+  api.get('/delivery/driver/offers', { schema: schemas.offers }, async (request) =>
     service.dispatch.openOffers(driverOf(request)),
   );
 
-  app.get('/delivery/driver/jobs', { schema: schemas.jobs }, async (request) =>
+  api.get('/delivery/driver/jobs', { schema: schemas.jobs }, async (request) =>
     service.dispatch.driverJobs(driverOf(request)),
   );
 
-  app.post<{ Params: { offerId: string } }>(
+  api.post(
     '/delivery/offers/:offerId/accept',
     {
       schema: schemas.accept,
@@ -249,17 +236,11 @@ export async function driverRoutes(
     async (request) => service.dispatch.acceptOffer(driverOf(request), Number(request.params.offerId)),
   );
 
-  app.post<{ Params: { offerId: string }; Body: { reason: string } }>(
-    '/delivery/offers/:offerId/reject',
-    { schema: schemas.reject },
-    async (request) =>
-      service.dispatch.rejectOffer(driverOf(request), Number(request.params.offerId), request.body.reason),
+  api.post('/delivery/offers/:offerId/reject', { schema: schemas.reject }, async (request) =>
+    service.dispatch.rejectOffer(driverOf(request), Number(request.params.offerId), request.body.reason),
   );
 
-  app.post<{
-    Params: { jobId: string };
-    Body: { state: string; expectedVersion: number; idempotencyKey: string };
-  }>('/delivery/jobs/:jobId/transitions', { schema: schemas.transition }, async (request) =>
+  api.post('/delivery/jobs/:jobId/transitions', { schema: schemas.transition }, async (request) =>
     service.dispatch.transition(
       driverOf(request),
       Number(request.params.jobId),

@@ -80,29 +80,9 @@ export interface JobRow {
   closed_at: number | null;
 }
 
-export interface OfferOverrides {
-  pickupName?: string;
-  pickupAddress?: string;
-  pickupLatitude?: number;
-  pickupLongitude?: number;
-  dropoffAddress?: string;
-  dropoffArea?: string;
-  customerPhone?: string;
-  dropoffLatitude?: number;
-  dropoffLongitude?: number;
-  ticketLabel?: string;
-  deliveryFee?: number;
-  expiresInSeconds?: number;
-}
-
-export interface PositionReport {
-  latitude: number;
-  longitude: number;
-  isOnline: boolean;
-  speedKph?: number;
-  heading?: number;
-  source: string;
-}
+// Request bodies as the route schemas define them.
+export type { OfferOverrides } from './adminSchemas';
+export type { ApplicationFields, PositionReport } from './schemas';
 
 export interface DevelopmentCode {
   phone: string;

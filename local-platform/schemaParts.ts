@@ -6,24 +6,33 @@ export const nullableText = { type: ['string', 'null'] } as const;
 export const timestamp = { type: 'string', format: 'date-time' } as const;
 export const nullableTimestamp = { type: ['string', 'null'], format: 'date-time' } as const;
 
-export const idParam = (name: string) =>
+export const idParam = <const N extends string>(name: N) =>
   ({
     type: 'object',
     required: [name],
     additionalProperties: false,
-    properties: { [name]: { type: 'string', pattern: '^[0-9]{1,15}$' } },
+    properties: { [name]: { type: 'string', pattern: '^[0-9]{1,15}$' } } as {
+      [K in N]: { type: 'string'; pattern: string };
+    },
   }) as const;
 
-export const object = (
-  properties: Record<string, unknown>,
-  required: string[] = Object.keys(properties),
-) => ({
-  type: 'object',
-  additionalProperties: false,
-  // OpenAPI wants at least one name in a "required" list, so an empty one is left out.
-  ...(required.length > 0 ? { required } : {}),
-  properties,
-});
+/**
+ * A closed object; every member is required unless `required` names some. Typed so that
+ * the routes' body types follow from it (json-schema-to-ts).
+ */
+export function object<
+  const P extends Record<string, unknown>,
+  const R extends readonly (keyof P & string)[] = readonly (keyof P & string)[],
+>(properties: P, required?: R) {
+  const names = required ?? Object.keys(properties);
+  return {
+    type: 'object',
+    additionalProperties: false,
+    // OpenAPI wants at least one name in a "required" list, so an empty one is left out.
+    ...(names.length > 0 ? { required: names } : {}),
+    properties,
+  } as { type: 'object'; additionalProperties: false; required: R; properties: P };
+}
 
 export const messageAnswer = object({ message: { type: 'string' } });
 

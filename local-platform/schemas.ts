@@ -1,4 +1,6 @@
 // JSON schemas of the driver routes: they validate requests and make up /openapi.json.
+import type { FromSchema } from 'json-schema-to-ts';
+
 import { DOCUMENT_TYPES } from './rules';
 import {
   errors,
@@ -158,3 +160,6 @@ export const schemas = {
     response: { 200: object({ job: jobDocument }), ...withBody(400, 401, 404, 409, 422) },
   },
 } as const;
+
+export type ApplicationFields = FromSchema<typeof schemas.application.body>;
+export type PositionReport = FromSchema<typeof schemas.location.body>;
