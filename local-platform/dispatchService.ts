@@ -12,6 +12,8 @@ import {
 import { isClosedJobState, nextJobState } from './rules';
 import { type Delivery, seedDelivery } from './seed';
 
+const TRIM_EVERY = 8;
+
 /** Going online, positions, offers and the driver's steps through a job. */
 export class DispatchService extends StoreAccess {
   setAvailability(driverId: number, isOnline: boolean): { isOnline: boolean } {
@@ -32,7 +34,7 @@ export class DispatchService extends StoreAccess {
 
   recordPosition(driverId: number, report: PositionReport): void {
     this.db.transaction(() => {
-      this.db.run(
+      const { lastId } = this.db.run(
         `INSERT INTO positions (driver_id, latitude, longitude, speed_kph, heading, is_online, source, received_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         driverId,
@@ -44,6 +46,9 @@ export class DispatchService extends StoreAccess {
         report.source,
         this.now(),
       );
+      // Reports are the busiest write, so the trail is trimmed every few of them; every
+      // reader takes the latest TRAIL_LENGTH.
+      if (lastId % TRIM_EVERY !== 0) return;
       this.db.run(
         // Everything at or below the first report past the trail, found through the index.
         `DELETE FROM positions WHERE driver_id = ? AND id <=
