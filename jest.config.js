@@ -10,6 +10,8 @@ const esmAllowList = [
   'react-native-paper',
   'react-native-safe-area-context',
   '@material/material-color-utilities',
+  // ESM only: the OpenAPI validator of the platform's tests.
+  '@apidevtools/.*',
 ].join('|');
 
 const transformIgnorePatterns = [`node_modules/(?!(?:.pnpm/)?(${esmAllowList}))`];

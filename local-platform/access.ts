@@ -66,7 +66,7 @@ export function corsHook(request: FastifyRequest, reply: FastifyReply, done: () 
       .status(204)
       .header('Access-Control-Allow-Methods', 'GET, POST, PATCH, OPTIONS')
       .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, X-Driver-App')
-      .header('Access-Control-Max-Age', '600')
+      .header('Access-Control-Max-Age', '7200')
       .send();
     return;
   }

@@ -2,15 +2,17 @@ import { createReadStream } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import formbody from '@fastify/formbody';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 
 import { adminRefusal } from './access';
+import { adminSchemas } from './adminSchemas';
 import { photoType, renderConsole } from './consolePage';
 import { PlatformError } from './errors';
 import { normalizePhone } from './phone';
 import { DECISIONS, DOCUMENT_TYPES } from './rules';
-import { adminSchemas } from './schemas';
-import type { OfferOverrides, PlatformService } from './service';
+import type { PlatformService } from './service';
 
 const reasonOf = (body: unknown) => {
   const given = (body as { reason?: unknown } | null)?.reason;
@@ -20,11 +22,12 @@ const reasonOf = (body: unknown) => {
 };
 
 /** The dispatcher's JSON API and HTML console; registered in their own scope behind the access check. */
-export function adminRoutes(
+export async function adminRoutes(
   app: FastifyInstance,
   service: PlatformService,
-  options: { adminToken?: string; now: () => number; uploadsDir: string },
-): void {
+  options: ConsoleOptions & { adminToken?: string },
+): Promise<void> {
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   app.addHook('onRequest', async (request, reply) => {
     const refusal = adminRefusal(request, options.adminToken);
     if (refusal) throw new PlatformError(403, refusal);
@@ -33,35 +36,32 @@ export function adminRoutes(
 
   // JSON API
 
-  app.get<{ Querystring: { phone?: string } }>(
-    '/admin/drivers',
-    { schema: adminSchemas.drivers },
-    async (request) => {
-      const typed = request.query.phone;
-      if (typed === undefined) return service.adminDrivers();
-      const phone = normalizePhone(typed);
-      return phone ? service.adminDrivers(phone) : [];
-    },
-  );
+  api.get('/admin/drivers', { schema: adminSchemas.drivers }, async (request) => {
+    const typed = request.query.phone;
+    if (typed === undefined) return service.admin.adminDrivers();
+    const phone = normalizePhone(typed);
+    return phone ? service.admin.adminDrivers(phone) : [];
+  });
 
   for (const decision of ['approve', 'reinstate'] as const) {
-    app.post<{ Params: { driverId: string } }>(
+    api.post(
       `/admin/drivers/:driverId/${decision}`,
       { schema: { ...adminSchemas.decision, summary: `${decision} the driver` } },
-      async (request) => service.review(Number(request.params.driverId), decision),
+      async (request) => service.admin.review(Number(request.params.driverId), decision),
     );
   }
   for (const decision of ['reject', 'suspend'] as const) {
-    app.post<{ Params: { driverId: string }; Body: { reason: string } }>(
+    api.post(
       `/admin/drivers/:driverId/${decision}`,
       {
         schema: { ...adminSchemas.reasoned, summary: `${decision} the driver; the reason is shown to them` },
       },
-      async (request) => service.review(Number(request.params.driverId), decision, reasonOf(request.body)),
+      async (request) =>
+        service.admin.review(Number(request.params.driverId), decision, reasonOf(request.body)),
     );
   }
 
-  app.post<{ Params: { driverId: string }; Body: OfferOverrides }>(
+  api.post(
     '/admin/drivers/:driverId/offers',
     {
       schema: adminSchemas.createOffer,
@@ -70,28 +70,40 @@ export function adminRoutes(
         if (request.body === undefined || request.body === null) request.body = {};
       },
     },
-    async (request) => service.createOffer(Number(request.params.driverId), request.body),
+    async (request) => service.dispatch.createOffer(Number(request.params.driverId), request.body),
   );
 
-  app.get<{ Querystring: { driverId?: string } }>(
-    '/admin/jobs',
-    { schema: adminSchemas.jobs },
-    async (request) =>
-      service.adminJobs(request.query.driverId === undefined ? undefined : Number(request.query.driverId)),
+  api.get('/admin/jobs', { schema: adminSchemas.jobs }, async (request) =>
+    service.admin.adminJobs(
+      request.query.driverId === undefined ? undefined : Number(request.query.driverId),
+    ),
   );
 
   for (const action of ['advance', 'cancel'] as const) {
-    app.post<{ Params: { jobId: string } }>(
+    api.post(
       `/admin/jobs/:jobId/${action}`,
       { schema: { ...adminSchemas.jobAction, summary: `${action} the job as the dispatcher` } },
-      async (request) => service.dispatchJob(Number(request.params.jobId), action),
+      async (request) => service.admin.dispatchJob(Number(request.params.jobId), action),
     );
   }
 
-  app.get('/admin/codes', { schema: adminSchemas.codes }, async () => service.developmentCodes());
+  api.get('/admin/codes', { schema: adminSchemas.codes }, async () => service.signIn.developmentCodes());
 
-  // HTML console: forms post urlencoded and come back here with a notice.
+  // Form bodies are read only here, where the access check already keeps other pages out.
+  await app.register(async (page) => {
+    await page.register(formbody, { bodyLimit: options.formLimit });
+    consoleRoutes(page, service, options);
+  });
+}
 
+interface ConsoleOptions {
+  now: () => number;
+  uploadsDir: string;
+  formLimit: number;
+}
+
+/** The HTML console: forms post urlencoded and come back to the page with a notice. */
+function consoleRoutes(app: FastifyInstance, service: PlatformService, options: ConsoleOptions): void {
   app.get<{ Querystring: { notice?: string } }>(
     '/console',
     {
@@ -102,10 +114,10 @@ export function adminRoutes(
     },
     async (request, reply) => {
       const html = renderConsole({
-        drivers: service.adminDrivers(),
-        jobs: service.adminJobs(),
-        offers: service.adminOffers(),
-        codes: service.developmentCodes(),
+        drivers: service.admin.adminDrivers(),
+        jobs: service.admin.adminJobs(),
+        offers: service.admin.adminOffers(),
+        codes: service.signIn.developmentCodes(),
         notice: request.query.notice ?? null,
         now: options.now(),
       });
@@ -138,7 +150,7 @@ export function adminRoutes(
       },
     },
     async (request, reply) => {
-      const { storedName } = service.documentFile(
+      const { storedName } = service.admin.documentFile(
         Number(request.params.driverId),
         request.params.documentType,
       );
@@ -191,17 +203,17 @@ export function adminRoutes(
   for (const decision of DECISIONS) {
     consoleAction(`/console/drivers/:driverId/${decision}`, (params, body) => {
       const reason = decision === 'reject' || decision === 'suspend' ? reasonOf(body) : undefined;
-      const driver = service.review(Number(params.driverId!), decision, reason);
+      const driver = service.admin.review(Number(params.driverId!), decision, reason);
       return `${driver.phone} is now ${driver.accountState}.`;
     });
   }
   consoleAction('/console/drivers/:driverId/offers', (params) => {
-    const offer = service.createOffer(Number(params.driverId!));
+    const offer = service.dispatch.createOffer(Number(params.driverId!));
     return `Offer ${offer.id} (${offer.job.order.ticketLabel}) sent.`;
   });
   for (const action of ['advance', 'cancel'] as const) {
     consoleAction(`/console/jobs/:jobId/${action}`, (params) => {
-      const job = service.dispatchJob(Number(params.jobId!), action);
+      const job = service.admin.dispatchJob(Number(params.jobId!), action);
       return `Job ${job.id} is now ${job.state}.`;
     });
   }

@@ -1,3 +1,4 @@
+import SwaggerParser from '@apidevtools/swagger-parser';
 import type { FastifyRequest } from 'fastify';
 
 import { adminRefusal } from './access';
@@ -60,6 +61,7 @@ describe('the dispatcher console and admin API', () => {
     expect(allowed.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
     expect(allowed.headers.get('access-control-allow-headers')).toMatch(/X-Driver-App/);
     expect(allowed.headers.get('access-control-allow-methods')).toMatch(/PATCH/);
+    expect(allowed.headers.get('access-control-max-age')).toBe('7200');
 
     expect((await preflight('https://evil.example', '/drivers/me/availability')).status).toBe(403);
     expect((await preflight('http://127.0.0.1:8081', '/admin/codes')).status).toBe(403);
@@ -216,5 +218,47 @@ describe('the dispatcher console and admin API', () => {
       ]),
     );
     expect(doc.paths['/console']).toBeUndefined();
+  });
+
+  it('serves a valid OpenAPI document that lists the upload part, the job states and every refusal', async () => {
+    const doc = (await t.call('GET', '/openapi.json')).body;
+    await expect(SwaggerParser.validate(structuredClone(doc))).resolves.toBeDefined();
+
+    const upload = doc.paths['/drivers/me/documents/{documentType}'].post;
+    expect(upload.requestBody.content['multipart/form-data'].schema).toMatchObject({
+      required: ['file'],
+      properties: { file: { type: 'string', format: 'binary' } },
+    });
+    const jobs = doc.paths['/delivery/driver/jobs'].get.responses['200'].content['application/json'].schema;
+    expect(jobs.items.properties.state.enum).toEqual([
+      'assigned',
+      'en_route_pickup',
+      'at_pickup',
+      'picked_up',
+      'en_route_dropoff',
+      'at_dropoff',
+      'delivered',
+      'returned',
+      'cancelled',
+      'failed',
+    ]);
+    expect(doc.paths['/delivery/offers/{offerId}/accept'].post.requestBody.required).toBe(false);
+
+    for (const [path, methods] of Object.entries<Record<string, any>>(doc.paths)) {
+      for (const [method, operation] of Object.entries<any>(methods)) {
+        const codes = Object.keys(operation.responses);
+        expect([path, method, codes.includes('503')]).toEqual([path, method, true]);
+        if (operation.requestBody?.content['application/json']) {
+          expect([path, method, ['400', '413', '415'].every((c) => codes.includes(c))]).toEqual([
+            path,
+            method,
+            true,
+          ]);
+        }
+      }
+    }
+    for (const path of ['/driver-auth/otp/request', '/driver-auth/otp/verify']) {
+      expect(Object.keys(doc.paths[path].post.responses)).toContain('429');
+    }
   });
 });

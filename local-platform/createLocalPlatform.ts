@@ -2,18 +2,20 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { corsHook } from './access';
 import { adminRoutes } from './adminRoutes';
+import { retryWhileBusy } from './busy';
 import { Db } from './db';
 import { AutoDispatcher } from './dispatcher';
-import { driverRoutes, MAX_UPLOAD_BYTES, signInRoutes } from './driverRoutes';
-import { answerClientError, answerError, schemaErrorFormatter } from './errors';
+import { driverRoutes, type SignInLimits, signInRoutes } from './driverRoutes';
+import { answerClientError, answerError, PlatformError, schemaErrorFormatter } from './errors';
+import { openApiDocument, openApiTransform } from './schemas';
 import { PlatformService } from './service';
+import { sweepUploads } from './uploads';
 
 export interface LocalPlatformOptions {
   /** SQLite file; ':memory:' (the default) keeps nothing. */
@@ -34,6 +36,12 @@ export interface LocalPlatformOptions {
   now?: () => number;
   /** Fastify's logger setting; off by default. */
   logger?: FastifyServerOptions['logger'];
+  /** A session unused this long ends; 30 days by default. */
+  sessionIdleMs?: number;
+  /** How many code requests and checks are served per window; see SignInLimits for the defaults. */
+  signInLimits?: SignInLimits;
+  /** How long a request waits for a store locked by another process before a 503; 1000 ms by default. */
+  busyWaitMs?: number;
 }
 
 export interface LocalPlatform {
@@ -53,12 +61,17 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
   const uploadsDir = options.uploadsDir ?? mkdtempSync(join(tmpdir(), 'kavoro-uploads-'));
   mkdirSync(uploadsDir, { recursive: true });
 
+  const busyWaitMs = options.busyWaitMs ?? 1000;
+
   const db = new Db(options.dbPath ?? ':memory:');
   const service = new PlatformService(db, {
     now,
     fixedCode: options.fixedCode,
     onCode: options.logCodes ?? (() => undefined),
+    sessionIdleMs: options.sessionIdleMs,
   });
+  // Files left by a crash: photos written but never recorded, and replaced ones not yet deleted.
+  service.applications.withStoredNames((named) => sweepUploads(uploadsDir, named));
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -73,13 +86,21 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
     clientErrorHandler: answerClientError,
     // A stalled upload (the app never cuts one off) must not hold a shutdown open.
     forceCloseConnections: true,
+    // Node would answer a request without Host with a bare 400; the hook below answers it in JSON.
+    http: { requireHostHeader: false },
   });
 
   app.setErrorHandler(answerError);
   app.setNotFoundHandler((_request, reply) => {
     void reply.status(404).send({ message: 'There is nothing at this address.' });
   });
+  app.addHook('onRequest', async (request) => {
+    if (request.raw.httpVersion === '1.1' && !request.headers.host) {
+      throw new PlatformError(400, 'The request has no Host header.');
+    }
+  });
   app.addHook('onRequest', corsHook);
+  retryWhileBusy(app, busyWaitMs);
 
   // The app sends "Content-Type: application/json" on every request, bodyless POSTs included.
   app.removeContentTypeParser('application/json');
@@ -89,9 +110,13 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
     else parseJson(request, body as string, done);
   });
 
-  await app.register(formbody, { bodyLimit: JSON_BODY_LIMIT });
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+  // Only JSON everywhere (the upload adds multipart, the console forms): a web page elsewhere
+  // cannot post a form or plain text to the driver API without a CORS preflight.
+  app.removeContentTypeParser('text/plain');
+  await app.register(rateLimit, { global: false });
   await app.register(swagger, {
+    transform: openApiTransform,
+    transformObject: openApiDocument,
     openapi: {
       info: {
         title: 'Kavoro platform (local stand-in)',
@@ -103,10 +128,15 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
     },
   });
 
-  await app.register(async (scope) => signInRoutes(scope, service));
-  await app.register(async (scope) => driverRoutes(scope, service, uploadsDir));
+  await app.register(async (scope) => signInRoutes(scope, service, options.signInLimits));
+  await app.register(async (scope) => driverRoutes(scope, service, { uploadsDir, busyWaitMs }));
   await app.register(async (scope) =>
-    adminRoutes(scope, service, { adminToken: options.adminToken, now, uploadsDir }),
+    adminRoutes(scope, service, {
+      adminToken: options.adminToken,
+      now,
+      uploadsDir,
+      formLimit: JSON_BODY_LIMIT,
+    }),
   );
   app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 

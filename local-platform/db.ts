@@ -20,15 +20,18 @@ CREATE TABLE IF NOT EXISTS drivers (
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   driver_id INTEGER NOT NULL REFERENCES drivers(id),
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS otp_codes (
   phone TEXT PRIMARY KEY,
   code_hash TEXT NOT NULL,
   requested_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  attempts INTEGER NOT NULL DEFAULT 0
+  attempts INTEGER NOT NULL DEFAULT 0,
+  key_id TEXT
 );
+CREATE INDEX IF NOT EXISTS otp_codes_by_expiry ON otp_codes (expires_at);
 CREATE TABLE IF NOT EXISTS documents (
   driver_id INTEGER NOT NULL REFERENCES drivers(id),
   document_type TEXT NOT NULL,
@@ -85,7 +88,27 @@ CREATE TABLE IF NOT EXISTS transitions (
 );
 `;
 
+// Columns added after the first stores were made; a store without them gets them at open.
+const ADDED_COLUMNS: [table: string, column: string, definition: string, fill?: string][] = [
+  // Sessions of an older store count as used at the moment the column arrives.
+  [
+    'sessions',
+    'last_used_at',
+    'INTEGER NOT NULL DEFAULT 0',
+    "UPDATE sessions SET last_used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000",
+  ],
+  ['otp_codes', 'key_id', 'TEXT'],
+];
+
 type Row = Record<string, unknown>;
+
+/** SQLITE_BUSY: another connection (another process, or another program) holds the write lock. */
+export function isStoreBusy(error: unknown): boolean {
+  const { code, errcode } = error as { code?: string; errcode?: number };
+  return code === 'ERR_SQLITE_ERROR' && typeof errcode === 'number' && (errcode & 0xff) === 5;
+}
+
+const BUSY_TIMEOUT_MS = 20;
 
 /** Thin wrapper over node:sqlite: cached prepared statements, bound parameters, transactions. */
 export class Db {
@@ -94,9 +117,31 @@ export class Db {
 
   constructor(path: string) {
     this.db = new DatabaseSync(path, { enableForeignKeyConstraints: true });
-    if (path !== ':memory:') this.db.exec('PRAGMA journal_mode = WAL');
+    // Opening may wait for another process that is writing; requests later must not.
     this.db.exec('PRAGMA busy_timeout = 2000');
+    if (path !== ':memory:') {
+      this.db.exec('PRAGMA journal_mode = WAL');
+      // In WAL mode NORMAL keeps every commit across a crash of the process; only a
+      // power loss can drop the last ones, which a local stand-in can live with.
+      this.db.exec('PRAGMA synchronous = NORMAL');
+    }
     this.db.exec(SCHEMA);
+    for (const [table, column, definition, fill] of ADDED_COLUMNS) {
+      const columns = this.db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+      if (!columns.some((c) => c.name === column)) {
+        this.db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+        if (fill) this.db.exec(fill);
+      }
+    }
+    // node:sqlite is synchronous: a long busy wait would freeze every request. Short
+    // waits here, and the routes retry without blocking (see busyRetry).
+    this.db.exec(`PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  }
+
+  /** A PRAGMA's value, for checks. */
+  pragma(name: string): unknown {
+    const row = this.db.prepare(`PRAGMA ${name}`).get() as Row | undefined;
+    return row ? Object.values(row)[0] : undefined;
   }
 
   private statement(sql: string): StatementSync {
@@ -123,13 +168,13 @@ export class Db {
 
   /** Runs `work` in one transaction; a throw rolls every change back. */
   transaction<T>(work: () => T): T {
-    this.db.exec('BEGIN IMMEDIATE');
+    this.statement('BEGIN IMMEDIATE').run();
     try {
       const result = work();
-      this.db.exec('COMMIT');
+      this.statement('COMMIT').run();
       return result;
     } catch (error) {
-      this.db.exec('ROLLBACK');
+      if (this.db.isTransaction) this.statement('ROLLBACK').run();
       throw error;
     }
   }

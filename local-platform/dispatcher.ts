@@ -26,7 +26,7 @@ export class AutoDispatcher {
 
   tick(): void {
     const now = this.options.now();
-    const idle = new Set(this.service.idleOnlineDrivers());
+    const idle = new Set(this.service.dispatch.idleOnlineDrivers());
     for (const driverId of this.idleSince.keys()) {
       if (!idle.has(driverId)) this.idleSince.delete(driverId);
     }
@@ -37,7 +37,7 @@ export class AutoDispatcher {
       } else if (now - since >= this.options.delayMs) {
         this.idleSince.delete(driverId);
         try {
-          this.service.createOffer(driverId);
+          this.service.dispatch.createOffer(driverId);
         } catch {
           // The driver changed state in between; the next tick looks again.
         }

@@ -1,18 +1,24 @@
-import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { bearerToken } from './access';
+import { whenStoreFree } from './busy';
 import { PlatformError } from './errors';
 import { normalizePhone } from './phone';
 import { schemas } from './schemas';
-import type { PlatformService, PositionReport } from './service';
+import type { PlatformService } from './service';
+import { moveIntoPlace, partialName, storedName } from './uploads';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/** Room for the multipart framing around the photo: boundaries and the part's headers. */
+const MULTIPART_ALLOWANCE = 64 * 1024;
+const PHOTO_TOO_LARGE = 'The photo is larger than 10 MB. Take it again at a smaller size.';
 
 function phoneOf(typed: string): string {
   const phone = normalizePhone(typed);
@@ -25,28 +31,86 @@ function phoneOf(typed: string): string {
   return phone;
 }
 
+export interface SignInLimits {
+  /** The window every count below runs over; 10 minutes by default. */
+  windowMs?: number;
+  /** Code requests from one address (IPv6: one /56), and from all together. */
+  codesPerAddress?: number;
+  codesOverall?: number;
+  /** Code checks from one address, and from all together. */
+  checksPerAddress?: number;
+  checksOverall?: number;
+}
+
+// Far above what drivers do (one code a minute, a few tries each), low enough that
+// nobody can send codes to thousands of numbers or guess codes at speed.
+const LIMITS: Required<SignInLimits> = {
+  windowMs: 10 * 60_000,
+  codesPerAddress: 30,
+  codesOverall: 300,
+  checksPerAddress: 60,
+  checksOverall: 600,
+};
+
+/** A hook that refuses a request once its address, or everybody, used up the window's count. */
+function signInLimit(app: FastifyInstance, windowMs: number, perAddress: number, overall: number) {
+  const byAddress = app.createRateLimit({ max: perAddress, timeWindow: windowMs });
+  const all = app.createRateLimit({ max: overall, timeWindow: windowMs, keyGenerator: () => 'all' });
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    let limit = await byAddress(request);
+    // One address over its count does not use up everybody's.
+    if (limit.isAllowed || !limit.isExceeded) limit = await all(request);
+    if (limit.isAllowed || !limit.isExceeded) return;
+    const seconds = Math.max(1, limit.ttlInSeconds);
+    const minutes = Math.ceil(seconds / 60);
+    void reply.header('Retry-After', String(seconds));
+    throw new PlatformError(
+      429,
+      `Too many sign-in attempts right now. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+    );
+  };
+}
+
 /** The sign-in routes: no token. */
-export function signInRoutes(app: FastifyInstance, service: PlatformService): void {
-  app.post<{ Body: { phone: string } }>(
+export function signInRoutes(
+  app: FastifyInstance,
+  service: PlatformService,
+  limits: SignInLimits = {},
+): void {
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
+  const l = { ...LIMITS, ...limits };
+  api.post(
     '/driver-auth/otp/request',
-    { schema: schemas.requestCode },
+    {
+      schema: schemas.requestCode,
+      onRequest: signInLimit(app, l.windowMs, l.codesPerAddress, l.codesOverall),
+    },
     async (request) => {
-      service.requestCode(phoneOf(request.body.phone));
+      service.signIn.requestCode(phoneOf(request.body.phone));
       return { sent: true };
     },
   );
 
-  app.post<{ Body: { phone: string; code: string } }>(
+  api.post(
     '/driver-auth/otp/verify',
-    { schema: schemas.verifyCode },
+    {
+      schema: schemas.verifyCode,
+      onRequest: signInLimit(app, l.windowMs, l.checksPerAddress, l.checksOverall),
+    },
     async (request) => ({
-      accessToken: service.verifyCode(phoneOf(request.body.phone), request.body.code.trim()),
+      accessToken: service.signIn.verifyCode(phoneOf(request.body.phone), request.body.code.trim()),
     }),
   );
 }
 
 /** Everything a signed-in driver does; registered in its own scope behind the token check. */
-export function driverRoutes(app: FastifyInstance, service: PlatformService, uploadsDir: string): void {
+export async function driverRoutes(
+  app: FastifyInstance,
+  service: PlatformService,
+  options: { uploadsDir: string; busyWaitMs: number },
+): Promise<void> {
+  const { uploadsDir, busyWaitMs } = options;
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   const drivers = new WeakMap<FastifyRequest, number>();
   const driverOf = (request: FastifyRequest) => drivers.get(request)!;
 
@@ -54,119 +118,131 @@ export function driverRoutes(app: FastifyInstance, service: PlatformService, upl
   app.addHook('onRequest', async (request) => {
     const token = bearerToken(request);
     if (!token) throw new PlatformError(401, 'Sign in to continue.');
-    const driverId = service.driverForToken(token);
+    const driverId = service.signIn.driverForToken(token);
     if (driverId === null) throw new PlatformError(401, 'Your driver session has expired. Sign in again.');
     drivers.set(request, driverId);
   });
 
-  app.get('/drivers/me/status', { schema: schemas.status }, async (request) =>
-    service.statusDocument(driverOf(request)),
+  api.get('/drivers/me/status', { schema: schemas.status }, async (request) =>
+    service.applications.statusDocument(driverOf(request)),
   );
 
-  app.patch<{
-    Body: {
-      fullLegalName: string;
-      address: string;
-      vehicleType: string;
-      vehicleMakeModel: string;
-      licensePlate: string;
-    };
-  }>('/drivers/me/application', { schema: schemas.application }, async (request) =>
-    service.updateApplication(driverOf(request), request.body),
+  api.patch('/drivers/me/application', { schema: schemas.application }, async (request) =>
+    service.applications.updateApplication(driverOf(request), request.body),
   );
 
-  app.post<{ Params: { documentType: string } }>(
-    '/drivers/me/documents/:documentType',
-    { schema: schemas.upload },
-    async (request) => {
-      const driverId = driverOf(request);
-      service.assertMayUpload(driverId);
-      const files = request.files({
-        limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 },
-      });
-      const first = await readPart(() => files.next());
-      const part = first.done ? undefined : first.value;
-      if (!part) throw new PlatformError(400, 'Attach the photo as the file part "file".');
-      if (part.fieldname !== 'file') {
-        part.file.resume();
-        throw new PlatformError(400, 'Attach the photo as the file part "file".');
-      }
-      // The client's file name is kept as a label only; the bytes go under a name made here.
-      const storedName = `${randomUUID()}.upload`;
-      const target = join(uploadsDir, storedName);
-      try {
-        // flush: written through to the disk before the answer says it is stored.
-        await readPart(() => pipeline(part.file, createWriteStream(target, { flags: 'wx', flush: true })));
-        if (part.file.truncated) {
-          throw new PlatformError(413, 'The photo is larger than 10 MB. Take it again at a smaller size.');
+  // Multipart is read on this route only; every other driver route takes JSON.
+  await app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+    scope.withTypeProvider<JsonSchemaToTsProvider>().post(
+      '/drivers/me/documents/:documentType',
+      {
+        schema: schemas.upload,
+        config: { busyRetry: false },
+        // Refused from its length alone, before a byte of an oversized body is read.
+        onRequest: async (request, reply) => {
+          const length = Number(request.headers['content-length']);
+          if (length > MAX_UPLOAD_BYTES + MULTIPART_ALLOWANCE) {
+            void reply.header('Connection', 'close');
+            throw new PlatformError(413, PHOTO_TOO_LARGE);
+          }
+        },
+      },
+      async (request) => {
+        const driverId = driverOf(request);
+        service.applications.assertMayUpload(driverId);
+        const files = request.files({
+          limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 },
+        });
+        const first = await readPart(() => files.next());
+        const part = first.done ? undefined : first.value;
+        if (!part) throw new PlatformError(400, 'Attach the photo as the file part "file".');
+        if (part.fieldname !== 'file') {
+          part.file.resume();
+          throw new PlatformError(400, 'Attach the photo as the file part "file".');
         }
-        // A second file (refused by the files limit) would leave it unclear which photo counts.
-        await readPart(() => files.next());
-        const { size } = await stat(target);
-        if (size === 0) throw new PlatformError(400, 'The photo is empty.');
-        const replaced = service.recordDocument(
-          driverId,
-          request.params.documentType,
-          storedName,
-          part.filename ? part.filename.slice(0, 200) : null,
-          size,
-        );
-        if (replaced) await rm(join(uploadsDir, replaced), { force: true });
-      } catch (error) {
-        await rm(target, { force: true });
-        throw error;
-      }
-      return service.statusDocument(driverId);
-    },
+        // The client's file name is kept as a label only; the bytes go under names made here,
+        // first a partial one, moved into place with the record.
+        const partial = partialName();
+        const stored = storedName();
+        let placed = false;
+        try {
+          await readPart(() =>
+            // flush: written through to the disk before the answer says it is stored.
+            pipeline(part.file, createWriteStream(join(uploadsDir, partial), { flags: 'wx', flush: true })),
+          );
+          if (part.file.truncated) throw new PlatformError(413, PHOTO_TOO_LARGE);
+          // A second file (refused by the files limit) would leave it unclear which photo counts.
+          await readPart(() => files.next());
+          const { size } = await stat(join(uploadsDir, partial));
+          if (size === 0) throw new PlatformError(400, 'The photo is empty.');
+          const replaced = await whenStoreFree(
+            () =>
+              service.applications.recordDocument(
+                driverId,
+                request.params.documentType,
+                stored,
+                part.filename ? part.filename.slice(0, 200) : null,
+                size,
+                () => {
+                  // Once moved, a retry after a failed commit finds the file in place already.
+                  if (!placed) moveIntoPlace(uploadsDir, partial, stored);
+                  placed = true;
+                },
+              ),
+            busyWaitMs,
+          );
+          // A crash before this line leaves the old file to the next start's sweep.
+          if (replaced) await rm(join(uploadsDir, replaced), { force: true });
+        } catch (error) {
+          // A rename inside a transaction that failed to commit is undone here too.
+          await rm(join(uploadsDir, placed ? stored : partial), { force: true });
+          throw error;
+        }
+        return service.applications.statusDocument(driverId);
+      },
+    );
+  });
+
+  api.post('/drivers/me/submit', { schema: schemas.submit }, async (request) =>
+    service.applications.submit(driverOf(request), request.body.appVersion),
   );
 
-  app.post<{ Body: { appVersion: string } }>(
-    '/drivers/me/submit',
-    { schema: schemas.submit },
-    async (request) => service.submit(driverOf(request), request.body.appVersion),
+  api.patch('/drivers/me/availability', { schema: schemas.availability }, async (request) =>
+    service.dispatch.setAvailability(driverOf(request), request.body.isOnline),
   );
 
-  app.patch<{ Body: { isOnline: boolean } }>(
-    '/drivers/me/availability',
-    { schema: schemas.availability },
-    async (request) => service.setAvailability(driverOf(request), request.body.isOnline),
+  api.post('/dispatch/driver/location', { schema: schemas.location }, async (request) => {
+    service.dispatch.recordPosition(driverOf(request), request.body);
+    return { accepted: true };
+  });
+
+  api.get('/delivery/driver/offers', { schema: schemas.offers }, async (request) =>
+    service.dispatch.openOffers(driverOf(request)),
   );
 
-  app.post<{ Body: PositionReport }>(
-    '/dispatch/driver/location',
-    { schema: schemas.location },
-    async (request) => {
-      service.recordPosition(driverOf(request), request.body);
-      return { accepted: true };
-    },
+  api.get('/delivery/driver/jobs', { schema: schemas.jobs }, async (request) =>
+    service.dispatch.driverJobs(driverOf(request)),
   );
 
-  app.get('/delivery/driver/offers', { schema: schemas.offers }, async (request) =>
-    service.openOffers(driverOf(request)),
-  );
-
-  app.get('/delivery/driver/jobs', { schema: schemas.jobs }, async (request) =>
-    service.driverJobs(driverOf(request)),
-  );
-
-  app.post<{ Params: { offerId: string } }>(
+  api.post(
     '/delivery/offers/:offerId/accept',
-    { schema: schemas.accept },
-    async (request) => service.acceptOffer(driverOf(request), Number(request.params.offerId)),
+    {
+      schema: schemas.accept,
+      // The app sends no body; "{}" means the same. Anything else is refused by the schema.
+      preValidation: async (request) => {
+        if (request.body === undefined) request.body = {};
+      },
+    },
+    async (request) => service.dispatch.acceptOffer(driverOf(request), Number(request.params.offerId)),
   );
 
-  app.post<{ Params: { offerId: string }; Body: { reason: string } }>(
-    '/delivery/offers/:offerId/reject',
-    { schema: schemas.reject },
-    async (request) =>
-      service.rejectOffer(driverOf(request), Number(request.params.offerId), request.body.reason),
+  api.post('/delivery/offers/:offerId/reject', { schema: schemas.reject }, async (request) =>
+    service.dispatch.rejectOffer(driverOf(request), Number(request.params.offerId), request.body.reason),
   );
 
-  app.post<{
-    Params: { jobId: string };
-    Body: { state: string; expectedVersion: number; idempotencyKey: string };
-  }>('/delivery/jobs/:jobId/transitions', { schema: schemas.transition }, async (request) =>
-    service.transition(
+  api.post('/delivery/jobs/:jobId/transitions', { schema: schemas.transition }, async (request) =>
+    service.dispatch.transition(
       driverOf(request),
       Number(request.params.jobId),
       request.body.state,

@@ -2,6 +2,9 @@ import type { Socket } from 'node:net';
 
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 
+import { RETRY_AFTER_SECONDS, STORE_BUSY_MESSAGE } from './busy';
+import { isStoreBusy } from './db';
+
 /** A refusal the driver (or the dispatcher) reads word for word. */
 export class PlatformError extends Error {
   constructor(
@@ -91,6 +94,13 @@ const BY_CODE: Record<string, [number, string]> = {
 export function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   if (error instanceof PlatformError) {
     void reply.status(error.statusCode).send({ message: error.message });
+    return;
+  }
+  if (isStoreBusy(error)) {
+    void reply
+      .status(503)
+      .header('Retry-After', String(RETRY_AFTER_SECONDS))
+      .send({ message: STORE_BUSY_MESSAGE });
     return;
   }
   const known = error.code ? BY_CODE[error.code] : undefined;

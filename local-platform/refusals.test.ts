@@ -12,6 +12,7 @@ describe('refused requests', () => {
   let newcomer: string;
   let pending: string;
   let closedOfferId: number;
+  let openOfferId: number;
   let othersOfferId: number;
   let job: { id: number; version: number };
 
@@ -49,7 +50,7 @@ describe('refused requests', () => {
     ).toBe(200);
 
     // An open offer, so that a refusal which touched the offers would show.
-    await t.call('POST', `/admin/drivers/${approved.id}/offers`);
+    openOfferId = (await t.call('POST', `/admin/drivers/${approved.id}/offers`)).body.id;
     const forJob = (await t.call('POST', `/admin/drivers/${approved.id}/offers`)).body;
     job = (await t.call('POST', `/delivery/offers/${forJob.id}/accept`, { token: approved.token })).body.job;
     closedOfferId = forJob.id;
@@ -150,7 +151,7 @@ describe('refused requests', () => {
           raw: 'isOnline=false',
           headers: { 'Content-Type': 'text/plain' },
         }),
-      400,
+      415,
     ],
     [
       'a JSON body over the limit',
@@ -263,6 +264,79 @@ describe('refused requests', () => {
       'an id too long for the router',
       () => t.call('POST', `/delivery/offers/${'9'.repeat(120)}/accept`, { token: approved.token }),
       414,
+    ],
+    [
+      'an accept with a list for a body',
+      () =>
+        t.call('POST', `/delivery/offers/${openOfferId}/accept`, { token: approved.token, body: [1, 2, 3] }),
+      400,
+    ],
+    [
+      'an accept with members in its body',
+      () =>
+        t.call('POST', `/delivery/offers/${openOfferId}/accept`, {
+          token: approved.token,
+          body: { now: true },
+        }),
+      400,
+    ],
+    [
+      'a reject with a list for a body',
+      () =>
+        t.call('POST', `/delivery/offers/${openOfferId}/reject`, { token: approved.token, body: [1, 2, 3] }),
+      400,
+    ],
+    [
+      'a reject whose reason is not a text',
+      () =>
+        t.call('POST', `/delivery/offers/${openOfferId}/reject`, {
+          token: approved.token,
+          body: { reason: 5 },
+        }),
+      400,
+    ],
+    [
+      'a form posted to the sign-in by another web page',
+      () =>
+        t.call('POST', '/driver-auth/otp/request', {
+          raw: 'phone=%2B50670009999',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: 'https://evil.example' },
+        }),
+      415,
+    ],
+    [
+      'a multipart form posted to the application',
+      async () => {
+        const form = new FormData();
+        form.append('fullLegalName', 'Mallory');
+        const response = await fetch(`${t.baseUrl}/drivers/me/application`, {
+          method: 'PATCH',
+          headers: { Authorization: `Bearer ${newcomer}` },
+          body: form,
+        });
+        return { status: response.status, body: await response.json() };
+      },
+      415,
+    ],
+    [
+      'an upload whose length alone is over 10 MB, before its body is sent',
+      () =>
+        unparsable(
+          `POST /drivers/me/documents/government_id HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${newcomer}\r\n` +
+            'Content-Type: multipart/form-data; boundary=B\r\nContent-Length: 52428800\r\n\r\n--B\r\n',
+        ),
+      413,
+    ],
+    [
+      'a request without a Host header',
+      () => unparsable('GET /drivers/me/status HTTP/1.1\r\nConnection: close\r\n\r\n'),
+      400,
+    ],
+    ['a request line that is not HTTP', () => unparsable('HELLO THERE\r\n\r\n'), 400],
+    [
+      'headers too large to read',
+      () => unparsable(`GET /drivers/me/status HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`),
+      431,
     ],
     [
       'a request that is not HTTP',

@@ -50,6 +50,9 @@ export const JOB_FLOW = [
 
 export const CLOSED_JOB_STATES = ['delivered', 'returned', 'cancelled', 'failed'] as const;
 
+/** Every state a job can be in: the road, then the closing states off it. */
+export const JOB_STATES = [...JOB_FLOW, 'returned', 'cancelled', 'failed'] as const;
+
 export function isClosedJobState(state: string): boolean {
   return (CLOSED_JOB_STATES as readonly string[]).includes(state);
 }

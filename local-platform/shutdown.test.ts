@@ -35,6 +35,8 @@ describe('closing the platform', () => {
     while (readdirSync(uploadsDir).length === 0) {
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
+    // Under a partial name until it is recorded, so a crash now leaves nothing a document could name.
+    expect(readdirSync(uploadsDir)).toEqual([expect.stringMatching(/^\.\d+-[0-9a-f-]+\.partial$/)]);
 
     await t.platform.close();
     await ended;

@@ -1,3 +1,10 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { type IncomingHttpHeaders, request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+
 import { startTestPlatform, type TestPlatform } from './testing';
 
 describe('sign-in with a one-time code', () => {
@@ -95,5 +102,144 @@ describe('sign-in with a one-time code', () => {
     } finally {
       await fixed.platform.close();
     }
+  });
+
+  it('ends a session after 30 days unused, and keeps one in use open', async () => {
+    const token = await t.signIn('+50688883333');
+    const status = async () => (await t.call('GET', '/drivers/me/status', { token })).status;
+    const day = 24 * 60 * 60_000;
+    t.clock.now += 29 * day;
+    expect(await status()).toBe(200);
+    t.clock.now += 29 * day;
+    expect(await status()).toBe(200);
+    t.clock.now += 30 * day;
+    const ended = await t.call('GET', '/drivers/me/status', { token });
+    expect(ended).toMatchObject({
+      status: 401,
+      body: { message: 'Your driver session has expired. Sign in again.' },
+    });
+  });
+});
+
+describe('sign-in under abuse', () => {
+  /** A POST from another loopback address (all of 127/8 reaches this computer). */
+  const send = (t: TestPlatform, address: string, path: string, body: object) =>
+    new Promise<{ statusCode: number; headers: IncomingHttpHeaders; json(): any }>((resolve, reject) => {
+      const { hostname, port } = new URL(t.baseUrl);
+      const payload = JSON.stringify(body);
+      const sent = httpRequest(
+        {
+          hostname,
+          port,
+          path,
+          method: 'POST',
+          localAddress: address,
+          headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) },
+        },
+        (response) => {
+          let text = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => (text += chunk));
+          response.on('end', () =>
+            resolve({
+              statusCode: response.statusCode!,
+              headers: response.headers,
+              json: () => JSON.parse(text),
+            }),
+          );
+        },
+      );
+      sent.on('error', reject);
+      sent.end(payload);
+    });
+
+  it('limits code requests per address and overall, with a readable 429 and Retry-After', async () => {
+    const t = await startTestPlatform({ signInLimits: { codesPerAddress: 3, codesOverall: 5 } });
+    try {
+      const ask = (address: string, n: number) =>
+        send(t, address, '/driver-auth/otp/request', { phone: `+5068200${String(n).padStart(4, '0')}` });
+      for (let n = 0; n < 3; n++) expect((await ask('127.0.0.7', n)).statusCode).toBe(200);
+      const refused = await ask('127.0.0.7', 3);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toEqual({
+        message: 'Too many sign-in attempts right now. Try again in 10 minutes.',
+      });
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(500);
+      // The refused request used none of the overall count: two more from elsewhere, then no more.
+      expect((await ask('127.0.1.1', 4)).statusCode).toBe(200);
+      expect((await ask('127.0.1.2', 5)).statusCode).toBe(200);
+      expect((await ask('127.0.1.3', 6)).statusCode).toBe(429);
+      expect(t.codes.size).toBe(5);
+    } finally {
+      await t.platform.close();
+    }
+  });
+
+  it('limits code checks per address', async () => {
+    const t = await startTestPlatform({ signInLimits: { checksPerAddress: 2 } });
+    try {
+      await t.call('POST', '/driver-auth/otp/request', { body: { phone: '+50682100000' } });
+      const check = () =>
+        send(t, '127.0.0.9', '/driver-auth/otp/verify', { phone: '+50682100000', code: '000000' });
+      expect((await check()).statusCode).toBe(422);
+      expect((await check()).statusCode).toBe(422);
+      expect((await check()).statusCode).toBe(429);
+      // Another address still signs in with the right code.
+      expect(
+        (
+          await send(t, '127.0.0.10', '/driver-auth/otp/verify', {
+            phone: '+50682100000',
+            code: t.codes.get('+50682100000'),
+          })
+        ).statusCode,
+      ).toBe(200);
+    } finally {
+      await t.platform.close();
+    }
+  });
+
+  describe('the stored codes', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kavoro-codes-'));
+    const dbPath = join(dir, 'platform.sqlite');
+    afterAll(() => rmSync(dir, { recursive: true, force: true }));
+    const rows = () => {
+      const db = new DatabaseSync(dbPath, { readOnly: true });
+      try {
+        return db.prepare('SELECT phone, code_hash FROM otp_codes').all() as {
+          phone: string;
+          code_hash: string;
+        }[];
+      } finally {
+        db.close();
+      }
+    };
+
+    it('are keyed hashes, pruned once expired, and void after a restart', async () => {
+      const first = await startTestPlatform({ dbPath });
+      const phones = ['+50682200001', '+50682200002', '+50682200003'];
+      for (const phone of phones) await first.call('POST', '/driver-auth/otp/request', { body: { phone } });
+      for (const row of rows()) {
+        const code = first.codes.get(row.phone)!;
+        expect(row.code_hash).not.toBe(createHash('sha256').update(`${row.phone}:${code}`).digest('hex'));
+        expect(row.code_hash).not.toContain(code);
+      }
+      first.clock.now += 5 * 60_000;
+      await first.call('POST', '/driver-auth/otp/request', { body: { phone: '+50682200004' } });
+      expect(rows().map((row) => row.phone)).toEqual(['+50682200004']);
+      await first.platform.close();
+
+      const second = await startTestPlatform({ dbPath });
+      try {
+        const late = await second.call('POST', '/driver-auth/otp/verify', {
+          body: { phone: '+50682200004', code: first.codes.get('+50682200004') },
+        });
+        expect(late).toMatchObject({
+          status: 422,
+          body: { message: 'That code is no longer valid. Ask for a new one.' },
+        });
+      } finally {
+        await second.platform.close();
+      }
+    });
   });
 });

@@ -1,4 +1,8 @@
 // Helpers for the platform's own tests: a running instance and a small HTTP caller.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+
 import { createLocalPlatform, type LocalPlatform, type LocalPlatformOptions } from './createLocalPlatform';
 import { normalizePhone } from './phone';
 
@@ -93,4 +97,42 @@ export async function startTestPlatform(options: LocalPlatformOptions = {}): Pro
   };
 
   return { platform, baseUrl, clock, codes, call, signIn, approvedDriver, upload };
+}
+
+export interface ChildPlatform {
+  baseUrl: string;
+  pid: number;
+  codes: Map<string, string>;
+  /** Ends the process with SIGKILL: no shutdown code runs. */
+  kill(): Promise<void>;
+}
+
+/** A platform in its own Node process, for two processes on one store and crash tests. */
+export async function startChildPlatform(options: LocalPlatformOptions): Promise<ChildPlatform> {
+  // tsx as a loader inside this one process: its CLI would run the platform in a grandchild
+  // that a kill of the child leaves running.
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(__dirname, 'childPlatform.ts'), JSON.stringify(options)],
+    { cwd: join(__dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const codes = new Map<string, string>();
+  const baseUrl = await new Promise<string>((resolve, reject) => {
+    child.once('exit', (code, signal) => reject(new Error(`the platform process ended (${signal ?? code})`)));
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      const said = JSON.parse(line) as { url?: string; code?: { phone: string; code: string } };
+      if (said.url) resolve(said.url);
+      if (said.code) codes.set(said.code.phone, said.code.code);
+    });
+  });
+  return {
+    baseUrl,
+    pid: child.pid!,
+    codes,
+    async kill() {
+      child.kill('SIGKILL');
+      await exited;
+    },
+  };
 }

@@ -1,0 +1,248 @@
+import { PlatformError } from './errors';
+import {
+  type JobRow,
+  OFFER_TTL_MS,
+  type OfferOverrides,
+  type OfferRow,
+  type PositionReport,
+  RECENT_JOB_MS,
+  StoreAccess,
+  TRAIL_LENGTH,
+} from './records';
+import { isClosedJobState, nextJobState } from './rules';
+import { type Delivery, seedDelivery } from './seed';
+
+const TRIM_EVERY = 8;
+
+/** Going online, positions, offers and the driver's steps through a job. */
+export class DispatchService extends StoreAccess {
+  setAvailability(driverId: number, isOnline: boolean): { isOnline: boolean } {
+    this.db.transaction(() => {
+      const row = this.driverRow(driverId);
+      if (isOnline && row.account_state !== 'APPROVED') {
+        throw new PlatformError(403, 'Only approved drivers can go online.');
+      }
+      this.db.run(
+        'UPDATE drivers SET is_online = ?, updated_at = ? WHERE id = ?',
+        isOnline ? 1 : 0,
+        this.now(),
+        driverId,
+      );
+    });
+    return { isOnline };
+  }
+
+  recordPosition(driverId: number, report: PositionReport): void {
+    this.db.transaction(() => {
+      const { lastId } = this.db.run(
+        `INSERT INTO positions (driver_id, latitude, longitude, speed_kph, heading, is_online, source, received_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        driverId,
+        report.latitude,
+        report.longitude,
+        report.speedKph ?? null,
+        report.heading ?? null,
+        report.isOnline ? 1 : 0,
+        report.source,
+        this.now(),
+      );
+      // Reports are the busiest write, so the trail is trimmed every few of them; every
+      // reader takes the latest TRAIL_LENGTH.
+      if (lastId % TRIM_EVERY !== 0) return;
+      this.db.run(
+        // Everything at or below the first report past the trail, found through the index.
+        `DELETE FROM positions WHERE driver_id = ? AND id <=
+           (SELECT id FROM positions WHERE driver_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+        driverId,
+        driverId,
+        TRAIL_LENGTH,
+      );
+    });
+  }
+
+  openOffers(driverId: number) {
+    return this.db
+      .all<OfferRow>(
+        "SELECT * FROM offers WHERE driver_id = ? AND state = 'open' AND expires_at > ? ORDER BY id",
+        driverId,
+        this.now(),
+      )
+      .map((row) => this.offerDocument(row));
+  }
+
+  driverJobs(driverId: number) {
+    return this.db
+      .all<JobRow>(
+        'SELECT * FROM jobs WHERE driver_id = ? AND (closed_at IS NULL OR closed_at > ?) ORDER BY id',
+        driverId,
+        this.now() - RECENT_JOB_MS,
+      )
+      .map((row) => this.jobDocument(row));
+  }
+
+  createOffer(driverId: number, overrides: OfferOverrides = {}) {
+    const id = this.db.transaction(() => {
+      const driver = this.driverRow(driverId);
+      if (driver.account_state !== 'APPROVED') {
+        throw new PlatformError(409, 'Only approved drivers get offers.');
+      }
+      const count = this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM offers')!.n;
+      const base = seedDelivery(count + 1);
+      const delivery: Delivery = {
+        pickup: {
+          name: overrides.pickupName ?? base.pickup.name,
+          address: overrides.pickupAddress ?? base.pickup.address,
+          latitude: overrides.pickupLatitude ?? base.pickup.latitude,
+          longitude: overrides.pickupLongitude ?? base.pickup.longitude,
+        },
+        dropoff: {
+          address: overrides.dropoffAddress ?? base.dropoff.address,
+          area: overrides.dropoffArea ?? base.dropoff.area,
+          customerPhone: overrides.customerPhone ?? base.dropoff.customerPhone,
+          latitude: overrides.dropoffLatitude ?? base.dropoff.latitude,
+          longitude: overrides.dropoffLongitude ?? base.dropoff.longitude,
+        },
+        order: {
+          ticketLabel: overrides.ticketLabel ?? base.order.ticketLabel,
+          deliveryFee: overrides.deliveryFee ?? base.order.deliveryFee,
+        },
+      };
+      const now = this.now();
+      const ttl = overrides.expiresInSeconds !== undefined ? overrides.expiresInSeconds * 1000 : OFFER_TTL_MS;
+      return this.db.run(
+        "INSERT INTO offers (driver_id, state, delivery, created_at, expires_at) VALUES (?, 'open', ?, ?, ?)",
+        driverId,
+        JSON.stringify(delivery),
+        now,
+        now + ttl,
+      ).lastId;
+    });
+    return this.offerDocument(this.db.get<OfferRow>('SELECT * FROM offers WHERE id = ?', id)!);
+  }
+
+  /** An open offer of this driver, inside a transaction; refuses the others. */
+  private openOfferOf(driverId: number, offerId: number): OfferRow {
+    const row = this.db.get<OfferRow>(
+      'SELECT * FROM offers WHERE id = ? AND driver_id = ?',
+      offerId,
+      driverId,
+    );
+    if (!row) throw new PlatformError(404, 'This offer is no longer available.');
+    if (row.state !== 'open') throw new PlatformError(409, 'This offer was already answered.');
+    if (row.expires_at <= this.now()) throw new PlatformError(409, 'This offer has expired.');
+    return row;
+  }
+
+  acceptOffer(driverId: number, offerId: number) {
+    const jobId = this.db.transaction(() => {
+      const offer = this.openOfferOf(driverId, offerId);
+      if (this.driverRow(driverId).account_state !== 'APPROVED') {
+        throw new PlatformError(403, 'Only approved drivers can take deliveries.');
+      }
+      const now = this.now();
+      const job = this.db.run(
+        `INSERT INTO jobs (driver_id, offer_id, state, version, delivery, created_at, updated_at)
+         VALUES (?, ?, 'assigned', 1, ?, ?, ?)`,
+        driverId,
+        offerId,
+        offer.delivery,
+        now,
+        now,
+      ).lastId;
+      this.db.run(
+        "UPDATE offers SET state = 'accepted', answered_at = ?, job_id = ? WHERE id = ?",
+        now,
+        job,
+        offerId,
+      );
+      return job;
+    });
+    return { job: this.jobDocument(this.jobRow(jobId)) };
+  }
+
+  rejectOffer(driverId: number, offerId: number, reason: string) {
+    this.db.transaction(() => {
+      this.openOfferOf(driverId, offerId);
+      this.db.run(
+        "UPDATE offers SET state = 'rejected', answered_at = ?, reject_reason = ? WHERE id = ?",
+        this.now(),
+        reason,
+        offerId,
+      );
+    });
+    return {
+      offer: this.offerDocument(this.db.get<OfferRow>('SELECT * FROM offers WHERE id = ?', offerId)!),
+    };
+  }
+
+  /** The driver's own step; a replayed idempotency key answers the first result again. */
+  transition(
+    driverId: number,
+    jobId: number,
+    state: string,
+    expectedVersion: number,
+    idempotencyKey: string,
+  ) {
+    const answer = this.db.transaction(() => {
+      const replay = this.db.get<{ job_id: number; state: string; answer: string }>(
+        'SELECT job_id, state, answer FROM transitions WHERE driver_id = ? AND idempotency_key = ?',
+        driverId,
+        idempotencyKey,
+      );
+      if (replay) {
+        if (replay.job_id !== jobId || replay.state !== state) {
+          throw new PlatformError(422, 'This request key was already used for another step.');
+        }
+        return replay.answer;
+      }
+      const row = this.db.get<JobRow>('SELECT * FROM jobs WHERE id = ? AND driver_id = ?', jobId, driverId);
+      if (!row) throw new PlatformError(404, 'There is no delivery with that id.');
+      if (isClosedJobState(row.state)) {
+        throw new PlatformError(409, `This delivery is closed (${row.state.replace(/_/g, ' ')}).`);
+      }
+      if (row.version !== expectedVersion) {
+        throw new PlatformError(
+          409,
+          'This delivery was changed elsewhere. Refresh to see its current state.',
+        );
+      }
+      const next = nextJobState(row.state);
+      if (state !== next) {
+        throw new PlatformError(
+          422,
+          next
+            ? `This delivery can only move on to "${next}" now.`
+            : 'This delivery cannot be moved on by the driver now.',
+        );
+      }
+      this.moveJob(row, state);
+      const text = JSON.stringify({ job: this.jobDocument(this.jobRow(jobId)) });
+      this.db.run(
+        `INSERT INTO transitions (driver_id, idempotency_key, job_id, state, answer, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+        driverId,
+        idempotencyKey,
+        jobId,
+        state,
+        text,
+        this.now(),
+      );
+      return text;
+    });
+    return JSON.parse(answer) as { job: ReturnType<StoreAccess['jobDocument']> };
+  }
+
+  /** Approved online drivers with neither an open offer nor an active job. */
+  idleOnlineDrivers(): number[] {
+    return this.db
+      .all<{ id: number }>(
+        `SELECT d.id FROM drivers d
+         WHERE d.account_state = 'APPROVED' AND d.is_online = 1
+           AND NOT EXISTS (SELECT 1 FROM offers o WHERE o.driver_id = d.id AND o.state = 'open' AND o.expires_at > ?)
+           AND NOT EXISTS (SELECT 1 FROM jobs j WHERE j.driver_id = d.id AND j.closed_at IS NULL)
+         ORDER BY d.id`,
+        this.now(),
+      )
+      .map((row) => row.id);
+  }
+}

@@ -1,0 +1,174 @@
+// The pieces of the route schemas: value types, the documents answered, the refusals.
+import { ACCOUNT_STATES, JOB_STATES } from './rules';
+
+export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
+export const nullableText = { type: ['string', 'null'] } as const;
+export const timestamp = { type: 'string', format: 'date-time' } as const;
+export const nullableTimestamp = { type: ['string', 'null'], format: 'date-time' } as const;
+
+export const idParam = <const N extends string>(name: N) =>
+  ({
+    type: 'object',
+    required: [name],
+    additionalProperties: false,
+    properties: { [name]: { type: 'string', pattern: '^[0-9]{1,15}$' } } as {
+      [K in N]: { type: 'string'; pattern: string };
+    },
+  }) as const;
+
+/**
+ * A closed object; every member is required unless `required` names some. Typed so that
+ * the routes' body types follow from it (json-schema-to-ts).
+ */
+export function object<
+  const P extends Record<string, unknown>,
+  const R extends readonly (keyof P & string)[] = readonly (keyof P & string)[],
+>(properties: P, required?: R) {
+  const names = required ?? Object.keys(properties);
+  return {
+    type: 'object',
+    additionalProperties: false,
+    // OpenAPI wants at least one name in a "required" list, so an empty one is left out.
+    ...(names.length > 0 ? { required: names } : {}),
+    properties,
+  } as { type: 'object'; additionalProperties: false; required: R; properties: P };
+}
+
+export const messageAnswer = object({ message: { type: 'string' } });
+
+const REFUSALS: Record<number, string> = {
+  400: 'The request is not valid',
+  401: 'No session, or one that has ended',
+  403: 'Not allowed',
+  404: 'Not found',
+  409: 'Not possible in the current state',
+  413: 'The request body is too large',
+  414: 'The address is too long',
+  415: 'The body is not in the format this route takes',
+  422: 'Refused by the rules',
+  429: 'Too many requests; see Retry-After',
+  503: 'The store is busy; see Retry-After',
+};
+
+/** The refusals a route can answer, each a {"message"}; every route can meet a busy store. */
+export const errors = (...codes: number[]) =>
+  Object.fromEntries(
+    [...new Set([...codes, 503])]
+      .sort((a, b) => a - b)
+      .map((code) => [code, { description: REFUSALS[code] ?? 'Refused', ...messageAnswer }]),
+  );
+/** A route that reads a JSON body also refuses one that is too large or not JSON. */
+export const withBody = (...codes: number[]) => errors(...codes, 400, 413, 415);
+
+export const application = {
+  type: ['object', 'null'],
+  properties: {
+    fullLegalName: nullableText,
+    address: nullableText,
+    vehicleType: nullableText,
+    vehicleMakeModel: nullableText,
+    licensePlate: nullableText,
+    driverVisibleReason: nullableText,
+  },
+};
+
+export const documentEntry = {
+  type: 'object',
+  properties: {
+    documentType: { type: 'string' },
+    uploadedAt: timestamp,
+    fileName: nullableText,
+    sizeBytes: { type: 'integer' },
+  },
+};
+
+export const statusDocument = {
+  type: 'object',
+  properties: {
+    accountState: { type: 'string', enum: ACCOUNT_STATES },
+    isOnline: { type: 'boolean' },
+    application,
+    documents: { type: 'array', items: documentEntry },
+  },
+};
+
+export const snapshot = (properties: string[]) => ({
+  type: 'object',
+  properties: Object.fromEntries(properties.map((name) => [name, { type: 'string' }])),
+});
+
+export const order = {
+  type: 'object',
+  properties: { ticketLabel: { type: 'string' }, deliveryFee: { type: 'number' } },
+};
+
+export const offerDocument = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    state: { type: 'string', enum: ['open', 'accepted', 'rejected', 'expired', 'withdrawn'] },
+    createdAt: timestamp,
+    expiresAt: timestamp,
+    job: {
+      type: 'object',
+      properties: {
+        pickupSnapshot: snapshot(['name', 'address']),
+        dropoffSnapshot: snapshot(['area', 'addressArea']),
+        order,
+      },
+    },
+  },
+};
+
+const jobProperties = {
+  id: { type: 'integer' },
+  offerId: { type: 'integer' },
+  state: { type: 'string', enum: JOB_STATES },
+  version: { type: 'integer' },
+  pickupLatitude: { type: 'number' },
+  pickupLongitude: { type: 'number' },
+  dropoffLatitude: { type: 'number' },
+  dropoffLongitude: { type: 'number' },
+  pickupSnapshot: snapshot(['name', 'address']),
+  dropoffSnapshot: snapshot(['address', 'customerPhone', 'area']),
+  order,
+  createdAt: timestamp,
+  updatedAt: timestamp,
+  closedAt: nullableTimestamp,
+};
+
+export const jobDocument = { type: 'object', properties: jobProperties };
+export const adminJobDocument = {
+  type: 'object',
+  properties: { ...jobProperties, driverId: { type: 'integer' } },
+};
+
+export const position = {
+  type: 'object',
+  properties: {
+    latitude: { type: 'number' },
+    longitude: { type: 'number' },
+    speedKph: { type: ['number', 'null'] },
+    heading: { type: ['number', 'null'] },
+    isOnline: { type: 'boolean' },
+    source: { type: 'string' },
+    receivedAt: timestamp,
+  },
+};
+
+export const adminDriver = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    phone: { type: 'string' },
+    accountState: { type: 'string' },
+    isOnline: { type: 'boolean' },
+    application,
+    documents: { type: 'array', items: documentEntry },
+    appVersion: nullableText,
+    submittedAt: nullableTimestamp,
+    createdAt: timestamp,
+    lastPosition: { anyOf: [position, { type: 'null' }] },
+    positions: { type: 'array', items: position },
+  },
+};
