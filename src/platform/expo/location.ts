@@ -2,6 +2,7 @@ import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 import { AppState, PermissionsAndroid, Platform } from 'react-native';
 
+import { serialQueue } from '../../lib/async';
 import type {
   LocationPermission,
   LocationService,
@@ -84,13 +85,7 @@ let handover: ReturnType<typeof setTimeout> | null = null;
 let notificationsAsked = false;
 // Starts and stops run one at a time, so overlapping watch calls can never
 // leave two sets of updates running.
-let queue: Promise<unknown> = Promise.resolve();
-
-function serial<T>(op: () => Promise<T>): Promise<T> {
-  const run = queue.then(op);
-  queue = run.catch(() => undefined);
-  return run;
-}
+const serial = serialQueue();
 
 const inForeground = () => AppState.currentState === 'active';
 
