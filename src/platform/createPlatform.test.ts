@@ -1,4 +1,3 @@
-import * as SecureStore from 'expo-secure-store';
 import * as TaskManager from 'expo-task-manager';
 
 import { createPlatform } from '.';
