@@ -1,3 +1,5 @@
+import { AutoDispatcher } from './dispatcher';
+import type { PlatformService } from './service';
 import { startTestPlatform } from './testing';
 
 describe('automatic dispatch', () => {
@@ -36,5 +38,28 @@ describe('automatic dispatch', () => {
     } finally {
       await t.platform.close();
     }
+  });
+});
+
+describe('the dispatcher timer', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    [4000, 1000],
+    [100, 100],
+    [10, 50],
+  ])('with a %d ms delay runs a round every %d ms until stopped', (delayMs, everyMs) => {
+    const service = { idleOnlineDrivers: jest.fn(() => []), createOffer: jest.fn() };
+    const dispatcher = new AutoDispatcher(service as unknown as PlatformService, { now: Date.now, delayMs });
+    dispatcher.start();
+    dispatcher.start();
+    jest.advanceTimersByTime(everyMs * 3 - 1);
+    expect(service.idleOnlineDrivers).toHaveBeenCalledTimes(2);
+    jest.advanceTimersByTime(1);
+    expect(service.idleOnlineDrivers).toHaveBeenCalledTimes(3);
+    dispatcher.stop();
+    jest.advanceTimersByTime(everyMs * 10);
+    expect(service.idleOnlineDrivers).toHaveBeenCalledTimes(3);
   });
 });
