@@ -176,4 +176,23 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Small helpers any module may use; they depend on nothing of the app.
+    files: ['src/lib/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/lib',
+              from: './src',
+              except: ['./lib'],
+              message: 'src/lib imports nothing of the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -51,6 +51,8 @@ export interface LocalPlatform {
   /** Starts listening; answers the base URL, like http://127.0.0.1:8787. Port 0 takes a free one. */
   listen(port?: number, host?: string): Promise<string>;
   close(): Promise<void>;
+  /** Offers to idle drivers; its timer runs only with autoDispatch, and `tick()` runs one round at once. */
+  dispatcher: Pick<AutoDispatcher, 'tick'>;
 }
 
 const JSON_BODY_LIMIT = 100 * 1024;
@@ -147,6 +149,7 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
   return {
     app,
     uploadsDir,
+    dispatcher,
     async listen(port = 0, host = '127.0.0.1') {
       await app.listen({ port, host });
       const address = app.server.address();

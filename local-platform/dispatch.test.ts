@@ -1,31 +1,68 @@
+import { AutoDispatcher } from './dispatcher';
+import type { PlatformService } from './service';
 import { startTestPlatform } from './testing';
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 describe('automatic dispatch', () => {
-  it('offers one delivery at a time to an idle online driver, and none to an offline one', async () => {
-    const t = await startTestPlatform({ autoDispatch: true, dispatchDelayMs: 100, now: Date.now });
+  it('offers one delivery at a time to a driver idle and online for the delay, and none to an offline one', async () => {
+    // No timer: each round runs when the test says, at the platform clock it set.
+    const t = await startTestPlatform({ dispatchDelayMs: 100 });
+    const round = (afterMs: number) => {
+      t.clock.now += afterMs;
+      t.platform.dispatcher.tick();
+    };
+    const offersOf = async (token: string) =>
+      (await t.call('GET', '/delivery/driver/offers', { token })).body as { id: number }[];
     try {
       const online = await t.approvedDriver('+50687770001');
       const offline = await t.approvedDriver('+50687770002');
       await t.call('PATCH', '/drivers/me/availability', { token: online.token, body: { isOnline: true } });
 
-      let offers: { id: number }[] = [];
-      for (let i = 0; i < 40 && offers.length === 0; i++) {
-        await sleep(50);
-        offers = (await t.call('GET', '/delivery/driver/offers', { token: online.token })).body;
-      }
+      round(0);
+      round(99);
+      expect(await offersOf(online.token)).toEqual([]);
+      round(1);
+      const offers = await offersOf(online.token);
       expect(offers).toHaveLength(1);
-      await sleep(400);
-      expect((await t.call('GET', '/delivery/driver/offers', { token: online.token })).body).toEqual(offers);
-      expect((await t.call('GET', '/delivery/driver/offers', { token: offline.token })).body).toEqual([]);
+
+      round(100);
+      round(400);
+      expect(await offersOf(online.token)).toEqual(offers);
+      expect(await offersOf(offline.token)).toEqual([]);
 
       // While the accepted job is active, no new offer comes.
       await t.call('POST', `/delivery/offers/${offers[0]!.id}/accept`, { token: online.token });
-      await sleep(400);
-      expect((await t.call('GET', '/delivery/driver/offers', { token: online.token })).body).toEqual([]);
+      round(0);
+      round(100);
+      round(400);
+      expect(await offersOf(online.token)).toEqual([]);
     } finally {
       await t.platform.close();
     }
+  });
+});
+
+describe('the dispatcher timer', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    [4000, 1000],
+    [100, 100],
+    [10, 50],
+  ])('with a %d ms delay runs a round every %d ms until stopped', (delayMs, everyMs) => {
+    const dispatch = { idleOnlineDrivers: jest.fn(() => []), createOffer: jest.fn() };
+    const dispatcher = new AutoDispatcher({ dispatch } as unknown as PlatformService, {
+      now: Date.now,
+      delayMs,
+    });
+    dispatcher.start();
+    dispatcher.start();
+    jest.advanceTimersByTime(everyMs * 3 - 1);
+    expect(dispatch.idleOnlineDrivers).toHaveBeenCalledTimes(2);
+    jest.advanceTimersByTime(1);
+    expect(dispatch.idleOnlineDrivers).toHaveBeenCalledTimes(3);
+    dispatcher.stop();
+    jest.advanceTimersByTime(everyMs * 10);
+    expect(dispatch.idleOnlineDrivers).toHaveBeenCalledTimes(3);
   });
 });

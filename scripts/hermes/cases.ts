@@ -23,8 +23,8 @@ import {
 import { decodeAscii, decodeLatin1, decodeUtf8 } from '../../src/api_client/utf8';
 import { normalizedPhone } from '../../src/auth_flow/normalizedPhone';
 import { normalizedPhoneCases } from '../../src/auth_flow/normalizedPhone.cases';
-import { coordinateText, feeText } from '../../src/driver_home/documents';
-import { coordinateTextCases, feeTextCases } from '../../src/driver_home/documents.cases';
+import { coordinateText, feeText } from '../../src/driver_home/formats';
+import { coordinateTextCases, feeTextCases } from '../../src/driver_home/formats.cases';
 import { validateAddress, validateLegalName, validatePlate } from '../../src/registration_flow/validators';
 import { validatorCases } from '../../src/registration_flow/validators.cases';
 

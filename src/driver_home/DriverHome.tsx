@@ -5,11 +5,14 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import type { DriverApi, JsonObject, JsonValue } from '../api_client';
 import { MAPS_BASE_URL } from '../config';
 import { driverStyles } from '../driver_theme';
+import { ignore } from '../lib/async';
+import { isObject, jsonEqual } from '../lib/json';
 import { usePlatform } from '../platform';
 import { DriverAppBar, DriverAppBarAction, showDriverError, useMessageBar, useStillShown } from '../ui';
 import { AvailabilityCard, EmptyState, HomeHeading, JobCard, OfferCard } from './cards';
 import { createDashboard, type Dashboard, type DashboardView } from './dashboard';
-import { idText, ignore, isActiveJob, isObject, jsonEqual, timeOfDayText } from './documents';
+import { idText, timeOfDayText } from './formats';
+import { isActiveJob } from './jobs';
 
 export interface DriverHomeProps {
   api: DriverApi;

@@ -3,20 +3,12 @@ import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Chip, Divider, Switch, Text, useTheme } from 'react-native-paper';
 
-import type { JsonObject } from '../api_client';
+import { type JsonObject, textForm } from '../api_client';
 import { driverPalette, driverType, touchSlop40 } from '../driver_theme';
+import { objectOf } from '../lib/json';
 import { DriverCard, DriverFilledButton, DriverIcon, type DriverIconName } from '../ui';
-import {
-  feeText,
-  inPickupPhase,
-  jobState,
-  jobTarget,
-  jobTransitions,
-  objectOf,
-  stateChipText,
-  textForm,
-  textOr,
-} from './documents';
+import { feeText, stateChipText, textOr } from './formats';
+import { inPickupPhase, jobState, jobTarget, jobTransitions } from './jobs';
 
 const ONLINE_CARD = driverPalette.successContainer;
 const ONLINE_BADGE = driverPalette.success;

@@ -2,19 +2,12 @@
 // awaits lives in one mutable model, so overlapping operations always see the
 // current values; `publish` hands a copy to React for rendering.
 import { ApiFailure, type DriverApi, type JsonObject, type JsonValue } from '../api_client';
+import { allSettledFirstFailure, attempt, ignore } from '../lib/async';
+import { objectOf } from '../lib/json';
 import type { Platform, Position, PositionSubscription, TimerHandle } from '../platform';
 import { type MessageBar, showDriverError } from '../ui';
-import {
-  allSettledFirstFailure,
-  attempt,
-  directionsUrl,
-  idText,
-  ignore,
-  isActiveJob,
-  jobState,
-  jobTransitions,
-  objectOf,
-} from './documents';
+import { directionsUrl, idText } from './formats';
+import { isActiveJob, jobState, jobTransitions } from './jobs';
 import { createOfferAlerts } from './offerAlerts';
 
 export const POLL_INTERVAL_MS = 10_000;

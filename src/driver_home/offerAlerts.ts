@@ -2,8 +2,10 @@
 // short vibration in the foreground, a notification in the background. Best
 // effort throughout: nothing here may break a refresh or show an error.
 import type { JsonObject, JsonValue } from '../api_client';
+import { ignore } from '../lib/async';
+import { isObject, objectOf } from '../lib/json';
 import type { Platform } from '../platform';
-import { feeText, idText, ignore, isObject, objectOf, textOr } from './documents';
+import { feeText, idText, textOr } from './formats';
 
 export const OFFER_ALERT_TITLE = 'New delivery offer';
 

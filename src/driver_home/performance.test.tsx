@@ -6,27 +6,20 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { JsonValue } from '../api_client';
 import { fakeApi, poll, showDashboard } from './testHarness';
 
-const mockRenders = { offer: new Map<string, number>(), job: new Map<string, number>() };
-
-jest.mock('./cards', () => {
-  const actual = jest.requireActual('./cards');
-  const counted =
-    (kind: 'offer' | 'job', Card: (props: { testKey: string }) => unknown) =>
-    (props: { testKey: string }) => {
-      mockRenders[kind].set(props.testKey, (mockRenders[kind].get(props.testKey) ?? 0) + 1);
-      return Card(props);
-    };
-  return {
-    ...actual,
-    OfferCard: counted('offer', actual.OfferCard),
-    JobCard: counted('job', actual.JobCard),
-  };
-});
+// Commits that redrew each offer and job card, by the card's key, as the
+// screen reports them to a profiler; nothing of the screen is replaced.
+const renders = { offer: new Map<string, number>(), job: new Map<string, number>() };
+const countRender = (id: string) => {
+  const card = /^(offer|job)-card-(.+)$/.exec(id);
+  if (!card) return;
+  const counts = renders[card[1] as 'offer' | 'job'];
+  counts.set(card[2]!, (counts.get(card[2]!) ?? 0) + 1);
+};
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockRenders.offer.clear();
-  mockRenders.job.clear();
+  renders.offer.clear();
+  renders.job.clear();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -78,8 +71,8 @@ it('quiet polls re-render no card; a changed document re-renders only its own ca
   const api = fakeApi();
   api.server.offers = offers(3);
   api.server.jobs = jobs(2);
-  await showDashboard({ api });
-  const after = (kind: 'offer' | 'job') => Object.fromEntries(mockRenders[kind]);
+  await showDashboard({ api, onCardRender: countRender });
+  const after = (kind: 'offer' | 'job') => Object.fromEntries(renders[kind]);
   const firstOffers = after('offer');
   const firstJobs = after('job');
   expect(Object.keys(firstOffers)).toEqual(['o-0', 'o-1', 'o-2']);

@@ -1,10 +1,11 @@
 // Test helpers for the dashboard: a fake api and the screen in its providers.
 import { act, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ProfilerOnRenderCallback, ReactElement } from 'react';
 
 import type { DriverApi, JsonObject, JsonValue } from '../api_client';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { withApp } from '../testing/screens';
+import { CardRenderProbe } from '../ui';
 import { DriverHome } from './DriverHome';
 
 export { deferred } from '../testing/screens';
@@ -60,20 +61,25 @@ export async function showDashboard({
   platform = createFakePlatform(),
   status,
   onLogout = jest.fn(async () => {}),
+  onCardRender = null,
 }: {
   api?: FakeApi;
   platform?: FakePlatform;
   status?: JsonObject;
   onLogout?: jest.Mock<Promise<void>, []>;
+  /** Hears every commit that redraws a card, under the card's testID. */
+  onCardRender?: ProfilerOnRenderCallback | null;
 } = {}) {
   const element = () =>
     withProviders(
       platform,
-      <DriverHome
-        api={api as unknown as DriverApi}
-        status={status ?? api.server.status}
-        onLogout={onLogout}
-      />,
+      <CardRenderProbe value={onCardRender}>
+        <DriverHome
+          api={api as unknown as DriverApi}
+          status={status ?? api.server.status}
+          onLogout={onLogout}
+        />
+      </CardRenderProbe>,
     );
   const view = await render(element());
   await flush();

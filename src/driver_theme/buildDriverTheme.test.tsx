@@ -1,9 +1,22 @@
-import { render, screen } from '@testing-library/react-native';
-import { processColor, StatusBar, StyleSheet } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { processColor, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { DriverAppBar, DriverAppBarAction, DriverCard, DriverFilledButton, DriverTextField } from '../ui';
 import { buildDriverTheme } from './buildDriverTheme';
+
+// The system status bar as Android's native module receives it.
+const mockStatusBar = { styles: [] as string[] };
+jest.mock('react-native/Libraries/Components/StatusBar/NativeStatusBarManagerAndroid', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({ HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: 0 }),
+    setColor: () => {},
+    setTranslucent: () => {},
+    setHidden: () => {},
+    setStyle: (style: string) => mockStatusBar.styles.push(style),
+  },
+}));
 
 describe('buildDriverTheme', () => {
   it('uses the tonal-spot scheme of the orange seed with the warm off-white surface', () => {
@@ -35,16 +48,15 @@ describe('buildDriverTheme', () => {
     const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
     // The colour as the device receives it: 32-bit ARGB.
     const argb = (value: unknown) => (processColor(value as string) as number) >>> 0;
-    // What RN's status bar will apply: the entry of the latest mounted one.
-    const statusBars = (StatusBar as unknown as { _propsStack: { barStyle?: { value: string } }[] })
-      ._propsStack;
 
     expect(screen.getByText('Kavoro Driver')).toBeTruthy();
     expect(argb(styleOf('appbar-header').backgroundColor)).toBe(0xff17211d);
     expect(argb(styleOf('appbar-content-title-text').color)).toBe(0xffffffff);
     expect(screen.getByLabelText('Sign out')).toBeTruthy();
-    // The bar lies under the system status bar, so its icons are light.
-    expect(statusBars.at(-1)?.barStyle?.value).toBe('light-content');
+    // The bar lies under the system status bar, so its icons are light. React
+    // Native sends the style at the end of the frame.
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    expect(mockStatusBar.styles.at(-1)).toBe('light-content');
 
     const card = styleOf('card');
     expect(argb(card.backgroundColor)).toBe(0xffffffff);

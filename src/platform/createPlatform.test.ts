@@ -1,22 +1,62 @@
-import { createPlatform } from '.';
+import * as TaskManager from 'expo-task-manager';
 
-// Loads the phone adapters as the app does (the task definition included)
-// and checks that every service is there.
-it('creates every phone service', () => {
-  const platform = createPlatform();
-  expect(Object.keys(platform).sort()).toEqual(
-    [
-      'appInfo',
-      'clock',
-      'launcher',
-      'lifecycle',
-      'location',
-      'offerNotifications',
-      'picker',
-      'store',
-      'timers',
-      'vibration',
-    ].sort(),
-  );
-  expect(platform.location.constructor.name).toBe('ExpoLocationService');
+import { createPlatform } from '.';
+import { LOCATION_TASK } from './expo/location';
+import { STORE_NAMESPACE } from './storeKeys';
+
+const mockLocation = { servicesOn: false };
+jest.mock('expo-location', () => ({
+  ...jest.requireActual('expo-location'),
+  hasServicesEnabledAsync: async () => mockLocation.servicesOn,
+}));
+
+// An in-memory keychain, keyed by service and item.
+const mockKeychain = new Map<string, string>();
+jest.mock('expo-secure-store', () => ({
+  ...jest.requireActual('expo-secure-store'),
+  getItemAsync: async (key: string, options?: { keychainService?: string }) =>
+    mockKeychain.get(`${options?.keychainService}/${key}`) ?? null,
+  setItemAsync: async (key: string, value: string, options?: { keychainService?: string }) => {
+    mockKeychain.set(`${options?.keychainService}/${key}`, value);
+  },
+  deleteItemAsync: async (key: string, options?: { keychainService?: string }) => {
+    mockKeychain.delete(`${options?.keychainService}/${key}`);
+  },
+}));
+
+// The app's own start on the phone: the adapters are loaded (the background
+// task defined with them) and each service reaches the native module behind it.
+describe('the platform on the phone', () => {
+  it('defines the background location task and has every service', () => {
+    const platform = createPlatform();
+    expect(TaskManager.isTaskDefined(LOCATION_TASK)).toBe(true);
+    expect(Object.keys(platform).sort()).toEqual(
+      [
+        'appInfo',
+        'clock',
+        'launcher',
+        'lifecycle',
+        'location',
+        'offerNotifications',
+        'picker',
+        'store',
+        'timers',
+        'vibration',
+      ].sort(),
+    );
+  });
+
+  it('keeps the session in the Keystore-backed secure store under the app namespace', async () => {
+    const { store } = createPlatform();
+    await store.write('kavoro_driver_access_token', 'tok-1');
+    expect([...mockKeychain.keys()]).toEqual([`${STORE_NAMESPACE}/entries`]);
+    expect(await createPlatform().store.read('kavoro_driver_access_token')).toBe('tok-1');
+  });
+
+  it('asks expo-location whether location services are on', async () => {
+    mockLocation.servicesOn = false;
+    expect(await createPlatform().location.servicesEnabled()).toBe(false);
+    mockLocation.servicesOn = true;
+    expect(await createPlatform().location.servicesEnabled()).toBe(true);
+  });
 });

@@ -1,4 +1,5 @@
-import { type JsonObject, type JsonValue, textForm } from '../api_client';
+import { type JsonObject, textForm } from '../api_client';
+import { isObject, objectOf } from '../lib/json';
 
 export const vehicleTypes = ['Motorcycle', 'Car', 'Bicycle', 'Other'] as const;
 
@@ -13,14 +14,9 @@ export const requiredDocuments: readonly { key: string; label: string }[] = [
 
 export const CORRECTIONS_FALLBACK = 'Review your details and documents, then submit again.';
 
-export function isObject(value: JsonValue | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The document's "application"; absent, null or not an object reads as empty. */
 export function applicationOf(status: JsonObject): JsonObject {
-  const application = status.application;
-  return isObject(application) ? application : {};
+  return objectOf(status.application);
 }
 
 export interface FormTexts {

@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { Profiler, type ReactNode, useContext } from 'react';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
 
 import { driverStyles } from '../driver_theme';
+import { CardRenderProbe } from './cardRenders';
 
 /** A flat white card with a thin border; padding is the caller's. */
 export function DriverCard({
@@ -13,9 +14,16 @@ export function DriverCard({
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
-  return (
+  const onRender = useContext(CardRenderProbe);
+  const card = (
     <View style={[driverStyles.card, style]} testID={testID}>
       {children}
     </View>
+  );
+  if (!onRender || testID === undefined) return card;
+  return (
+    <Profiler id={testID} onRender={onRender}>
+      {card}
+    </Profiler>
   );
 }

@@ -1,4 +1,5 @@
 export { announce } from './announce';
+export { CardRenderProbe } from './cardRenders';
 export { DriverAppBar, DriverAppBarAction } from './DriverAppBar';
 export { DriverCard } from './DriverCard';
 export { DriverFilledButton } from './DriverFilledButton';

@@ -2,6 +2,7 @@ import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 import { AppState, PermissionsAndroid, Platform } from 'react-native';
 
+import { serialQueue } from '../../lib/async';
 import type {
   LocationPermission,
   LocationService,
@@ -130,7 +131,7 @@ export class LocationUpdates {
   // The mode the native updates were last started with; null when none run or unknown.
   private nativeMode: TrackingMode | null = null;
   // Starts and stops run one at a time, so overlapping watches never leave two runs.
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly serial = serialQueue();
   private handoverTimer: unknown = null;
   private retryTimer: unknown = null;
   private retries = 0;
@@ -141,12 +142,6 @@ export class LocationUpdates {
   private owner(): Watcher | null {
     const { state } = this;
     return 'watcher' in state ? state.watcher : null;
-  }
-
-  private serial<T>(op: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(op);
-    this.queue = run.catch(() => undefined);
-    return run;
   }
 
   watch(

@@ -1,6 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
 import type { EncryptedStore } from '../../api_client';
+import { serialQueue } from '../../lib/async';
 import { checkStoreKey } from '../storeKeys';
 
 // expo-secure-store can neither list nor clear a keychain service, so the whole
@@ -35,7 +36,7 @@ export class SecureNamespaceStore implements EncryptedStore {
   private readonly options: SecureStore.SecureStoreOptions;
   // Every operation reads and rewrites the one item: run them one at a time
   // so that two writes cannot lose each other's entry.
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly serial = serialQueue();
 
   constructor(
     namespace: string,
@@ -61,12 +62,6 @@ export class SecureNamespaceStore implements EncryptedStore {
 
   deleteAll(): Promise<void> {
     return this.serial(() => this.secure.deleteItemAsync(NAMESPACE_ITEM, this.options));
-  }
-
-  private serial<T>(op: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(op);
-    this.queue = run.catch(() => undefined);
-    return run;
   }
 
   /** Data that cannot be read or deciphered resets the namespace instead of failing. */

@@ -1,4 +1,5 @@
 import type { EncryptedStore } from '../../api_client';
+import { serialQueue } from '../../lib/async';
 import { checkStoreKey } from '../storeKeys';
 
 // One IndexedDB database per namespace: the AES-GCM key as a non-extractable
@@ -24,7 +25,7 @@ const encoder = new TextEncoder();
 export class WebCryptoStore implements EncryptedStore {
   private database: Promise<IDBDatabase> | null = null;
   private key: CryptoKey | null = null;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly serial = serialQueue();
   // Set once IndexedDB cannot be opened (private windows, storage turned off):
   // the session then lasts as long as the page, and nothing is written anywhere.
   private memory: Map<string, string> | null = null;
@@ -119,12 +120,6 @@ export class WebCryptoStore implements EncryptedStore {
       tx.objectStore(VALUES).clear(),
     ]);
     return (this.key = fresh);
-  }
-
-  private serial<T>(op: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(op);
-    this.queue = run.catch(() => undefined);
-    return run;
   }
 
   private open(): Promise<IDBDatabase> {

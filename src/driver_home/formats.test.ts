@@ -1,0 +1,40 @@
+import { coordinateText, directionsUrl, feeText, stateChipText, timeOfDayText } from './formats';
+import { coordinateTextCases, feeTextCases } from './formats.cases';
+
+describe('feeText', () => {
+  it.each(feeTextCases)('%p → %s', (fee, text) => {
+    expect(feeText(fee as never)).toBe(text);
+  });
+});
+
+describe('coordinateText and the directions link', () => {
+  it.each(coordinateTextCases)('%p → %s', (value, text) => {
+    expect(coordinateText(value)).toBe(text);
+    expect(Number(text)).toBe(value);
+  });
+
+  it('joins base, path and both coordinates', () => {
+    expect(directionsUrl('https://maps.example', 10, -84)).toBe(
+      'https://maps.example/maps/dir/?api=1&destination=10.0,-84.0',
+    );
+  });
+});
+
+describe('timeOfDayText', () => {
+  it.each([
+    [15, 7, '3:07 PM', '15:07'],
+    [0, 5, '12:05 AM', '00:05'],
+    [12, 0, '12:00 PM', '12:00'],
+    [9, 30, '9:30 AM', '09:30'],
+    [23, 59, '11:59 PM', '23:59'],
+  ])('%d:%d', (h, m, twelve, twentyFour) => {
+    const at = new Date(2026, 0, 15, h, m, 42);
+    expect(timeOfDayText(at, false)).toBe(twelve);
+    expect(timeOfDayText(at, true)).toBe(twentyFour);
+  });
+});
+
+it('stateChipText spaces and upper-cases the state', () => {
+  expect(stateChipText('en_route_pickup')).toBe('EN ROUTE PICKUP');
+  expect(stateChipText('')).toBe('');
+});

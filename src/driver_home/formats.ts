@@ -1,0 +1,61 @@
+// The small formats the dashboard shows and sends, read from server values
+// without a schema. All pure.
+import { type JsonValue, textForm } from '../api_client';
+
+/** A member as read from a server document: any JSON value, or absent. */
+export type Entry = JsonValue | undefined;
+
+/** First member that is present and not null, as text; else the fallback. */
+export function textOr(fallback: string, ...values: Entry[]): string {
+  for (const v of values) {
+    const text = textForm(v);
+    if (text !== null) return text;
+  }
+  return fallback;
+}
+
+/** An id for a request path: a string unchanged, a number as its decimal text; anything else is no id. */
+export function idText(value: Entry): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
+}
+
+/** The fee as a whole number, halves away from zero, digits only; a fee that is not a number counts as 0. */
+export function feeText(fee: Entry): string {
+  if (typeof fee !== 'number' || !Number.isFinite(fee)) return '0';
+  const whole = Math.sign(fee) * Math.round(Math.abs(fee));
+  // BigInt keeps huge values out of exponent notation; -0 becomes "0".
+  return BigInt(whole).toString();
+}
+
+export function stateChipText(state: string): string {
+  return state.replaceAll('_', ' ').toUpperCase();
+}
+
+/**
+ * The shortest text that reads back as the same double, whole numbers keeping
+ * ".0". JavaScript's own exponent form is kept ("1e-7"), which starts below
+ * 0.000001 as wanted.
+ */
+export function coordinateText(value: number): string {
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
+}
+
+export function directionsUrl(baseUrl: string, latitude: number, longitude: number): string {
+  return `${baseUrl}/maps/dir/?api=1&destination=${coordinateText(latitude)},${coordinateText(longitude)}`;
+}
+
+function twoDigits(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** US English time of day: "3:07 PM", or "15:07" on a 24-hour phone. */
+export function timeOfDayText(at: Date, twentyFourHour: boolean): string {
+  const h = at.getHours();
+  const m = twoDigits(at.getMinutes());
+  if (twentyFourHour) return `${twoDigits(h)}:${m}`;
+  return `${((h + 11) % 12) + 1}:${m} ${h < 12 ? 'AM' : 'PM'}`;
+}
