@@ -9,7 +9,6 @@ const esmAllowList = [
   '@react-navigation/.*',
   'react-native-paper',
   'react-native-safe-area-context',
-  '@material/material-color-utilities',
 ].join('|');
 
 const transformIgnorePatterns = [`node_modules/(?!(?:.pnpm/)?(${esmAllowList}))`];
