@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -9,7 +9,8 @@ import { usePlatform } from '../platform';
 import { DriverMark, showDriverError, useMessageBar, useStillShown } from '../ui';
 import { AvailabilityCard, EmptyState, HomeHeading, JobCard, OfferCard } from './cards';
 import { createDashboard, type Dashboard, type DashboardView } from './dashboard';
-import { idText, ignore, isActiveJob, isObject, jsonEqual, timeOfDayText } from './documents';
+import { idText, ignore, isActiveJob, isObject, jsonEqual } from './documents';
+import { createRefreshTime, UpdatedLine } from './UpdatedLine';
 
 export interface DriverHomeProps {
   api: DriverApi;
@@ -23,11 +24,20 @@ export function DriverHome({ api, status, onLogout }: DriverHomeProps) {
   const bar = useMessageBar();
   const stillShown = useStillShown();
   const [view, setView] = useState<DashboardView | null>(null);
+  const [refreshTime] = useState(createRefreshTime);
+  const published = useRef<DashboardView | null>(null);
   const [dashboard] = useState(() =>
     createDashboard({
       deps: { api, onLogout, platform, bar, mapsBaseUrl: MAPS_BASE_URL },
       stillShown,
-      publish: setView,
+      // A poll that brings the same answers changes only the time, which the
+      // "Updated" line shows by itself: the screen does not render again.
+      publish: (next) => {
+        refreshTime.set(next.updatedAt);
+        if (published.current !== null && sameScreen(published.current, next)) return;
+        published.current = next;
+        setView(next);
+      },
       // Read once, when the dashboard is first shown.
       initialOnline: status.isOnline === true,
     }),
@@ -125,13 +135,21 @@ export function DriverHome({ api, status, onLogout }: DriverHomeProps) {
         ) : (
           <EmptyState />
         )}
-        {state.updatedAt !== null && (
-          <Text variant="bodySmall" style={styles.updated} testID="updated-line">
-            {`Updated ${timeOfDayText(state.updatedAt, platform.clock.uses24HourClock())} - REST polling fallback active`}
-          </Text>
-        )}
+        <UpdatedLine time={refreshTime} clock={platform.clock} />
       </ScrollView>
     </View>
+  );
+}
+
+/** Whether two views draw the same screen, apart from the time of the last refresh. */
+function sameScreen(a: DashboardView, b: DashboardView): boolean {
+  return (
+    a.isOnline === b.isOnline &&
+    a.loading === b.loading &&
+    a.busy === b.busy &&
+    (a.updatedAt === null) === (b.updatedAt === null) &&
+    jsonEqual(a.offers, b.offers) &&
+    jsonEqual(a.jobs, b.jobs)
   );
 }
 
@@ -190,5 +208,4 @@ const styles = StyleSheet.create({
   titleText: { color: driverLook.appBar.foregroundColor },
   content: { flexGrow: 1, padding: 16, paddingBottom: 32 },
   spinner: { alignSelf: 'center', marginTop: 20 },
-  updated: { textAlign: 'center', marginTop: 20 },
 });
