@@ -2,11 +2,9 @@
 // Outside tests, Paper's own plugin turns `import { Button } from 'react-native-paper'` into
 // imports of single components, so the bundle carries only the components the app uses
 // (Paper's index imports every component, which tree shaking cannot drop).
-const path = require('node:path');
-
 module.exports = function (api) {
   const testing = api.env('test');
-  const paperImports = path.join(__dirname, 'scripts/babel/paper-imports.js');
+  const paperImports = require.resolve('./scripts/babel/paper-imports.js');
   return {
     presets: ['babel-preset-expo'],
     plugins: testing ? [] : [['react-native-paper/babel', { mappings: paperImports }]],

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -25,23 +25,23 @@ export function DriverHome({ api, status, onLogout }: DriverHomeProps) {
   const stillShown = useStillShown();
   const [view, setView] = useState<DashboardView | null>(null);
   const [refreshTime] = useState(createRefreshTime);
-  const published = useRef<DashboardView | null>(null);
-  const [dashboard] = useState(() =>
-    createDashboard({
+  const [dashboard] = useState(() => {
+    let published: DashboardView | null = null;
+    return createDashboard({
       deps: { api, onLogout, platform, bar, mapsBaseUrl: MAPS_BASE_URL },
       stillShown,
       // A poll that brings the same answers changes only the time, which the
       // "Updated" line shows by itself: the screen does not render again.
       publish: (next) => {
         refreshTime.set(next.updatedAt);
-        if (published.current !== null && sameScreen(published.current, next)) return;
-        published.current = next;
+        if (published !== null && sameScreen(published, next)) return;
+        published = next;
         setView(next);
       },
       // Read once, when the dashboard is first shown.
       initialOnline: status.isOnline === true,
-    }),
-  );
+    });
+  });
   useLayoutEffect(() => {
     dashboard.update({ api, onLogout, platform, bar, mapsBaseUrl: MAPS_BASE_URL });
   });
