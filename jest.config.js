@@ -9,6 +9,8 @@ const esmAllowList = [
   '@react-navigation/.*',
   'react-native-paper',
   'react-native-safe-area-context',
+  // ESM-only, under @fastify/static.
+  'content-disposition',
 ].join('|');
 
 const transformIgnorePatterns = [`node_modules/(?!(?:.pnpm/)?(${esmAllowList}))`];

@@ -9,6 +9,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import { corsHook } from './access';
 import { adminRoutes } from './adminRoutes';
+import { appFiles } from './appFiles';
 import { Db } from './db';
 import { AutoDispatcher } from './dispatcher';
 import { driverRoutes, MAX_UPLOAD_BYTES, signInRoutes } from './driverRoutes';
@@ -32,6 +33,8 @@ export interface LocalPlatformOptions {
   logCodes?: (phone: string, code: string) => void;
   /** The clock, in milliseconds since the epoch. */
   now?: () => number;
+  /** The exported web app, served from the platform's own address (one origin, no preflights). */
+  appDir?: string;
   /** Fastify's logger setting; off by default. */
   logger?: FastifyServerOptions['logger'];
 }
@@ -109,6 +112,8 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
     adminRoutes(scope, service, { adminToken: options.adminToken, now, uploadsDir }),
   );
   app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+  const { appDir } = options;
+  if (appDir !== undefined) await app.register(async (scope) => appFiles(scope, appDir));
 
   const dispatcher = new AutoDispatcher(service, { now, delayMs: options.dispatchDelayMs ?? 4000 });
   if (options.autoDispatch) dispatcher.start();
