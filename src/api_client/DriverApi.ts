@@ -9,7 +9,7 @@ export interface DriverApiOptions {
   timeoutMs?: number;
 }
 
-const TOKEN_KEY = 'kavoro_driver_access_token';
+export const TOKEN_KEY = 'kavoro_driver_access_token';
 const DEFAULT_TIMEOUT_MS = 20_000;
 
 /** Raised when a request did not complete within its time limit. Deliberately not an ApiFailure. */

@@ -1,12 +1,12 @@
 import { registerRootComponent } from 'expo';
-import { useState } from 'react';
 import { Platform as DeviceOs } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { withEarlyTokenRead } from '../api_client';
 import { API_BASE_URL, checkApiBaseUrl } from '../config';
 import { buildDriverTheme } from '../driver_theme';
-import { createPlatform, PlatformProvider } from '../platform';
+import { createPlatform, type Platform, PlatformProvider } from '../platform';
 import { PaperIcon } from '../ui';
 import { BlockedSettingPage } from './BlockedSettingPage';
 import { KavoroDriverApp } from './KavoroDriverApp';
@@ -15,8 +15,7 @@ export const APP_TITLE = 'Kavoro Driver';
 
 const paperSettings = { icon: PaperIcon };
 
-function Root() {
-  const [platform] = useState(createPlatform);
+function Root({ platform }: { platform: Platform }) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={buildDriverTheme()} settings={paperSettings}>
@@ -36,5 +35,8 @@ export function main() {
     registerRootComponent(() => <BlockedSettingPage problem={problem} />);
     return;
   }
-  registerRootComponent(Root);
+  // The services, and the stored session's read, start before the first render.
+  const created = createPlatform();
+  const platform = { ...created, store: withEarlyTokenRead(created.store) };
+  registerRootComponent(() => <Root platform={platform} />);
 }
