@@ -6,7 +6,15 @@ const simpleImportSort = require('eslint-plugin-simple-import-sort');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', 'dist-e2e/*', '.data/*', 'coverage/*', 'e2e/screenshots/*'],
+    ignores: [
+      'dist/*',
+      'dist-android/*',
+      'dist-e2e/*',
+      '.data/*',
+      'coverage/*',
+      'e2e/screenshots/*',
+      '.bench/*',
+    ],
   },
   {
     plugins: { 'simple-import-sort': simpleImportSort },

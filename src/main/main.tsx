@@ -3,12 +3,12 @@ import { Platform as DeviceOs } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { withEarlyTokenRead } from '../api_client';
 import { API_BASE_URL, checkApiBaseUrl } from '../config';
 import { buildDriverTheme } from '../driver_theme';
-import { createPlatform, type Platform, PlatformProvider } from '../platform';
+import { type Platform, PlatformProvider } from '../platform';
 import { PaperIcon } from '../ui';
 import { BlockedSettingPage } from './BlockedSettingPage';
+import { bootPlatform } from './bootPlatform';
 import { KavoroDriverApp } from './KavoroDriverApp';
 
 export const APP_TITLE = 'Kavoro Driver';
@@ -35,8 +35,7 @@ export function main() {
     registerRootComponent(() => <BlockedSettingPage problem={problem} />);
     return;
   }
-  // The services, and the stored session's read, start before the first render.
-  const created = createPlatform();
-  const platform = { ...created, store: withEarlyTokenRead(created.store) };
+  // Usually created already, before the app's code loaded (index.ts).
+  const platform = bootPlatform();
   registerRootComponent(() => <Root platform={platform} />);
 }
