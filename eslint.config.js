@@ -73,6 +73,7 @@ module.exports = defineConfig([
       '.data/*',
       'coverage/*',
       'e2e/screenshots/*',
+      '.bench/*',
     ],
   },
   {

@@ -1,3 +1,5 @@
+import './src/main/boot';
+
 import { main } from './src/main';
 
 main();

@@ -12,6 +12,8 @@ const esmAllowList = [
   '@material/material-color-utilities',
   // ESM only: the OpenAPI validator of the platform's tests.
   '@apidevtools/.*',
+  // ESM-only, under @fastify/static.
+  'content-disposition',
 ].join('|');
 
 const transformIgnorePatterns = [`node_modules/(?!(?:.pnpm/)?(${esmAllowList}))`];

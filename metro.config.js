@@ -1,11 +1,23 @@
-// Metro settings: Expo's defaults, plus one redirect. react-native-paper loads
-// a MaterialCommunityIcons set (a 1.3 MB font and its glyph map) for its
-// default icons; the app gives Paper its own icon renderer, so that module is
-// replaced by an empty stub and never shipped.
+// Metro settings: Expo's defaults, tree shaking, and a few redirects of modules
+// the app never runs:
+// - react-native-paper loads a MaterialCommunityIcons set (a 1.3 MB font and its
+//   glyph map) for its default icons; the app gives Paper its own icon renderer,
+//   so that module is replaced by an empty stub and never shipped.
+// - react-native-web's Animated object carries Animated.FlatList and
+//   Animated.SectionList, and with them the virtualized lists (about 17 KB
+//   gzip); nothing here uses them.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+// Production exports drop what nothing imports (Expo's tree shaking, which needs
+// the optimized graph). Set here so that every export gets it, whoever runs it.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true },
+});
 
 const iconStub = path.join(__dirname, 'scripts/metro/material-community-icons-stub.js');
 const stubbed = new Set([
@@ -14,9 +26,22 @@ const stubbed = new Set([
   '@react-native-vector-icons/material-design-icons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+const animatedListStub = path.join(__dirname, 'scripts/metro/animated-list-stub.js');
+const animatedLists = new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']);
+const webAnimated = path.join(
+  'react-native-web',
+  'dist',
+  'vendor',
+  'react-native',
+  'Animated',
+  'Animated.js',
+);
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (stubbed.has(moduleName)) return { type: 'sourceFile', filePath: iconStub };
+  if (animatedLists.has(moduleName) && context.originModulePath.endsWith(webAnimated)) {
+    return { type: 'sourceFile', filePath: animatedListStub };
+  }
   return context.resolveRequest(context, moduleName, platform);
 };
 

@@ -76,6 +76,7 @@ async function signIn(page: Page, phone = '88888888'): Promise<string> {
 }
 
 test('first start with nothing stored: boot screen, then sign-in, and no request', async () => {
+  platform = await startPlatform(app.apiPort);
   const { page, calls } = await open();
   await page.goto(app.url);
   await expect(text(page, 'Drive with Kavoro').waitFor()).resolves.toBeUndefined();

@@ -1,6 +1,6 @@
-// Browser test harness: the exported web app served from a free port, the
-// local platform on the port baked into the export, Debian's Chromium through
-// playwright-core, and small helpers to watch and drive both sides.
+// Browser test harness: the exported web app and the local platform on one
+// origin (the platform serves the app's files, as `npm start` does), Debian's
+// Chromium through playwright-core, and small helpers to watch and drive both sides.
 import { spawnSync } from 'node:child_process';
 import { randomFillSync } from 'node:crypto';
 import {
@@ -22,7 +22,6 @@ import { type Browser, type BrowserContext, chromium, type Page, type Request } 
 
 import { createLocalPlatform } from '../local-platform';
 import { findChromium } from '../scripts/chromium.mjs';
-import { serveStatic } from '../scripts/static-server.mjs';
 
 const root = join(__dirname, '..');
 
@@ -95,12 +94,18 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 export interface Served {
+  /** Where the page is opened: the platform's own address, once `startPlatform` runs. */
   url: string;
-  /** Where this copy of the app sends its API requests. */
+  /** Where this copy of the app sends its API requests: the same origin. */
   apiOrigin: string;
   apiPort: number;
+  /** The copy of the export, which each platform started on `apiPort` serves. */
+  dir: string;
   close(): Promise<void>;
 }
+
+/** The copy of the export that `startPlatform` serves, set by `serveApp`. */
+let servedDir: string | undefined;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -114,9 +119,9 @@ function freePort(): Promise<number> {
 }
 
 /**
- * Serves a copy of the export on a free port, its API address moved to a free
- * port of its own: runs on one machine (two engineers, or `npm start` on
- * 8787) then never meet.
+ * Prepares a copy of the export whose API address is moved to a free port:
+ * runs on one machine (two engineers, or `npm start` on 8787) then never meet.
+ * The platform started on that port serves it, so page and API share one origin.
  */
 export async function serveApp(dir: string): Promise<Served> {
   const apiPort = await freePort();
@@ -139,13 +144,14 @@ export async function serveApp(dir: string): Promise<Served> {
       `${dir} does not talk to ${BAKED_API}: export it with EXPO_PUBLIC_API_BASE_URL=${BAKED_API}`,
     );
   }
-  const served = await serveStatic(copy, 0, '127.0.0.1');
+  servedDir = copy;
   return {
-    url: served.url,
+    url: apiOrigin,
     apiOrigin,
     apiPort,
+    dir: copy,
     close: async () => {
-      await served.close();
+      if (servedDir === copy) servedDir = undefined;
       rmSync(copy, { recursive: true, force: true });
     },
   };
@@ -158,10 +164,11 @@ export interface Platform {
   close(): Promise<void>;
 }
 
-/** A fresh in-memory local platform on the app's API port, with a fixed sign-in code. */
-export async function startPlatform(port: number): Promise<Platform> {
+/** A fresh in-memory local platform on the app's API port, with a fixed sign-in code, serving the app. */
+export async function startPlatform(port: number, appDir = servedDir): Promise<Platform> {
   const uploadsDir = mkdtempSync(join(tmpdir(), 'kavoro-e2e-uploads-'));
   const platform = await createLocalPlatform({
+    appDir,
     dbPath: ':memory:',
     uploadsDir,
     fixedCode: DEV_CODE,
@@ -187,12 +194,14 @@ export interface ApiCall {
   body: string | null;
 }
 
-/** Every request the page sends to the platform API, in order (preflights left out). */
+const DRIVER_API = /^\/(driver-auth|drivers|dispatch|delivery)\//;
+
+/** Every request the page sends to the driver API, in order (the app's own files left out). */
 export function watchApi(page: Page, apiOrigin: string): ApiCall[] {
   const calls: ApiCall[] = [];
   page.on('request', (request: Request) => {
     const url = new URL(request.url());
-    if (url.origin !== apiOrigin || request.method() === 'OPTIONS') return;
+    if (url.origin !== apiOrigin || !DRIVER_API.test(url.pathname)) return;
     calls.push({
       method: request.method(),
       path: url.pathname + url.search,

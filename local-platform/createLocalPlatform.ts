@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import { corsHook } from './access';
 import { adminRoutes } from './adminRoutes';
+import { appFiles } from './appFiles';
 import { retryWhileBusy } from './busy';
 import { Db } from './db';
 import { AutoDispatcher } from './dispatcher';
@@ -34,6 +35,8 @@ export interface LocalPlatformOptions {
   logCodes?: (phone: string, code: string) => void;
   /** The clock, in milliseconds since the epoch. */
   now?: () => number;
+  /** The exported web app, served from the platform's own address (one origin, no preflights). */
+  appDir?: string;
   /** Fastify's logger setting; off by default. */
   logger?: FastifyServerOptions['logger'];
   /** A session unused this long ends; 30 days by default. */
@@ -141,6 +144,8 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
     }),
   );
   app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+  const { appDir } = options;
+  if (appDir !== undefined) await app.register(async (scope) => appFiles(scope, appDir));
 
   const dispatcher = new AutoDispatcher(service, { now, delayMs: options.dispatchDelayMs ?? 4000 });
   if (options.autoDispatch) dispatcher.start();

@@ -30,6 +30,8 @@ async function main(): Promise<void> {
     autoDispatch: flag(process.env.KAVORO_AUTO_DISPATCH, true),
     adminToken: process.env.KAVORO_ADMIN_TOKEN || undefined,
     logCodes: (phone, code) => process.stdout.write(`development code for ${phone}: ${code}\n`),
+    // `npm start` has the platform serve the exported web app too (one origin).
+    appDir: process.env.KAVORO_APP_DIR || undefined,
   });
   const url = await platform.listen(port, '127.0.0.1');
   process.stdout.write(`Kavoro local platform: ${url}\nDispatcher console: ${url}/console\n`);

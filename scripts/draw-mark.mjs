@@ -1,5 +1,6 @@
-// Draws the brand mark, the Android adaptive-icon foreground and the Android
-// notification icon (white on transparency, one PNG per screen density) as PNGs.
+// Draws the brand mark, the Android adaptive-icon foreground, the Android
+// notification icon (white on transparency, one PNG per screen density) and the
+// web favicon (public/favicon.ico: 32 and 64 px PNGs, a few KB).
 // Plain Node, no packages: shapes are tested per sample, 4x4 samples per pixel.
 //   node scripts/draw-mark.mjs
 import { Buffer } from 'node:buffer';
@@ -188,15 +189,69 @@ function png(rgba, width, height) {
   ]);
 }
 
-const brand = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'brand');
+/** Averages `factor` x `factor` blocks (alpha-weighted), for a small copy of a drawing. */
+function shrink(rgba, factor) {
+  const size = SIZE / factor;
+  const out = Buffer.alloc(size * size * 4);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const sum = [0, 0, 0, 0];
+      for (let dy = 0; dy < factor; dy++) {
+        for (let dx = 0; dx < factor; dx++) {
+          const o = ((y * factor + dy) * SIZE + x * factor + dx) * 4;
+          const alpha = rgba[o + 3];
+          for (let i = 0; i < 3; i++) sum[i] += rgba[o + i] * alpha;
+          sum[3] += alpha;
+        }
+      }
+      const o = (y * size + x) * 4;
+      for (let i = 0; i < 3; i++) out[o + i] = sum[3] > 0 ? Math.round(sum[i] / sum[3]) : 0;
+      out[o + 3] = Math.round(sum[3] / (factor * factor));
+    }
+  }
+  return out;
+}
+
+/** An ICO file of PNG images (every browser in use reads PNG entries). */
+function ico(images) {
+  const head = Buffer.alloc(6 + 16 * images.length);
+  head.writeUInt16LE(1, 2); // type: icon
+  head.writeUInt16LE(images.length, 4);
+  let offset = head.length;
+  images.forEach(({ size, data }, i) => {
+    const entry = 6 + 16 * i;
+    head[entry] = size >= 256 ? 0 : size;
+    head[entry + 1] = size >= 256 ? 0 : size;
+    head.writeUInt16LE(1, entry + 4); // colour planes
+    head.writeUInt16LE(32, entry + 6); // bits per pixel
+    head.writeUInt32LE(data.length, entry + 8);
+    head.writeUInt32LE(offset, entry + 12);
+    offset += data.length;
+  });
+  return Buffer.concat([head, ...images.map((image) => image.data)]);
+}
+
+const project = join(dirname(fileURLToPath(import.meta.url)), '..');
+const brand = join(project, 'assets', 'brand');
 const outputs = [
   ['kavoro-driver-mark.png', { background: true, scale: 1 }],
   // Adaptive icons show about the middle 66%; the launcher supplies the orange behind.
   ['kavoro-driver-adaptive-foreground.png', { background: false, scale: 0.62 }],
 ];
 for (const [name, options] of outputs) {
-  writeFileSync(join(brand, name), png(render(options), SIZE, SIZE));
+  const drawing = render(options);
+  writeFileSync(join(brand, name), png(drawing, SIZE, SIZE));
   process.stdout.write(`wrote assets/brand/${name}\n`);
+  // A browser tab shows the favicon at 16 to 32 px (64 on dense screens).
+  if (name === 'kavoro-driver-mark.png') {
+    const images = [32, 16].map((factor) => ({
+      size: SIZE / factor,
+      data: png(shrink(drawing, factor), SIZE / factor, SIZE / factor),
+    }));
+    mkdirSync(join(project, 'public'), { recursive: true });
+    writeFileSync(join(project, 'public', 'favicon.ico'), ico(images));
+    process.stdout.write('wrote public/favicon.ico\n');
+  }
 }
 
 // 24 dp status-bar icons, drawn at each density rather than scaled down.

@@ -9,9 +9,11 @@ import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const KB = 1024;
+// Today (tree-shaken, Paper by component): about 219 KB of JS, 11 KB of fonts, 23 KB of images.
 const LIMITS = {
-  js: { guard: 400 * KB, goal: 330 * KB },
-  fonts: { guard: 150 * KB, goal: 60 * KB },
+  js: { guard: 240 * KB, goal: 230 * KB },
+  fonts: { guard: 25 * KB, goal: 15 * KB },
+  images: { guard: 40 * KB, goal: 30 * KB },
 };
 const FONT = new Set(['.ttf', '.otf', '.woff', '.woff2']);
 const IMAGE = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp', '.svg', '.ico']);
@@ -77,6 +79,7 @@ process.stdout.write('\n');
 for (const [key, label] of [
   ['js', 'JavaScript (gzip)'],
   ['fonts', 'Fonts'],
+  ['images', 'Images'],
 ]) {
   const size = total(rows[key]);
   const { guard, goal } = LIMITS[key];

@@ -46,14 +46,19 @@ describe('npm run size', () => {
 
   test.each([
     [
-      'JavaScript over 400 KB gzip',
-      { 'a.js': 250 * KB, 'b.js': 160 * KB },
-      /JavaScript \(gzip\): 410\.\d KB, OVER THE GUARD/,
+      'JavaScript over 240 KB gzip',
+      { 'a.js': 150 * KB, 'b.js': 100 * KB },
+      /JavaScript \(gzip\): 250\.\d KB, OVER THE GUARD/,
     ],
     [
-      'fonts over 150 KB',
-      { 'a.js': KB, 'x.ttf': 100 * KB, 'y.woff2': 51 * KB },
-      /Fonts: 151\.0 KB, OVER THE GUARD/,
+      'fonts over 25 KB',
+      { 'a.js': KB, 'x.ttf': 20 * KB, 'y.woff2': 6 * KB },
+      /Fonts: 26\.0 KB, OVER THE GUARD/,
+    ],
+    [
+      'images over 40 KB',
+      { 'a.js': KB, 'm.png': 30 * KB, 'favicon.ico': 11 * KB },
+      /Images: 41\.0 KB, OVER THE GUARD/,
     ],
     ['an export with no JavaScript', { 'x.ttf': KB }, /No JavaScript found/],
   ])('fails for %s', (name, files, verdict) => {

@@ -1,10 +1,9 @@
-// `npm start`: the local platform (auto-dispatch on, file store under .data/), the web
-// app exported against it, and a static server for the app. Ctrl-C stops everything.
+// `npm start`: the local platform (auto-dispatch on, file store under .data/) and the web
+// app exported against it, which the platform serves from its own address: one origin,
+// so the browser sends no CORS preflights. Ctrl-C stops everything.
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-
-import { serveStatic } from './static-server.mjs';
 
 const [major, minor] = process.versions.node.split('.').map(Number);
 if (major < 22 || (major === 22 && minor < 13)) {
@@ -27,12 +26,10 @@ function port(name, fallback) {
 }
 
 const platformPort = port('PLATFORM_PORT', 8787);
-const appPort = port('APP_PORT', 8081);
 const apiUrl = `http://127.0.0.1:${platformPort}`;
 
 let platform = null;
 let exporter = null;
-let site = null;
 let stopping = false;
 
 const running = (child) => child !== null && child.exitCode === null && child.signalCode === null;
@@ -42,7 +39,6 @@ async function stop(code) {
   stopping = true;
   // Left running, the export would go on writing dist/ after we are gone.
   if (running(exporter)) exporter.kill('SIGTERM');
-  if (site) await site.close();
   if (running(platform)) {
     const exited = new Promise((resolve) => platform.once('exit', resolve));
     platform.kill('SIGTERM');
@@ -66,6 +62,8 @@ function startPlatform() {
       env: {
         ...process.env,
         PORT: String(platformPort),
+        // Read per request, so the export may still be under way when the platform starts.
+        KAVORO_APP_DIR: join(root, 'dist'),
         KAVORO_AUTO_DISPATCH: process.env.KAVORO_AUTO_DISPATCH ?? '1',
       },
       stdio: ['ignore', 'inherit', 'inherit'],
@@ -121,13 +119,12 @@ function exportWebApp() {
   });
 }
 
-async function serveApp() {
-  site = await serveStatic(join(root, 'dist'), appPort, '127.0.0.1');
+function announce() {
   process.stdout.write(
     [
       '',
       'Kavoro Driver is running:',
-      `  App (open in a browser):  ${site.url}`,
+      `  App (open in a browser):  ${apiUrl}/`,
       `  Dispatcher console:       ${apiUrl}/console`,
       '',
       'Sign in with any 8-digit number. Development codes appear in this terminal',
@@ -142,7 +139,7 @@ try {
   platform = startPlatform();
   await Promise.all([waitForPlatform(), exportWebApp()]);
   // After Ctrl-C, stop() is already ending the process.
-  if (!stopping) await serveApp();
+  if (!stopping) announce();
 } catch (error) {
   // While stopping, a failure is only the export or the wait being cut short.
   if (!stopping) console.error(error instanceof Error ? error.message : String(error));

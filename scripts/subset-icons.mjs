@@ -3,8 +3,7 @@
 // `node scripts/subset-icons.mjs --check [--glyphs <json>]` only verifies that
 // every codepoint of the glyph map is in the committed fonts' cmap, so an icon
 // added without regenerating the fonts cannot land.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -112,39 +111,19 @@ function check() {
   process.stdout.write(`All ${Object.keys(glyphs).length} icon glyphs are in the subset fonts.\n`);
 }
 
-function subsetCommand() {
-  const onPath = spawnSync('pyftsubset', ['--help'], { stdio: 'ignore' });
-  if (onPath.status === 0) return ['pyftsubset'];
-  const module = spawnSync('/usr/bin/python3', ['-c', 'import fontTools.subset'], { stdio: 'ignore' });
-  if (module.status === 0) return ['/usr/bin/python3', '-m', 'fontTools.subset'];
-  throw new Error('pyftsubset not found: install fonttools (Debian: apt-get install fonttools).');
-}
-
-function subset() {
+async function subset() {
+  // harfbuzz's hb-subset, as WebAssembly: nothing to install beside npm ci.
+  const { default: subsetFont } = await import('subset-font');
   const glyphs = readGlyphs();
-  const unicodes = [...new Set(Object.values(glyphs))]
-    .sort((a, b) => a - b)
-    .map((c) => `U+${c.toString(16).toUpperCase()}`)
-    .join(',');
-  const [cmd, ...pre] = subsetCommand();
+  const text = String.fromCodePoint(...new Set(Object.values(glyphs)));
   for (const { from, to } of FONTS) {
     if (!existsSync(from)) throw new Error(`missing ${from}: run npm ci first`);
-    const run = spawnSync(
-      cmd,
-      [
-        ...pre,
-        from,
-        `--unicodes=${unicodes}`,
-        '--no-layout-closure',
-        '--layout-features=',
-        '--no-hinting',
-        '--desubroutinize',
-        '--drop-tables+=GSUB,GPOS,GDEF,STAT,meta',
-        `--output-file=${to}`,
-      ],
-      { stdio: 'inherit' },
-    );
-    if (run.status !== 0) process.exit(run.status ?? 1);
+    // Only the glyphs themselves: no ligatures (the app names icons by codepoint).
+    const cut = await subsetFont(readFileSync(from), text, {
+      targetFormat: 'truetype',
+      noLayoutClosure: true,
+    });
+    writeFileSync(to, cut);
     process.stdout.write(`${relative(root, to)}: ${(statSync(to).size / 1024).toFixed(1)} KB\n`);
   }
   check();
@@ -152,5 +131,5 @@ function subset() {
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   if (process.argv.includes('--check')) check();
-  else subset();
+  else await subset();
 }

@@ -52,7 +52,7 @@ function measure(variant, url, file) {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', join(here, 'upload-memory-child.ts'), variant, url, file],
+      ['--import', 'tsx', join(here, 'lib', 'upload-memory-child.ts'), variant, url, file],
       { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
     );
     let out = '';

@@ -13,7 +13,7 @@ export interface DriverApiOptions {
   uploadStallMs?: number;
 }
 
-const TOKEN_KEY = 'kavoro_driver_access_token';
+export const TOKEN_KEY = 'kavoro_driver_access_token';
 const DEFAULT_TIMEOUT_MS = 20_000;
 const DEFAULT_UPLOAD_STALL_MS = 60_000;
 

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import type { DriverApi, JsonObject, JsonValue } from '../api_client';
 import { MAPS_BASE_URL } from '../config';
@@ -11,8 +11,9 @@ import { usePlatform } from '../platform';
 import { DriverAppBar, DriverAppBarAction, showDriverError, useMessageBar, useStillShown } from '../ui';
 import { AvailabilityCard, EmptyState, HomeHeading, JobCard, OfferCard } from './cards';
 import { createDashboard, type Dashboard, type DashboardView } from './dashboard';
-import { idText, timeOfDayText } from './formats';
+import { idText } from './formats';
 import { isActiveJob } from './jobs';
+import { createRefreshTime, UpdatedLine } from './UpdatedLine';
 
 export interface DriverHomeProps {
   api: DriverApi;
@@ -26,15 +27,24 @@ export function DriverHome({ api, status, onLogout }: DriverHomeProps) {
   const bar = useMessageBar();
   const stillShown = useStillShown();
   const [view, setView] = useState<DashboardView | null>(null);
-  const [dashboard] = useState(() =>
-    createDashboard({
+  const [refreshTime] = useState(createRefreshTime);
+  const [dashboard] = useState(() => {
+    let published: DashboardView | null = null;
+    return createDashboard({
       deps: { api, onLogout, platform, bar, mapsBaseUrl: MAPS_BASE_URL },
       stillShown,
-      publish: setView,
+      // A poll that brings the same answers changes only the time, which the
+      // "Updated" line shows by itself: the screen does not render again.
+      publish: (next) => {
+        refreshTime.set(next.updatedAt);
+        if (published !== null && sameScreen(published, next)) return;
+        published = next;
+        setView(next);
+      },
       // Read once, when the dashboard is first shown.
       initialOnline: status.isOnline === true,
-    }),
-  );
+    });
+  });
   useLayoutEffect(() => {
     dashboard.update({ api, onLogout, platform, bar, mapsBaseUrl: MAPS_BASE_URL });
   });
@@ -119,13 +129,21 @@ export function DriverHome({ api, status, onLogout }: DriverHomeProps) {
         ) : (
           <EmptyState />
         )}
-        {state.updatedAt !== null && (
-          <Text variant="bodySmall" style={styles.updated} testID="updated-line">
-            {`Updated ${timeOfDayText(state.updatedAt, platform.clock.uses24HourClock())} - REST polling fallback active`}
-          </Text>
-        )}
+        <UpdatedLine time={refreshTime} clock={platform.clock} />
       </ScrollView>
     </View>
+  );
+}
+
+/** Whether two views draw the same screen, apart from the time of the last refresh. */
+function sameScreen(a: DashboardView, b: DashboardView): boolean {
+  return (
+    a.isOnline === b.isOnline &&
+    a.loading === b.loading &&
+    a.busy === b.busy &&
+    (a.updatedAt === null) === (b.updatedAt === null) &&
+    jsonEqual(a.offers, b.offers) &&
+    jsonEqual(a.jobs, b.jobs)
   );
 }
 
@@ -182,5 +200,4 @@ const JobEntry = memo(function JobEntry({ entry, busy, dashboard, testKey }: Ite
 const styles = StyleSheet.create({
   content: { flexGrow: 1, padding: 16, paddingBottom: 32 },
   spinner: { alignSelf: 'center', marginTop: 20 },
-  updated: { textAlign: 'center', marginTop: 20 },
 });

@@ -1,10 +1,13 @@
 // Counts, not timings: how long a refresh waits, what a quiet poll re-renders,
 // what is left after removal. Set DASHBOARD_MEASURE=1 to also print wall-clock
 // figures.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Profiler } from 'react';
 
-import type { JsonValue } from '../api_client';
-import { fakeApi, poll, showDashboard } from './testHarness';
+import type { DriverApi, JsonValue } from '../api_client';
+import { createFakePlatform } from '../platform/fakes';
+import { DriverHome } from './DriverHome';
+import { fakeApi, flush, poll, showDashboard, withProviders } from './testHarness';
 
 // Commits that redrew each offer and job card, by the card's key, as the
 // screen reports them to a profiler; nothing of the screen is replaced.
@@ -86,6 +89,50 @@ it('quiet polls re-render no card; a changed document re-renders only its own ca
   await poll();
   expect(after('offer')).toEqual({ ...firstOffers, 'o-1': firstOffers['o-1']! + 1 });
   expect(after('job')).toEqual(firstJobs);
+});
+
+it('a quiet poll commits nothing until the minute changes, and then only the "Updated" line', async () => {
+  jest.setSystemTime(new Date(2026, 11, 20, 15, 7, 1));
+  const api = fakeApi();
+  api.server.offers = offers(2);
+  api.server.jobs = jobs(1);
+  const commits: string[] = [];
+  const rendered = { home: 0 };
+  const Counted = (props: Parameters<typeof DriverHome>[0]) => {
+    rendered.home += 1;
+    return <DriverHome {...props} />;
+  };
+  await render(
+    withProviders(
+      createFakePlatform(),
+      <Profiler id="home" onRender={(_id, phase) => commits.push(phase)}>
+        <Counted api={api as unknown as DriverApi} status={api.server.status} onLogout={async () => {}} />
+      </Profiler>,
+    ),
+  );
+  await flush();
+  expect(screen.getByTestId('updated-line')).toHaveTextContent(/^Updated 3:07 PM/);
+  // The first refresh's spinner fades out; then the screen is at rest (15:07:06).
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(5_000);
+  });
+  commits.length = 0;
+  const homeRenders = rendered.home;
+
+  // 15:07:16 to 15:07:56: the same answers, the same minute.
+  for (let i = 0; i < 5; i++) await poll();
+  expect(api.status).toHaveBeenCalledTimes(6);
+  expect(commits).toEqual([]);
+
+  await poll(); // 15:08:06
+  expect(commits).toEqual(['update']);
+  expect(screen.getByTestId('updated-line')).toHaveTextContent(/^Updated 3:08 PM/);
+  expect(rendered.home).toBe(homeRenders);
+
+  // A changed fee is drawn again.
+  (api.server.offers[0] as { job: { order: { deliveryFee: number } } }).job.order.deliveryFee = 999;
+  await poll();
+  expect(screen.getByTestId('offer-card-o-0')).toHaveTextContent(/CRC 999/);
 });
 
 it('leaves no timer, listener or stream behind once removed', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { ApiFailure, DriverApi, type JsonObject } from '../api_client';
 import { DriverAuthFlow } from '../auth_flow';
@@ -78,7 +78,8 @@ export function KavoroDriverApp() {
     [stillShown],
   );
 
-  useEffect(() => {
+  // A layout effect: the restore starts as the boot screen is committed, not a frame after its paint.
+  useLayoutEffect(() => {
     if (restoreStarted.current) return;
     restoreStarted.current = true;
     void restore();

@@ -1,22 +1,21 @@
 import { registerRootComponent } from 'expo';
-import { useState } from 'react';
 import { Platform as DeviceOs } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { API_BASE_URL, checkApiBaseUrl, HTTPS_ONLY } from '../config';
 import { buildDriverTheme } from '../driver_theme';
-import { createPlatform, PlatformProvider } from '../platform';
+import { type Platform, PlatformProvider } from '../platform';
 import { PaperIcon } from '../ui';
 import { BlockedSettingPage } from './BlockedSettingPage';
+import { bootPlatform } from './bootPlatform';
 import { KavoroDriverApp } from './KavoroDriverApp';
 
 export const APP_TITLE = 'Kavoro Driver';
 
 const paperSettings = { icon: PaperIcon };
 
-function Root() {
-  const [platform] = useState(createPlatform);
+function Root({ platform }: { platform: Platform }) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={buildDriverTheme()} settings={paperSettings}>
@@ -36,5 +35,7 @@ export function main() {
     registerRootComponent(() => <BlockedSettingPage problem={problem} />);
     return;
   }
-  registerRootComponent(Root);
+  // Usually created already, before the app's code loaded (index.ts).
+  const platform = bootPlatform();
+  registerRootComponent(() => <Root platform={platform} />);
 }

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
@@ -82,9 +82,17 @@ export function DriverAppBarAction({
   testID?: string;
   variant?: 'outlined' | 'filled';
 }) {
+  // The same function for the same icon: Paper cross-fades its icon (on every
+  // frame of 200 ms) whenever the icon prop is a new value.
+  const drawIcon = useCallback(
+    ({ size, color }: { size: number; color: string }) => (
+      <DriverIcon name={icon} variant={variant} size={size} color={color} />
+    ),
+    [icon, variant],
+  );
   return (
     <Appbar.Action
-      icon={({ size, color }) => <DriverIcon name={icon} variant={variant} size={size} color={color} />}
+      icon={drawIcon}
       color={driverLook.appBar.foregroundColor}
       onPress={onPress}
       accessibilityLabel={accessibilityLabel}

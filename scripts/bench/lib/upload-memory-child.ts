@@ -2,7 +2,7 @@
 //   node --import tsx upload-memory-child.ts streamed|fetch <url> <file>
 import { openAsBlob } from 'node:fs';
 
-import { DriverApi } from '../../src/api_client';
+import { DriverApi } from '../../../src/api_client';
 
 const [variant, url, file] = process.argv.slice(2) as [string, string, string];
 const noStore = { write: async () => {}, read: async () => null, deleteAll: async () => {} };

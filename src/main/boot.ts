@@ -1,0 +1,4 @@
+// Imported first by the entry file, for its effect: the services start before anything else loads.
+import { bootPlatform } from './bootPlatform';
+
+bootPlatform();
