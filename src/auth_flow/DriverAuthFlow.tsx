@@ -11,10 +11,8 @@ import {
   DriverFilledButton,
   DriverMark,
   DriverTextField,
-  showDriverError,
   useFocusOnShow,
-  useMessageBar,
-  useStillShown,
+  useScreenAction,
 } from '../ui';
 import { accessTokenOf } from './accessTokenOf';
 import { normalizedPhone } from './normalizedPhone';
@@ -33,18 +31,14 @@ const CODE_AUTOFILL = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
 
 /** Phone number, then one-time code, on one page. */
 export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
-  const bar = useMessageBar();
-  const stillShown = useStillShown();
+  const { busy, run, shown: stillShown } = useScreenAction();
   const { timers, lifecycle } = usePlatform();
 
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [codeSent, setCodeSent] = useState(false);
-  const [busy, setBusyState] = useState(false);
   const [resendSeconds, setResendSecondsState] = useState(0);
 
-  // Mirrors of the state read by callbacks that outlive a render.
-  const busyRef = useRef(false);
   // When "Resend code" comes back, on the wall clock: Android holds the timers
   // while the driver reads the SMS in another app, so the count is worked out
   // from this, never by adding up ticks.
@@ -52,10 +46,6 @@ export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
   // The one countdown step waiting to fire, if any.
   const countdown = useRef<TimerHandle | null>(null);
 
-  const setBusy = (value: boolean) => {
-    busyRef.current = value;
-    setBusyState(value);
-  };
   const secondsLeft = useCallback(
     () => Math.max(0, Math.ceil((resendAt.current - timers.now()) / COUNTDOWN_STEP_MS)),
     [timers],
@@ -100,35 +90,23 @@ export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
 
   const phoneNumber = normalizedPhone(phone);
 
-  const request = async () => {
-    if (busyRef.current) return;
-    setBusy(true);
-    try {
+  const request = () =>
+    run(async () => {
       await api.requestOtp(phoneNumber);
       if (!stillShown()) return;
       setCodeSent(true);
       resendAt.current = timers.now() + RESEND_WAIT_SECONDS * COUNTDOWN_STEP_MS;
       setResendSecondsState(RESEND_WAIT_SECONDS);
       tickResend();
-    } catch (error) {
-      if (stillShown()) showDriverError(bar, error);
-    } finally {
-      if (stillShown()) setBusy(false);
-    }
-  };
+    });
 
   const verify = async () => {
     const trimmed = code.trim();
-    if (trimmed.length !== CODE_LENGTH || busyRef.current) return;
-    setBusy(true);
-    try {
+    if (trimmed.length !== CODE_LENGTH) return;
+    await run(async () => {
       const answer = await api.verifyOtp(phoneNumber, trimmed);
       await onAuthenticated(accessTokenOf(answer));
-    } catch (error) {
-      if (stillShown()) showDriverError(bar, error);
-    } finally {
-      if (stillShown()) setBusy(false);
-    }
+    });
   };
 
   const titleRef = useFocusOnShow();

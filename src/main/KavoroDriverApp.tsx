@@ -6,7 +6,7 @@ import { API_BASE_URL } from '../config';
 import { DriverHome } from '../driver_home';
 import { usePlatform } from '../platform';
 import { DriverApplicationStatusScreen, DriverRegistrationFlow } from '../registration_flow';
-import { MessageBarProvider, useStillShown } from '../ui';
+import { dropped, MessageBarProvider, useStillShown } from '../ui';
 import { DriverSplash } from './DriverSplash';
 import { screenForStatus } from './screenForStatus';
 
@@ -34,15 +34,18 @@ export function KavoroDriverApp() {
       let token: string | null = null;
       try {
         token = await api.restoreToken();
-      } catch {
+      } catch (error) {
         // An unreadable store counts as no token.
+        dropped(error, 'unreadable token store at start');
       }
       if (token !== null) {
         try {
           adopt(asked, await api.status());
         } catch (error) {
+          // Any failure here leads to sign-in; a refused token is also forgotten.
+          dropped(error, 'status read at start');
           if (error instanceof ApiFailure && error.statusCode === 401) {
-            await api.clearToken().catch(() => {});
+            await api.clearToken().catch((cleared: unknown) => dropped(cleared, 'token cleared at start'));
           }
         }
       }

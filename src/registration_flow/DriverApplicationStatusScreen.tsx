@@ -1,4 +1,3 @@
-import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -10,9 +9,8 @@ import {
   DriverCard,
   DriverFilledButton,
   DriverIcon,
-  showDriverError,
-  useMessageBar,
-  useStillShown,
+  useScreenAction,
+  useSignOut,
 } from '../ui';
 import { statusLook } from './statusLook';
 
@@ -29,34 +27,11 @@ export function DriverApplicationStatusScreen({
   onLogout,
 }: DriverApplicationStatusScreenProps) {
   const theme = useTheme();
-  const bar = useMessageBar();
-  const stillShown = useStillShown();
-  const [refreshing, setRefreshingState] = useState(false);
-  const refreshingRef = useRef(false);
-  const setRefreshing = (value: boolean) => {
-    refreshingRef.current = value;
-    setRefreshingState(value);
-  };
+  // A refresh is this screen's one action; sign-out stays enabled beside it.
+  const { busy: refreshing, run } = useScreenAction();
+  const logout = useSignOut(onLogout);
 
   const look = statusLook(status);
-
-  const refresh = async () => {
-    if (refreshingRef.current) return;
-    setRefreshing(true);
-    try {
-      await onRefresh();
-    } catch (error) {
-      if (stillShown()) showDriverError(bar, error);
-    } finally {
-      if (stillShown()) setRefreshing(false);
-    }
-  };
-
-  const logout = () => {
-    onLogout().catch((error: unknown) => {
-      if (stillShown()) showDriverError(bar, error);
-    });
-  };
 
   return (
     <View style={driverStyles.page} testID="status-screen">
@@ -90,7 +65,7 @@ export function DriverApplicationStatusScreen({
             )}
             disabled={refreshing}
             aria-busy={refreshing}
-            onPress={() => void refresh()}
+            onPress={() => void run(onRefresh)}
           >
             Refresh application status
           </DriverFilledButton>

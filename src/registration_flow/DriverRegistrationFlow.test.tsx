@@ -11,6 +11,7 @@ import {
 } from '../api_client';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { deferred, withApp } from '../testing/screens';
+import { watchDropped } from '../ui';
 import { DriverRegistrationFlow } from './DriverRegistrationFlow';
 
 const allDocuments = [
@@ -401,16 +402,22 @@ describe('DriverRegistrationFlow documents', () => {
     ['the picker fails', 'fail'],
   ])('does nothing and shows nothing when %s', async (_case, how) => {
     const { api, platform } = await show(twoTypes);
+    const failure = new Error('camera unavailable');
     if (how === 'cancel') platform.picker.next = null;
-    if (how === 'fail') platform.picker.fail = new Error('camera unavailable');
+    if (how === 'fail') platform.picker.fail = failure;
+    const seen: unknown[] = [];
+    const stop = watchDropped((error) => seen.push(error));
 
     await press('document-card-government_id');
     await press(how === 'dismiss' ? 'source-sheet-backdrop' : 'source-camera');
+    stop();
 
     expect(platform.picker.calls).toEqual(how === 'dismiss' ? [] : ['camera']);
     expect(api.uploadDocument).not.toHaveBeenCalled();
     expect(screen.queryByText('Something went wrong.')).toBeNull();
     expect(screen.getByTestId('document-card-government_id')).toBeEnabled();
+    // The picker's failure is dropped in the open, not lost.
+    expect(seen).toEqual(how === 'fail' ? [failure] : []);
   });
 
   it('shows a failed upload and keeps the cards of the last answer', async () => {

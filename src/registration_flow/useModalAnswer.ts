@@ -1,10 +1,18 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+/** A modal's state as its screen sees it. */
+export interface ModalAnswer<T> {
+  open: boolean;
+  /** Opens it; resolves with the value that closed it, or null. */
+  ask(): Promise<T | null>;
+  close(value: T | null): void;
+}
+
 /**
  * State of a modal that gives back the value that closed it: `ask` opens it and
  * resolves with that value, or null when it was dismissed or the screen went.
  */
-export function useModalAnswer<T>() {
+export function useModalAnswer<T>(): ModalAnswer<T> {
   const [open, setOpen] = useState(false);
   const pending = useRef<((value: T | null) => void) | null>(null);
   const mounted = useRef(false);

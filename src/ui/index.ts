@@ -6,6 +6,7 @@ export { DriverFilledButton } from './DriverFilledButton';
 export { DriverIcon, type DriverIconName, PaperIcon } from './DriverIcon';
 export { DriverMark } from './DriverMark';
 export { DriverTextField } from './DriverTextField';
+export { dropped, type DroppedWatcher, watchDropped } from './dropped';
 export {
   ERROR_BAR_COLOR,
   MESSAGE_DURATION_MS,
@@ -13,6 +14,8 @@ export {
   MessageBarProvider,
   useMessageBar,
 } from './MessageBar';
+export { type ActionOptions, createScreenActions, type ScreenActions, type ScreenHost } from './screenAction';
 export { GENERAL_ERROR_TEXT, showDriverError } from './showDriverError';
 export { useFocusOnShow } from './useFocusOnShow';
+export { type ScreenAction, useScreenAction, useSignOut } from './useScreenAction';
 export { useStillShown } from './useStillShown';

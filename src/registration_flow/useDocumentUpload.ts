@@ -1,0 +1,121 @@
+import { useEffect, useRef, useState } from 'react';
+
+import type { DriverApi, JsonObject } from '../api_client';
+import { type ImageSource, usePlatform } from '../platform';
+import { announce, dropped, type ScreenAction } from '../ui';
+import { requiredDocuments } from './application';
+import { type ModalAnswer, useModalAnswer } from './useModalAnswer';
+
+/** Screen readers hear the upload at these steps only, not at every percent. */
+const ANNOUNCE_STEP = 25;
+
+/** The upload under way, as its card shows it. */
+export interface UploadShown {
+  documentType: string;
+  percent: number;
+}
+
+export interface DocumentUpload {
+  upload: UploadShown | null;
+  sourceSheet: ModalAnswer<ImageSource>;
+  /** Asks for the photo's source, picks it and uploads it for the card's document type. */
+  chooseDocument(documentType: string): Promise<void>;
+  /** Stops the upload under way; the cards stay as the last answer had them. */
+  cancel(): void;
+}
+
+function percentOf(sent: number, total: number): number {
+  if (!(total > 0)) return 0;
+  return Math.max(0, Math.min(100, Math.floor((sent / total) * 100)));
+}
+
+/**
+ * The document photos of the application form: picking, uploading with progress
+ * and cancel, and the photo Android left behind when it killed the app behind the
+ * camera. Uploads are actions of the form's screen, so they share its busy flag.
+ */
+export function useDocumentUpload({
+  api,
+  actions,
+  replace,
+}: {
+  api: DriverApi;
+  actions: ScreenAction;
+  replace: (document: JsonObject) => void;
+}): DocumentUpload {
+  const { picker } = usePlatform();
+  const { busy, run, shown } = actions;
+  const sourceSheet = useModalAnswer<ImageSource>();
+
+  const [upload, setUpload] = useState<UploadShown | null>(null);
+  const control = useRef<AbortController | null>(null);
+  const announcedStep = useRef(-1);
+  const showUpload = (documentType: string, percent: number) => {
+    setUpload((upload) =>
+      upload?.documentType === documentType && upload.percent === percent
+        ? upload
+        : { documentType, percent },
+    );
+    const step = Math.floor(percent / ANNOUNCE_STEP);
+    if (step > announcedStep.current) {
+      announcedStep.current = step;
+      announce(`Uploading ${step * ANNOUNCE_STEP}%`);
+    }
+  };
+
+  const send = (documentType: string, path: string) =>
+    run(async () => {
+      const stop = new AbortController();
+      control.current = stop;
+      announcedStep.current = -1;
+      showUpload(documentType, 0);
+      try {
+        const answer = await api.uploadDocument(documentType, path, {
+          signal: stop.signal,
+          onProgress: (sent, total) => {
+            if (shown() && !stop.signal.aborted) showUpload(documentType, percentOf(sent, total));
+          },
+        });
+        replace(answer);
+      } catch (error) {
+        // A cancel is the driver's own choice, not a failure.
+        if (stop.signal.aborted) dropped(error, 'cancelled upload');
+        else throw error;
+      } finally {
+        control.current = null;
+        if (shown()) setUpload(null);
+      }
+    });
+
+  const chooseDocument = async (documentType: string) => {
+    if (busy) return;
+    const source = await sourceSheet.ask();
+    if (source === null || !shown()) return;
+    let picked;
+    try {
+      picked = await picker.pick(source, documentType);
+    } catch (error) {
+      // A picker that fails ends the action quietly, like a cancellation.
+      dropped(error, 'image picker');
+      return;
+    }
+    if (picked === null) return;
+    await send(documentType, picked.path);
+  };
+
+  // Android may have killed the app behind the camera: the photo taken then
+  // carries on as if it had just been picked.
+  useEffect(() => {
+    picker
+      .pending()
+      .then((left) => {
+        if (left === null || !requiredDocuments.some((d) => d.key === left.purpose)) return;
+        return send(left.purpose, left.image.path);
+      })
+      .catch((error: unknown) => dropped(error, 'photo left by a killed app'));
+    // Once, when the form opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return { upload, sourceSheet, chooseDocument, cancel: () => control.current?.abort() };
+}

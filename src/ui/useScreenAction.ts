@@ -1,0 +1,35 @@
+import { useMemo, useState } from 'react';
+
+import { useMessageBar } from './MessageBar';
+import { createScreenActions, reportFailure, type ScreenActions } from './screenAction';
+import { useStillShown } from './useStillShown';
+
+export interface ScreenAction {
+  /** An action of this screen is in flight: its action controls are disabled. */
+  busy: boolean;
+  run: ScreenActions['run'];
+  /** Whether the screen is still shown, for the steps of an action after a wait. */
+  shown: () => boolean;
+}
+
+/** The calling screen's actions: busy flag, failures to the message bar, nothing after it goes. */
+export function useScreenAction(): ScreenAction {
+  const shown = useStillShown();
+  const bar = useMessageBar();
+  const [busy, setBusy] = useState(false);
+  // Both are fixed for the screen's life (the message bar is the app's one), so one runner serves it.
+  const actions = useMemo(() => createScreenActions({ shown, bar: () => bar, setBusy }), [shown, bar]);
+  return useMemo(() => ({ busy, run: actions.run, shown }), [busy, actions, shown]);
+}
+
+/**
+ * The sign-out button's handler: calls `onLogout` at once, busy or not, and
+ * shows its failure while the screen is still there.
+ */
+export function useSignOut(onLogout: () => Promise<void>): () => void {
+  const shown = useStillShown();
+  const bar = useMessageBar();
+  return () => {
+    onLogout().catch((error: unknown) => reportFailure({ shown, bar: () => bar }, error));
+  };
+}
