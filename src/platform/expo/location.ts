@@ -3,6 +3,7 @@ import * as TaskManager from 'expo-task-manager';
 import { AppState, PermissionsAndroid, Platform } from 'react-native';
 
 import { serialQueue } from '../../lib/async';
+import { dropped } from '../../lib/dropped';
 import type {
   LocationPermission,
   LocationService,
@@ -188,7 +189,9 @@ export class LocationUpdates {
         return;
       }
       if (this.owner() === watcher) this.state = { name: 'idle' };
-      await this.stopNative().catch(() => undefined);
+      await this.stopNative().catch((stopError: unknown) =>
+        dropped(stopError, 'location stop after a failed start'),
+      );
       throw error;
     }
   }
@@ -222,7 +225,7 @@ export class LocationUpdates {
   private stopIfIdle(): void {
     this.serial(async () => {
       if (this.state.name === 'idle') await this.stopNative();
-    }).catch(() => undefined);
+    }).catch((error: unknown) => dropped(error, 'location stop when idle'));
   }
 
   private async stopNative(): Promise<void> {
@@ -297,8 +300,9 @@ async function askForNotificationsOnce(): Promise<void> {
   try {
     const permission = PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS;
     if (!(await PermissionsAndroid.check(permission))) await PermissionsAndroid.request(permission);
-  } catch {
+  } catch (error) {
     // Not being able to ask leaves the reports as they are.
+    dropped(error, 'notification permission for tracking');
   }
 }
 
