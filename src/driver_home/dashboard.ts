@@ -74,12 +74,12 @@ export function createDashboard(options: {
     platform: () => deps().platform,
     isOnline: () => state().isOnline,
     shown,
-    pollDue: () => inBackground(refresh({ silent: true })),
+    pollDue: () => unawaited(refresh({ silent: true })),
   });
   let pollTimer: TimerHandle | null = null;
 
   /** A refresh nobody waits for; it fails only when its sign-out does, which the next one tries again. */
-  function inBackground(refreshing: Promise<void>) {
+  function unawaited(refreshing: Promise<void>) {
     refreshing.catch((error: unknown) => dropped(error, 'sign-out after a refresh'));
   }
 
@@ -175,10 +175,10 @@ export function createDashboard(options: {
     const unsubscribe = lifecycle.subscribe((next) => {
       if (next !== 'active') return;
       alerts.foreground();
-      inBackground(refresh({ silent: true }));
+      unawaited(refresh({ silent: true }));
     });
-    inBackground(refresh());
-    pollTimer = timers.setInterval(() => inBackground(refresh({ silent: true })), POLL_INTERVAL_MS);
+    unawaited(refresh());
+    pollTimer = timers.setInterval(() => unawaited(refresh({ silent: true })), POLL_INTERVAL_MS);
     if (state().isOnline) {
       startLocationTracking().catch((error: unknown) => dropped(error, 'location service at start'));
     }
