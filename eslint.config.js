@@ -32,8 +32,9 @@ function zones(tests) {
     {
       target: './src/api_client',
       from: './src',
-      except: ['./api_client', ...(tests ? ['./platform/fakes.ts'] : [])],
-      message: 'api_client is plain TypeScript and imports nothing of the app.',
+      // dropped() names where a failure goes that nobody is told of; it imports nothing.
+      except: ['./api_client', './lib/dropped.ts', ...(tests ? ['./platform/fakes.ts'] : [])],
+      message: 'api_client is plain TypeScript and imports nothing of the app but src/lib/dropped.ts.',
     },
     ...MODULES.map((name) => ({
       target: MODULES.filter((other) => other !== name).map((other) => `./src/${other}`),

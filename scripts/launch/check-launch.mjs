@@ -72,7 +72,8 @@ const median = (values) => {
  */
 async function boot(projectDir, capture, work, name, runs = 1) {
   const linked = linkedModules(projectDir);
-  const head = `globalThis.__launchLinked = ${JSON.stringify(linked)};\n${readFileSync(join(here, 'prelude.js'), 'utf8')}\n`;
+  const prelude = ['prelude.js', 'prelude-fabric.js'].map((file) => readFileSync(join(here, file), 'utf8'));
+  const head = `globalThis.__launchLinked = ${JSON.stringify(linked)};\n${prelude.join('\n')}\n`;
   const offset = head.split('\n').length - 1;
   const script = join(work, `${name}.js`);
   writeFileSync(

@@ -88,9 +88,9 @@ export class DriverApi {
         controller.abort();
       }, this.timeoutMs);
     });
+    // Once the time is up the exchange is abandoned; the race still holds its
+    // outcome, so a late failure is no unhandled rejection.
     const exchange = fetch(url, init).then(answerFrom);
-    // Once the time is up the exchange is abandoned; its outcome is not wanted.
-    exchange.catch(() => undefined);
     try {
       return await Promise.race([exchange, expired]);
     } finally {

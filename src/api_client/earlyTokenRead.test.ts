@@ -1,3 +1,4 @@
+import { watchDropped } from '../lib/dropped';
 import { FakeStore } from '../platform/fakes';
 import { DriverApi } from './DriverApi';
 import { withEarlyTokenRead } from './earlyTokenRead';
@@ -42,5 +43,23 @@ describe('the token read started before the first render', () => {
     store.failRead = null;
     await expect(early.read(KEY)).rejects.toThrow('keystore locked');
     await expect(early.read(KEY)).resolves.toBe('tok');
+  });
+
+  it('drops its failure by name only when a write made it stale before anyone read it', async () => {
+    const seen: string[] = [];
+    const unwatch = watchDropped((_error, where) => seen.push(where));
+    try {
+      const { store } = storeWith('tok');
+      store.failRead = new Error('keystore locked');
+      const taken = withEarlyTokenRead(store);
+      const stale = withEarlyTokenRead(store);
+      store.failRead = null;
+      await expect(taken.read(KEY)).rejects.toThrow('keystore locked');
+      await stale.write(KEY, 'fresh');
+      await expect(stale.read(KEY)).resolves.toBe('fresh');
+      expect(seen).toEqual(['early token read made stale']);
+    } finally {
+      unwatch();
+    }
   });
 });

@@ -1,5 +1,8 @@
+import { dropped } from '../lib/dropped';
 import { TOKEN_KEY } from './DriverApi';
 import type { EncryptedStore } from './EncryptedStore';
+
+type Outcome = { value: string | null } | { error: unknown };
 
 /**
  * The store with the session token's read already started, so that opening
@@ -8,24 +11,35 @@ import type { EncryptedStore } from './EncryptedStore';
  * delete before it makes it stale, and reads then go to the store again.
  */
 export function withEarlyTokenRead(store: EncryptedStore): EncryptedStore {
-  let early: Promise<string | null> | null = store.read(TOKEN_KEY);
-  // Whoever reads the token sees the failure; unread, it is not an unhandled rejection.
-  early.catch(() => undefined);
+  // The outcome is held as a value until someone takes it, so a failure waits
+  // for its reader instead of being an unhandled rejection.
+  let early: Promise<Outcome> | null = store.read(TOKEN_KEY).then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
+  const stale = () => {
+    early?.then((outcome) => {
+      if ('error' in outcome) dropped(outcome.error, 'early token read made stale');
+    });
+    early = null;
+  };
   return {
     read(key) {
       if (key === TOKEN_KEY && early !== null) {
         const started = early;
         early = null;
-        return started;
+        return started.then((outcome) =>
+          'error' in outcome ? Promise.reject(outcome.error) : outcome.value,
+        );
       }
       return store.read(key);
     },
     write(key, value) {
-      early = null;
+      stale();
       return store.write(key, value);
     },
     deleteAll() {
-      early = null;
+      stale();
       return store.deleteAll();
     },
   };

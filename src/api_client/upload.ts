@@ -4,6 +4,7 @@
 // redirects are not followed, the answer is decoded as it stands.
 import type { IncomingMessage } from 'node:http';
 
+import { dropped } from '../lib/dropped';
 import type { HttpAnswer } from './answer';
 import { lastSegment } from './answer';
 import { quotedFileName, type Transfer } from './uploadTypes';
@@ -68,7 +69,7 @@ export async function uploadFile(
     const finish = () => {
       settled = true;
       transfer.signal.removeEventListener('abort', onAbort);
-      handle.close().catch(() => undefined);
+      handle.close().catch((error: unknown) => dropped(error, 'uploaded file closed'));
     };
     const fail = (error: unknown) => {
       if (settled) return;

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiFailure, type JsonObject, type JsonValue } from '../api_client';
 import { MAPS_BASE_URL } from '../config';
+import { watchDropped } from '../ui';
 import { deferred, type FakeApi, fakeApi, flush, poll, showDashboard } from './testHarness';
 
 beforeEach(() => {
@@ -70,6 +71,34 @@ describe('refresh', () => {
       expect(screen.queryByTestId('message-bar')).toBeNull();
     },
   );
+
+  it('the failures nobody is told of are dropped by name: a silent poll, a position report, the map launcher', async () => {
+    const seen: [string, unknown][] = [];
+    const unwatch = watchDropped((error, where) => seen.push([where, error]));
+    try {
+      const api = fakeApi();
+      api.server.status = { accountState: 'APPROVED', isOnline: true };
+      api.server.jobs = [job({ pickupLatitude: 10, pickupLongitude: -84 })];
+      const { platform } = await showDashboard({ api });
+      const down = new TypeError('Network request failed');
+      api.jobs.mockRejectedValueOnce(down);
+      await poll();
+      api.sendLocation.mockRejectedValueOnce(down);
+      await act(async () =>
+        platform.location.emit({ latitude: 1, longitude: 2, speed: null, heading: null }),
+      );
+      platform.launcher.fail = new Error('activity gone');
+      await fireEvent.press(screen.getByTestId('job-navigate-j-1'));
+      await flush();
+      expect(seen).toEqual([
+        ['silent refresh', down],
+        ['position report', down],
+        ['map launcher', platform.launcher.fail],
+      ]);
+    } finally {
+      unwatch();
+    }
+  });
 
   it('a visible refresh shows the error of the request that failed first, once all three have settled', async () => {
     const api = fakeApi();

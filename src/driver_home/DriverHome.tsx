@@ -1,19 +1,19 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { DriverApi, JsonObject, JsonValue } from '../api_client';
 import { MAPS_BASE_URL } from '../config';
 import { driverStyles } from '../driver_theme';
-import { ignore } from '../lib/async';
+import { dropped } from '../lib/dropped';
 import { isObject, jsonEqual } from '../lib/json';
 import { usePlatform } from '../platform';
-import { DriverAppBar, DriverAppBarAction, showDriverError, useMessageBar, useStillShown } from '../ui';
+import { DriverAppBar, DriverAppBarAction, useMessageBar, useSignOut, useStillShown } from '../ui';
 import { AvailabilityCard, EmptyState, HomeHeading, JobCard, OfferCard } from './cards';
-import { createDashboard, type Dashboard, type DashboardView } from './dashboard';
+import { createDashboard, type DashboardActions } from './dashboard';
 import { idText } from './formats';
 import { isActiveJob } from './jobs';
-import { createRefreshTime, UpdatedLine } from './UpdatedLine';
+import { UpdatedLine } from './UpdatedLine';
 
 export interface DriverHomeProps {
   api: DriverApi;
@@ -26,50 +26,38 @@ export function DriverHome({ api, status, onLogout }: DriverHomeProps) {
   const platform = usePlatform();
   const bar = useMessageBar();
   const stillShown = useStillShown();
-  const [view, setView] = useState<DashboardView | null>(null);
-  const [refreshTime] = useState(createRefreshTime);
-  const [dashboard] = useState(() => {
-    let published: DashboardView | null = null;
-    return createDashboard({
+  const [dashboard] = useState(() =>
+    createDashboard({
       deps: { api, onLogout, platform, bar, mapsBaseUrl: MAPS_BASE_URL },
-      stillShown,
-      // A poll that brings the same answers changes only the time, which the
-      // "Updated" line shows by itself: the screen does not render again.
-      publish: (next) => {
-        refreshTime.set(next.updatedAt);
-        if (published !== null && sameScreen(published, next)) return;
-        published = next;
-        setView(next);
-      },
+      shown: stillShown,
       // Read once, when the dashboard is first shown.
       initialOnline: status.isOnline === true,
-    });
-  });
+    }),
+  );
   useLayoutEffect(() => {
-    dashboard.update({ api, onLogout, platform, bar, mapsBaseUrl: MAPS_BASE_URL });
-  });
+    dashboard.setDeps({ api, onLogout, platform, bar, mapsBaseUrl: MAPS_BASE_URL });
+  }, [dashboard, api, onLogout, platform, bar]);
   useEffect(() => dashboard.mount(), [dashboard]);
+  // The same object until something on the screen changes: a quiet poll commits nothing.
+  const state = useSyncExternalStore(dashboard.store.subscribe, dashboard.store.getSnapshot);
 
   // The pull indicator follows the pulls' own refreshes, not other ones.
   const [pulls, setPulls] = useState(0);
   const onPull = useCallback(() => {
     setPulls((n) => n + 1);
-    // A refresh fails only when its sign-out does; that is left to the next poll.
     dashboard
       .refresh()
-      .catch(ignore)
+      .catch((error: unknown) => dropped(error, 'sign-out after a pulled refresh'))
       .finally(() => {
         if (stillShown()) setPulls((n) => n - 1);
       });
   }, [dashboard, stillShown]);
-  const signOut = useCallback(() => {
-    onLogout().catch((error: unknown) => {
-      if (stillShown()) showDriverError(bar, error);
-    });
-  }, [onLogout, stillShown, bar]);
+  const onRefreshButton = useCallback(() => {
+    dashboard.refresh().catch((error: unknown) => dropped(error, 'sign-out after a refresh'));
+  }, [dashboard]);
+  const signOut = useSignOut(onLogout);
   const onToggle = useCallback((value: boolean) => void dashboard.toggleOnline(value), [dashboard]);
 
-  const state = view ?? dashboard.view();
   const offers = state.offers.filter(isObject);
   const activeJobs = state.jobs.filter(isActiveJob);
   const offerKeys = listKeys(offers);
@@ -83,7 +71,7 @@ export function DriverHome({ api, status, onLogout }: DriverHomeProps) {
           icon="refresh"
           accessibilityLabel="Refresh"
           disabled={state.busy}
-          onPress={() => void dashboard.refresh().catch(ignore)}
+          onPress={onRefreshButton}
           testID="refresh-button"
         />
         <DriverAppBarAction
@@ -109,7 +97,7 @@ export function DriverHome({ api, status, onLogout }: DriverHomeProps) {
                 key={offerKeys[i]}
                 entry={offer}
                 busy={state.busy}
-                dashboard={dashboard}
+                actions={dashboard}
                 testKey={offerKeys[i]!}
               />
             ))}
@@ -122,28 +110,16 @@ export function DriverHome({ api, status, onLogout }: DriverHomeProps) {
               key={jobKeys[i]}
               entry={job}
               busy={state.busy}
-              dashboard={dashboard}
+              actions={dashboard}
               testKey={jobKeys[i]!}
             />
           ))
         ) : (
           <EmptyState />
         )}
-        <UpdatedLine time={refreshTime} clock={platform.clock} />
+        <UpdatedLine time={dashboard.refreshTime} clock={platform.clock} />
       </ScrollView>
     </View>
-  );
-}
-
-/** Whether two views draw the same screen, apart from the time of the last refresh. */
-function sameScreen(a: DashboardView, b: DashboardView): boolean {
-  return (
-    a.isOnline === b.isOnline &&
-    a.loading === b.loading &&
-    a.busy === b.busy &&
-    (a.updatedAt === null) === (b.updatedAt === null) &&
-    jsonEqual(a.offers, b.offers) &&
-    jsonEqual(a.jobs, b.jobs)
   );
 }
 
@@ -160,7 +136,7 @@ function listKeys(entries: JsonObject[]): string[] {
 
 interface ItemProps<T> {
   busy: boolean;
-  dashboard: Dashboard;
+  actions: DashboardActions;
   testKey: string;
   entry: T;
 }
@@ -169,30 +145,30 @@ interface ItemProps<T> {
 // compared by content, and the actions are bound here from the stable dashboard.
 function sameItem(a: ItemProps<JsonValue>, b: ItemProps<JsonValue>) {
   return (
-    a.busy === b.busy && a.dashboard === b.dashboard && a.testKey === b.testKey && jsonEqual(a.entry, b.entry)
+    a.busy === b.busy && a.actions === b.actions && a.testKey === b.testKey && jsonEqual(a.entry, b.entry)
   );
 }
 
-const OfferEntry = memo(function OfferEntry({ entry, busy, dashboard, testKey }: ItemProps<JsonObject>) {
+const OfferEntry = memo(function OfferEntry({ entry, busy, actions, testKey }: ItemProps<JsonObject>) {
   return (
     <OfferCard
       offer={entry}
       busy={busy}
       testKey={testKey}
-      onAccept={() => void dashboard.offerAction(idText(entry.id), true)}
-      onReject={() => void dashboard.offerAction(idText(entry.id), false)}
+      onAccept={() => void actions.offerAction(idText(entry.id), true)}
+      onReject={() => void actions.offerAction(idText(entry.id), false)}
     />
   );
 }, sameItem);
 
-const JobEntry = memo(function JobEntry({ entry, busy, dashboard, testKey }: ItemProps<JsonObject>) {
+const JobEntry = memo(function JobEntry({ entry, busy, actions, testKey }: ItemProps<JsonObject>) {
   return (
     <JobCard
       job={entry}
       busy={busy}
       testKey={testKey}
-      onAdvance={() => void dashboard.advance(entry)}
-      onNavigate={(latitude, longitude) => void dashboard.navigate(latitude, longitude)}
+      onAdvance={() => void actions.advance(entry)}
+      onNavigate={(latitude, longitude) => void actions.navigate(latitude, longitude)}
     />
   );
 }, sameItem);

@@ -2,7 +2,7 @@
 // short vibration in the foreground, a notification in the background. Best
 // effort throughout: nothing here may break a refresh or show an error.
 import type { JsonObject, JsonValue } from '../api_client';
-import { ignore } from '../lib/async';
+import { dropped } from '../lib/dropped';
 import { isObject, objectOf } from '../lib/json';
 import type { Platform } from '../platform';
 import { feeText, idText, textOr } from './formats';
@@ -36,14 +36,17 @@ export function createOfferAlerts(platform: () => Platform): OfferAlerts {
   const buzz = () => {
     try {
       platform().vibration.buzz();
-    } catch {
+    } catch (error) {
       // No vibrator, or no permission for it: the offer is on the screen anyway.
+      dropped(error, 'offer vibration');
     }
   };
 
   const withdraw = (id: string) => {
     posted.delete(id);
-    platform().offerNotifications.withdraw(id).catch(ignore);
+    platform()
+      .offerNotifications.withdraw(id)
+      .catch((error: unknown) => dropped(error, 'offer notification withdrawn'));
   };
 
   const inBackground = () => platform().lifecycle.current() === 'background';
@@ -64,7 +67,8 @@ export function createOfferAlerts(platform: () => Platform): OfferAlerts {
             if (disposed || !inBackground() || !listed?.has(id)) withdraw(id);
           }
           return shown;
-        } catch {
+        } catch (error) {
+          dropped(error, 'offer notification');
           return false;
         }
       }),

@@ -243,6 +243,28 @@ describe('tracking mode', () => {
     expect(api.sendLocation).toHaveBeenCalledTimes(1);
   });
 
+  it('a poll that sets the driver offline meanwhile leaves a running step busy', async () => {
+    const api = fakeApi();
+    api.server.jobs = [active];
+    const { platform } = await showDashboard({ api });
+    await turnSwitch(true);
+    const pending = deferred<JsonObject>();
+    api.transition.mockReturnValueOnce(pending.promise);
+    await fireEvent.press(screen.getByTestId('job-advance-j-1'));
+
+    // The mode change finds location services off and sets the driver offline.
+    platform.location.enabled = false;
+    await poll();
+    expect(api.setAvailability.mock.calls).toEqual([[true], [false]]);
+    expect(screen.getByTestId('job-advance-j-1')).toBeDisabled();
+    await fireEvent.press(screen.getByTestId('job-advance-j-1'));
+    expect(api.transition).toHaveBeenCalledTimes(1);
+
+    await act(async () => pending.resolve({}));
+    await flush();
+    expect(screen.getByTestId('job-advance-j-1')).toBeEnabled();
+  });
+
   it('a mode change whose restart fails keeps the new lists and the noted mode', async () => {
     const api = onlineApi();
     const { platform } = await showDashboard({ api });

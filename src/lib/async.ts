@@ -1,8 +1,5 @@
 // Small promise helpers.
 
-/** For promises whose failure has nowhere to go. */
-export function ignore(): void {}
-
 /** Calls `fn`, turning a synchronous throw into a rejection. */
 export function attempt<T>(fn: () => Promise<T>): Promise<T> {
   try {
@@ -57,7 +54,8 @@ export function serialQueue(): SerialQueue {
   let tail: Promise<unknown> = Promise.resolve();
   return <T>(op: () => Promise<T>): Promise<T> => {
     const run = tail.then(op);
-    tail = run.catch(ignore);
+    // The caller hears the failure; the queue only waits for the settling.
+    tail = Promise.allSettled([run]);
     return run;
   };
 }

@@ -1,3 +1,4 @@
+export { dropped, type DroppedWatcher, watchDropped } from '../lib/dropped';
 export { announce } from './announce';
 export { CardRenderProbe } from './cardRenders';
 export { DriverAppBar, DriverAppBarAction } from './DriverAppBar';
@@ -6,7 +7,6 @@ export { DriverFilledButton } from './DriverFilledButton';
 export { DriverIcon, type DriverIconName, PaperIcon } from './DriverIcon';
 export { DriverMark } from './DriverMark';
 export { DriverTextField } from './DriverTextField';
-export { dropped, type DroppedWatcher, watchDropped } from './dropped';
 export {
   ERROR_BAR_COLOR,
   MESSAGE_DURATION_MS,
@@ -14,7 +14,13 @@ export {
   MessageBarProvider,
   useMessageBar,
 } from './MessageBar';
-export { type ActionOptions, createScreenActions, type ScreenActions, type ScreenHost } from './screenAction';
+export {
+  type ActionOptions,
+  createScreenActions,
+  reportFailure,
+  type ScreenActions,
+  type ScreenHost,
+} from './screenAction';
 export { GENERAL_ERROR_TEXT, showDriverError } from './showDriverError';
 export { useFocusOnShow } from './useFocusOnShow';
 export { type ScreenAction, useScreenAction, useSignOut } from './useScreenAction';

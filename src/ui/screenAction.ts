@@ -1,4 +1,4 @@
-import { dropped } from './dropped';
+import { dropped } from '../lib/dropped';
 import type { MessageBar } from './MessageBar';
 import { showDriverError } from './showDriverError';
 

@@ -4,8 +4,8 @@ import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { ApiFailure } from '../api_client';
+import { watchDropped } from '../lib/dropped';
 import { deferred, withApp } from '../testing/screens';
-import { watchDropped } from './dropped';
 import { createScreenActions } from './screenAction';
 import { type ScreenAction, useScreenAction, useSignOut } from './useScreenAction';
 

@@ -1,13 +1,12 @@
 import type { Position, TrackingMode } from '../types';
+import { taskOptions, toPermission } from './location';
 import {
   HANDOVER_GRACE_MS,
   LocationUpdates,
   refusedInBackground,
   START_RETRY_MS,
-  taskOptions,
-  toPermission,
   type UpdatesHost,
-} from './location';
+} from './locationUpdates';
 
 // expo-location's refusal, as its Kotlin builds it in a debug build.
 const refusal = () =>

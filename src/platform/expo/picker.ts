@@ -1,6 +1,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as Picker from 'expo-image-picker';
 
+import { dropped } from '../../lib/dropped';
 import type { EncryptedStore, ImagePicker, ImageSource, PendingImage, PickedImage } from '../types';
 
 const MAX_WIDTH = 2400;
@@ -39,11 +40,20 @@ async function prepare(result: Picker.ImagePickerResult): Promise<PickedImage | 
 // Signing out empties the namespace, this entry with it.
 export const PENDING_PURPOSE_KEY = 'kavoro_driver_pending_pick';
 
+/** A purpose that cannot be read: the picked image is not carried on. */
+function unreadPurpose(error: unknown): null {
+  dropped(error, 'pending pick purpose');
+  return null;
+}
+
 export class ExpoImagePicker implements ImagePicker {
   constructor(private readonly store: EncryptedStore | null = null) {}
 
   async pick(source: ImageSource, purpose?: string): Promise<PickedImage | null> {
-    if (purpose !== undefined) await this.store?.write(PENDING_PURPOSE_KEY, purpose).catch(() => undefined);
+    if (purpose !== undefined)
+      await this.store
+        ?.write(PENDING_PURPOSE_KEY, purpose)
+        .catch((error: unknown) => dropped(error, 'pending pick noted'));
     try {
       return await prepare(await launch(source));
     } finally {
@@ -53,7 +63,7 @@ export class ExpoImagePicker implements ImagePicker {
 
   async pending(): Promise<PendingImage | null> {
     const result = await Picker.getPendingResultAsync();
-    const purpose = (await this.store?.read(PENDING_PURPOSE_KEY).catch(() => null)) || null;
+    const purpose = (await this.store?.read(PENDING_PURPOSE_KEY).catch(unreadPurpose)) || null;
     if (purpose !== null) await this.forget();
     // An error result (code and message) or nothing: no image to carry on with.
     if (result === null || !('canceled' in result) || purpose === null) return null;
@@ -63,6 +73,8 @@ export class ExpoImagePicker implements ImagePicker {
 
   private async forget(): Promise<void> {
     // The token lives in the same namespace: only ever overwrite this key.
-    await this.store?.write(PENDING_PURPOSE_KEY, '').catch(() => undefined);
+    await this.store
+      ?.write(PENDING_PURPOSE_KEY, '')
+      .catch((error: unknown) => dropped(error, 'pending pick forgotten'));
   }
 }

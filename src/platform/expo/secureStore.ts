@@ -2,12 +2,19 @@ import * as SecureStore from 'expo-secure-store';
 
 import type { EncryptedStore } from '../../api_client';
 import { serialQueue } from '../../lib/async';
+import { dropped } from '../../lib/dropped';
 import { checkStoreKey } from '../storeKeys';
 
 // expo-secure-store can neither list nor clear a keychain service, so the whole
 // namespace lives in ONE secure item holding a JSON map of key -> value. Then
 // deleteAll is a single deleteItemAsync and cannot miss an entry, whoever wrote it.
 const NAMESPACE_ITEM = 'entries';
+
+/** The item exists but cannot be deciphered: the namespace is reset. */
+function undeciphered(error: unknown): undefined {
+  dropped(error, 'undecipherable store');
+  return undefined;
+}
 
 type SecureStoreApi = Pick<typeof SecureStore, 'getItemAsync' | 'setItemAsync' | 'deleteItemAsync'>;
 
@@ -67,14 +74,15 @@ export class SecureNamespaceStore implements EncryptedStore {
   /** Data that cannot be read or deciphered resets the namespace instead of failing. */
   private async load(): Promise<Record<string, string>> {
     // undefined: the item exists but could not be deciphered.
-    const raw = await this.secure.getItemAsync(NAMESPACE_ITEM, this.options).catch(() => undefined);
+    const raw = await this.secure.getItemAsync(NAMESPACE_ITEM, this.options).catch(undeciphered);
     if (raw === null) return {};
     const entries = raw === undefined ? null : parseEntries(raw);
     if (entries) return entries;
     try {
       await this.secure.deleteItemAsync(NAMESPACE_ITEM, this.options);
-    } catch {
+    } catch (error) {
       // The next write replaces the item anyway.
+      dropped(error, 'unreadable store reset');
     }
     return {};
   }

@@ -1,0 +1,51 @@
+// What the dashboard draws, as one snapshot that React reads through
+// useSyncExternalStore. A change that draws the same screen keeps the snapshot
+// object, so a poll with the same answers commits nothing.
+import type { JsonValue } from '../api_client';
+import { jsonEqual } from '../lib/json';
+
+export interface DashboardState {
+  /** The last offers answer, in the server's order. */
+  offers: JsonValue[];
+  /** The last jobs answer, in the server's order. */
+  jobs: JsonValue[];
+  /** The driver is online, as the server last said. */
+  isOnline: boolean;
+  /** A visible refresh is running: the spinner shows. */
+  loading: boolean;
+  /** An action waits for the server: the action controls are disabled. */
+  busy: boolean;
+}
+
+export interface DashboardStore {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): DashboardState;
+  set(change: Partial<DashboardState>): void;
+}
+
+export function createDashboardStore(initial: DashboardState): DashboardStore {
+  let state = initial;
+  const listeners = new Set<() => void>();
+  return {
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    getSnapshot: () => state,
+    set(change) {
+      const next = { ...state };
+      let changed = false;
+      for (const key of Object.keys(change) as (keyof DashboardState)[]) {
+        const value = change[key];
+        if (value === undefined || jsonEqual(state[key], value)) continue;
+        (next as Record<keyof DashboardState, unknown>)[key] = value;
+        changed = true;
+      }
+      if (!changed) return;
+      state = next;
+      for (const listener of listeners) listener();
+    },
+  };
+}
