@@ -18,7 +18,8 @@ const TOKEN = 'kavoro_driver_access_token';
 
 const storeScript = buildSync({
   stdin: {
-    contents: "import { WebCryptoStore } from './src/platform/web/store'; window.WebCryptoStore = WebCryptoStore;",
+    contents:
+      "import { WebCryptoStore } from './src/platform/web/store'; window.WebCryptoStore = WebCryptoStore;",
     resolveDir: root,
     loader: 'ts',
   },
@@ -51,7 +52,14 @@ async function open(): Promise<Page> {
 
 // In the page: a new store (as the app's start makes), the operations given, and
 // how many transactions the store itself opened for them.
-const run = (tab: Page, ops: string) =>
+interface Run {
+  handed: boolean;
+  left: boolean;
+  results: unknown[];
+  transactions: number;
+  databases: string[];
+}
+const run = (tab: Page, ops: string): Promise<Run> =>
   tab.evaluate(`(async () => {
     const handed = '__kavoroEarlyStore' in window;
     const store = new WebCryptoStore('kavoro_driver');
