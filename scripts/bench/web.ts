@@ -23,6 +23,8 @@ import { blankProject, exportProject } from './lib/blank.mjs';
 import { context, drawnAt, probe } from './lib/pageProbe';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+// BENCH_STARTUP_ONLY=1: the start-up figures alone, for repeated runs.
+const STARTUP_ONLY = process.env.BENCH_STARTUP_ONLY === '1';
 const DELAY_MS = 80;
 // A new driver for each session: a number may ask for a code once a minute.
 let drivers = 0;
@@ -181,6 +183,24 @@ async function quietPoll(browser: Browser, appUrl: string) {
   return { commits, rendered, dom };
 }
 
+function printStartup(up: Awaited<ReturnType<typeof startup>>) {
+  const out = process.stdout;
+  out.write(`Start-up (${RUNS} runs each; ms from navigation to the frame that draws the screen)\n`);
+  const cases: [Case, string][] = [
+    ['signIn', 'sign-in, cold'],
+    ['signInWarm', 'sign-in, reload'],
+    ['dashboard', 'dashboard from a stored session, cold'],
+    ['dashboardWarm', 'dashboard from a stored session, reload'],
+  ];
+  for (const [kind, label] of cases) {
+    const ratio = median(up.ratios[kind]);
+    out.write(
+      `  ${label.padEnd(40)} ${spread(up.ratios[kind])} x the blank page   goal <= 1.15  ${ratio <= 1.15 ? 'met' : 'NOT MET'}\n` +
+        `      app ${spread(up.times[kind].app, 0)} ms; blank page ${spread(up.times[kind].blank, 0)} ms\n`,
+    );
+  }
+}
+
 async function main() {
   const served = await serveApp(webDir());
   const blank = blankProject();
@@ -196,6 +216,8 @@ async function main() {
     const appUrl = served.url;
 
     const up = await startup(browser, appUrl, blankUrl);
+    printStartup(up);
+    if (STARTUP_ONLY) return;
     const poll = await quietPoll(browser, appUrl);
 
     // The app from the platform itself, and from another port (two origins, as before),
@@ -214,20 +236,6 @@ async function main() {
     const slowest = sameOrigin.slowest ?? NaN;
 
     const out = process.stdout;
-    out.write(`Start-up (${RUNS} runs each; ms from navigation to the frame that draws the screen)\n`);
-    const cases: [Case, string][] = [
-      ['signIn', 'sign-in, cold'],
-      ['signInWarm', 'sign-in, reload'],
-      ['dashboard', 'dashboard from a stored session, cold'],
-      ['dashboardWarm', 'dashboard from a stored session, reload'],
-    ];
-    for (const [kind, label] of cases) {
-      const ratio = median(up.ratios[kind]);
-      out.write(
-        `  ${label.padEnd(40)} ${spread(up.ratios[kind])} x the blank page   goal <= 1.15  ${ratio <= 1.15 ? 'met' : 'NOT MET'}\n` +
-          `      app ${spread(up.times[kind].app, 0)} ms; blank page ${spread(up.times[kind].blank, 0)} ms\n`,
-      );
-    }
     out.write(
       `First refresh of a page (${DELAY_MS} ms of latency on every request; median of 3 fresh pages)\n`,
     );

@@ -7,13 +7,15 @@ import { DriverHome } from '../driver_home';
 import { usePlatform } from '../platform';
 import { DriverApplicationStatusScreen, DriverRegistrationFlow } from '../registration_flow';
 import { dropped, MessageBarProvider, useStillShown } from '../ui';
+import { bootApi, claimRestore } from './bootPlatform';
 import { DriverSplash } from './DriverSplash';
 import { screenForStatus } from './screenForStatus';
 
 /** The root: owns the one client and the driver status document, and picks the screen. */
 export function KavoroDriverApp() {
   const platform = usePlatform();
-  const [api] = useState(() => new DriverApi(API_BASE_URL, platform.store));
+  // The start's client when it already began the restore (bootPlatform), else a new one.
+  const [api] = useState(() => bootApi(platform) ?? new DriverApi(API_BASE_URL, platform.store));
   const [booting, setBooting] = useState(true);
   const [status, setStatus] = useState<JsonObject | null>(null);
   const stillShown = useStillShown();
@@ -30,17 +32,19 @@ export function KavoroDriverApp() {
 
   const restore = useCallback(async () => {
     const asked = session.current;
+    const early = claimRestore(platform);
     try {
       let token: string | null = null;
       try {
-        token = await api.restoreToken();
+        token = await (early?.token ?? api.restoreToken());
       } catch (error) {
         // An unreadable store counts as no token.
         dropped(error, 'unreadable token store at start');
       }
       if (token !== null) {
         try {
-          adopt(asked, await api.status());
+          const status = early ? await early.status : null;
+          adopt(asked, status ?? (await api.status()));
         } catch (error) {
           // Any failure here leads to sign-in; a refused token is also forgotten.
           dropped(error, 'status read at start');
@@ -52,7 +56,7 @@ export function KavoroDriverApp() {
     } finally {
       if (stillShown()) setBooting(false);
     }
-  }, [api, adopt, stillShown]);
+  }, [api, adopt, stillShown, platform]);
 
   const authenticated = useCallback(
     async (token: string) => {

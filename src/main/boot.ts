@@ -1,4 +1,5 @@
-// Imported first by the entry file, for its effect: the services start before anything else loads.
-import { bootPlatform } from './bootPlatform';
+// Imported first by the entry file, for its effect: the services and the session's
+// restore start before anything else loads.
+import { bootRestore } from './bootPlatform';
 
-bootPlatform();
+bootRestore();

@@ -7,8 +7,9 @@ import { API_BASE_URL, checkApiBaseUrl, HTTPS_ONLY } from '../config';
 import { buildDriverTheme } from '../driver_theme';
 import { type Platform, PlatformProvider } from '../platform';
 import { PaperIcon } from '../ui';
+import { afterStoreRead } from './afterStoreRead';
 import { BlockedSettingPage } from './BlockedSettingPage';
-import { bootPlatform } from './bootPlatform';
+import { bootPlatform, bootRestore } from './bootPlatform';
 import { KavoroDriverApp } from './KavoroDriverApp';
 
 export const APP_TITLE = 'Kavoro Driver';
@@ -37,5 +38,7 @@ export function main() {
   }
   // Usually created already, before the app's code loaded (index.ts).
   const platform = bootPlatform();
-  registerRootComponent(() => <Root platform={platform} />);
+  afterStoreRead(bootRestore()?.token ?? null, () =>
+    registerRootComponent(() => <Root platform={platform} />),
+  );
 }

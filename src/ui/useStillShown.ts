@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 
 /**
  * Returns a function that tells whether the calling screen is still mounted.
@@ -6,7 +6,8 @@ import { useCallback, useEffect, useRef } from 'react';
  */
 export function useStillShown(): () => boolean {
   const shown = useRef(false);
-  useEffect(() => {
+  // A layout effect: work started in a layout effect (the start's restore) may finish before passive effects run.
+  useLayoutEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;

@@ -8,6 +8,35 @@ import { checkStoreKey } from '../storeKeys';
 const KEYS = 'keys';
 const VALUES = 'values';
 const KEY_ID = 'aes-gcm-256';
+const VERSION = 1;
+
+/**
+ * What the page's inline script (public/index.html) starts while the bundle
+ * downloads: the database opened (only when it already exists; it creates
+ * nothing) and one key's sealed record read with the AES key beside it. It
+ * hands over only what IndexedDB holds; nothing is deciphered before the store runs.
+ */
+interface EarlyStore {
+  namespace: string;
+  version: number;
+  database: Promise<IDBDatabase>;
+  key: string;
+  read: Promise<[unknown, unknown]>;
+}
+
+const EARLY = '__kavoroEarlyStore';
+
+/** The inline script's work for this namespace, taken once; a handle for another version is closed. */
+function takeEarly(namespace: string): EarlyStore | null {
+  const holder = globalThis as { [EARLY]?: EarlyStore };
+  const early = holder[EARLY];
+  if (early?.namespace !== namespace) return null;
+  delete holder[EARLY];
+  if (early.version === VERSION) return early;
+  // Left open, the old connection would block this store's upgrade.
+  early.database.then((db) => db.close()).catch(() => undefined);
+  return null;
+}
 
 interface SealedValue {
   iv: Uint8Array<ArrayBuffer>;
@@ -29,11 +58,21 @@ export class WebCryptoStore implements EncryptedStore {
   // Set once IndexedDB cannot be opened (private windows, storage turned off):
   // the session then lasts as long as the page, and nothing is written anywhere.
   private memory: Map<string, string> | null = null;
+  private earlyDatabase: Promise<IDBDatabase> | null = null;
+  private early: { key: string; read: Promise<unknown[]> } | null = null;
 
-  constructor(private readonly namespace: string) {}
+  constructor(private readonly namespace: string) {
+    const early = takeEarly(namespace);
+    if (early) {
+      this.earlyDatabase = early.database;
+      this.early = { key: early.key, read: early.read };
+    }
+  }
 
   write(key: string, value: string): Promise<void> {
     checkStoreKey(key);
+    // Queued before the first read, a write makes the early read stale.
+    this.early = null;
     return this.serial(async () => {
       const memory = await this.memoryFallback();
       if (memory) {
@@ -58,10 +97,12 @@ export class WebCryptoStore implements EncryptedStore {
     return this.serial(async () => {
       const memory = await this.memoryFallback();
       if (memory) return memory.get(key) ?? null;
-      const [record, storedKey] = await this.run([VALUES, KEYS], 'readonly', (tx) => [
-        tx.objectStore(VALUES).get(key),
-        tx.objectStore(KEYS).get(KEY_ID),
-      ]);
+      const [record, storedKey] =
+        (await this.earlyRead(key)) ??
+        (await this.run([VALUES, KEYS], 'readonly', (tx) => [
+          tx.objectStore(VALUES).get(key),
+          tx.objectStore(KEYS).get(KEY_ID),
+        ]));
       if (record === undefined) return null;
       try {
         if (!isSealed(record) || !(storedKey instanceof CryptoKey)) throw new Error('Unreadable entry');
@@ -80,11 +121,24 @@ export class WebCryptoStore implements EncryptedStore {
   }
 
   deleteAll(): Promise<void> {
+    this.early = null;
     return this.serial(async () => {
       const memory = await this.memoryFallback();
       if (memory) memory.clear();
       else await this.clear();
     });
+  }
+
+  /** The inline script's read of `key`, once, if it is still current and succeeded. */
+  private async earlyRead(key: string): Promise<unknown[] | null> {
+    const early = this.early;
+    if (early?.key !== key) return null;
+    this.early = null;
+    try {
+      return await early.read;
+    } catch {
+      return null;
+    }
   }
 
   private async memoryFallback(): Promise<Map<string, string> | null> {
@@ -123,27 +177,36 @@ export class WebCryptoStore implements EncryptedStore {
   }
 
   private open(): Promise<IDBDatabase> {
-    this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(this.namespace, 1);
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore(KEYS);
-        request.result.createObjectStore(VALUES);
-      };
-      request.onsuccess = () => {
-        const db = request.result;
+    if (this.database) return this.database;
+    // The inline script's connection or, when it has none (no database yet), one of our own.
+    const early = this.earlyDatabase;
+    this.earlyDatabase = null;
+    this.database = (early ? early.catch(() => this.request()) : this.request())
+      .then((db) => {
         // Let a newer version of the page upgrade the database.
         db.onversionchange = () => {
           db.close();
           this.database = null;
         };
-        resolve(db);
-      };
-      request.onerror = () => reject(request.error);
-    }).catch((error: unknown) => {
-      this.database = null;
-      throw error;
-    });
+        return db;
+      })
+      .catch((error: unknown) => {
+        this.database = null;
+        throw error;
+      });
     return this.database;
+  }
+
+  private request(): Promise<IDBDatabase> {
+    return new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(this.namespace, VERSION);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore(KEYS);
+        request.result.createObjectStore(VALUES);
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
   }
 
   /** Runs requests in one transaction; resolves with their results once it has committed. */

@@ -1,0 +1,59 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text as MockText } from 'react-native';
+
+import { ApiFailure, DriverApi } from '../api_client';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { withApp } from '../testing/screens';
+import { bootApi, bootRestore, startRestore } from './bootPlatform';
+import { KavoroDriverApp } from './KavoroDriverApp';
+
+jest.mock('../config', () => ({
+  ...jest.requireActual('../config'),
+  API_BASE_URL: 'http://api.kavoro.example',
+}));
+jest.mock('../driver_home', () => ({
+  DriverHome: ({ status }: { status: { accountState: string } }) => (
+    <MockText>{`home:${status.accountState}`}</MockText>
+  ),
+}));
+
+const TOKEN_KEY = 'kavoro_driver_access_token';
+let platform: FakePlatform;
+let status: jest.SpyInstance;
+
+beforeEach(() => {
+  platform = createFakePlatform();
+  platform.store.entries.set(TOKEN_KEY, 'tok');
+  status = jest.spyOn(DriverApi.prototype, 'status');
+});
+afterEach(() => jest.restoreAllMocks());
+
+test('the start asks for the status before the app renders, and the app shows that answer without asking again', async () => {
+  status.mockResolvedValue({ accountState: 'APPROVED' });
+  const restore = startRestore(platform);
+  await act(async () => {
+    await restore.status;
+  });
+  expect(status).toHaveBeenCalledTimes(1);
+
+  await render(withApp(<KavoroDriverApp />, platform));
+  expect(screen.getByText('home:APPROVED')).toBeTruthy();
+  expect(status).toHaveBeenCalledTimes(1);
+  // The app kept the start's client, which holds the token.
+  expect(bootApi(platform)?.accessToken).toBe('tok');
+});
+
+test('a refused token from the start is forgotten and leads to sign-in, as a later restore would', async () => {
+  status.mockRejectedValue(new ApiFailure('Your driver session has expired.', 401));
+  startRestore(platform);
+  await render(withApp(<KavoroDriverApp />, platform));
+  expect(screen.getByTestId('phone-input')).toBeTruthy();
+  expect(platform.store.entries.size).toBe(0);
+  expect(status).toHaveBeenCalledTimes(1);
+});
+
+test('nothing is read or asked at start for an API address the app refuses', () => {
+  // This file's build points at a plain-http address elsewhere.
+  expect(bootRestore()).toBeNull();
+  expect(status).not.toHaveBeenCalled();
+});
