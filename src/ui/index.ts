@@ -3,7 +3,7 @@ export { announce } from './announce';
 export { CardRenderProbe } from './cardRenders';
 export { DriverAppBar, DriverAppBarAction } from './DriverAppBar';
 export { DriverCard } from './DriverCard';
-export { DriverFilledButton } from './DriverFilledButton';
+export { DriverFilledButton, DriverOutlinedButton, DriverTextButton } from './DriverButton';
 export { DriverIcon, type DriverIconName, PaperIcon } from './DriverIcon';
 export { DriverMark } from './DriverMark';
 export { DriverTextField } from './DriverTextField';
