@@ -9,8 +9,8 @@ import { type TimerHandle, usePlatform } from '../platform';
 import {
   announce,
   DriverFilledButton,
-  DriverTextButton,
   DriverMark,
+  DriverTextButton,
   DriverTextField,
   useFocusOnShow,
   useScreenAction,

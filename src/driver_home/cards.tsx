@@ -6,7 +6,7 @@ import { Chip, Divider, Switch, Text, useTheme } from 'react-native-paper';
 import { type JsonObject, textForm } from '../api_client';
 import { driverPalette, driverType } from '../driver_theme';
 import { objectOf } from '../lib/json';
-import { DriverCard, DriverFilledButton, DriverIcon, DriverOutlinedButton, type DriverIconName } from '../ui';
+import { DriverCard, DriverFilledButton, DriverIcon, type DriverIconName, DriverOutlinedButton } from '../ui';
 import { feeText, stateChipText, textOr } from './formats';
 import { inPickupPhase, jobState, jobTarget, jobTransitions } from './jobs';
 
