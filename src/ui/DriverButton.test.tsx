@@ -61,14 +61,24 @@ describe.each(['contained', 'outlined', 'text'] as const)('the %s button', (mode
     ['enabled, no icon', false, undefined],
     ['enabled, with an icon', false, 'save' as const],
     ['disabled, with an icon', true, 'save' as const],
-  ])('%s draws as Paper draws it', async (_, disabled, icon) => {
+    ['compact (in a dialog), no icon', false, undefined, true],
+    ['compact, with an icon', false, 'save' as const, true],
+  ])('%s draws as Paper draws it', async (_, disabled, icon, compact = false) => {
     const paper = await drawn(
-      <Button mode={mode} testID="b" icon={icon} disabled={disabled} style={paperStyle} onPress={() => {}}>
+      <Button
+        mode={mode}
+        testID="b"
+        icon={icon}
+        compact={compact}
+        disabled={disabled}
+        style={paperStyle}
+        onPress={() => {}}
+      >
         {label}
       </Button>,
     );
     const house = await drawn(
-      <House testID="b" icon={icon} disabled={disabled} onPress={() => {}}>
+      <House testID="b" icon={icon} compact={compact} disabled={disabled} onPress={() => {}}>
         {label}
       </House>,
     );

@@ -24,6 +24,8 @@ export type DriverButtonProps = {
   /** Draws a spinner in place of the label while busy (name the button with `accessibilityLabel`). */
   spinner?: boolean;
   icon?: DriverIconName;
+  /** Narrower margins, as in a dialog's row of actions (Paper's dialog sets it on its buttons). */
+  compact?: boolean;
   iconVariant?: 'outlined' | 'filled';
   /** Overrides the label and icon colour while enabled. */
   textColor?: string;
@@ -59,6 +61,7 @@ function DriverButton({
   busy = false,
   spinner = false,
   icon,
+  compact = false,
   iconVariant,
   textColor: customTextColor,
   accessibilityLabel,
@@ -82,21 +85,34 @@ function DriverButton({
   const radius = typeof flat.borderRadius === 'number' ? flat.borderRadius : 5 * roundness;
   const reversed = StyleSheet.flatten(contentStyle)?.flexDirection === 'row-reverse';
   const showSpinner = busy && spinner;
-  const iconStyle =
-    mode === 'text'
+  const text = mode === 'text';
+  const iconStyle = compact
+    ? reversed
+      ? { marginLeft: 0, marginRight: text ? 6 : 8 }
+      : { marginLeft: text ? 6 : 8, marginRight: 0 }
+    : text
       ? reversed
         ? styles.iconReverseText
         : styles.iconText
       : reversed
         ? styles.iconReverse
         : styles.icon;
-  const labelMargins =
-    mode === 'text' ? (icon ? styles.labelTextWithIcon : styles.labelText) : styles.labelFramed;
-
+  const labelMargins = compact
+    ? styles.labelCompact
+    : text
+      ? icon
+        ? styles.labelTextWithIcon
+        : styles.labelText
+      : styles.labelFramed;
   return (
     <View
       testID={testID ? `${testID}-container` : undefined}
-      style={[styles.button, { backgroundColor, borderColor, borderWidth, borderRadius: radius }, style]}
+      style={[
+        styles.button,
+        compact && styles.compact,
+        { backgroundColor, borderColor, borderWidth, borderRadius: radius },
+        style,
+      ]}
     >
       <TouchableRipple
         borderless
@@ -157,6 +173,7 @@ export function DriverTextButton(props: Props) {
 // comes from the negative margin), 12 and 16 for text buttons.
 const styles = StyleSheet.create({
   button: { minWidth: 64, borderStyle: 'solid' },
+  compact: { minWidth: 'auto' },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 40 },
   icon: { marginLeft: 16, marginRight: -16 },
   iconReverse: { marginLeft: -16, marginRight: 16 },
@@ -167,5 +184,6 @@ const styles = StyleSheet.create({
   labelFramed: { marginHorizontal: 24 },
   labelText: { marginHorizontal: 12 },
   labelTextWithIcon: { marginHorizontal: 16 },
+  labelCompact: { marginHorizontal: 8 },
   spinnerLine: { marginVertical: 8 },
 });
