@@ -84,7 +84,7 @@ const inButton = (node: TestInstance) => {
   return false;
 };
 
-// Drawn heights of the controls that are not Paper's 40-high buttons.
+// Drawn heights of the controls that are not the 40 dp high house buttons.
 const drawnTaller: [RegExp, number][] = [
   [/^document-card-/, 70], // 42 badge + 2 x 14 padding
   [/^vehicle-type$/, 52],
