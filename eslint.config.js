@@ -63,6 +63,20 @@ const NATIVE_PACKAGES = [
   'expo-task-manager',
 ];
 
+const NATIVE_MESSAGE =
+  'Native modules are reached through src/platform (the services of the platform provider).';
+const nativeRestrictions = {
+  paths: [
+    ...NATIVE_PACKAGES.map((name) => ({ name, message: NATIVE_MESSAGE })),
+    {
+      name: 'react-native',
+      importNames: ['NativeModules', 'TurboModuleRegistry', 'NativeEventEmitter'],
+      message: NATIVE_MESSAGE,
+    },
+  ],
+  patterns: [{ group: NATIVE_PACKAGES.map((name) => `${name}/*`), message: NATIVE_MESSAGE }],
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -124,28 +138,22 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', nativeRestrictions] },
+  },
+  {
+    // Paper's Button holds its label to one line; the house buttons wrap at large font sizes.
+    files: ['src/{main,auth_flow,registration_flow,driver_home}/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
+          ...nativeRestrictions,
           paths: [
-            ...NATIVE_PACKAGES.map((name) => ({
-              name,
-              message:
-                'Native modules are reached through src/platform (the services of the platform provider).',
-            })),
+            ...nativeRestrictions.paths,
             {
-              name: 'react-native',
-              importNames: ['NativeModules', 'TurboModuleRegistry', 'NativeEventEmitter'],
-              message:
-                'Native modules are reached through src/platform (the services of the platform provider).',
-            },
-          ],
-          patterns: [
-            {
-              group: NATIVE_PACKAGES.map((name) => `${name}/*`),
-              message:
-                'Native modules are reached through src/platform (the services of the platform provider).',
+              name: 'react-native-paper',
+              importNames: ['Button'],
+              message: 'Use DriverFilledButton, DriverOutlinedButton or DriverTextButton from src/ui.',
             },
           ],
         },

@@ -83,7 +83,8 @@ describe('DriverAuthFlow', () => {
 
     await typePhoneAndContinue();
     expect(primary()).toBeDisabled();
-    expect(screen.getByTestId('auth-busy')).toBeTruthy();
+    expect(screen.getByTestId('auth-primary-spinner')).toBeTruthy();
+    expect(primary()).toBeBusy();
     expect(screen.queryByText('Continue')).toBeNull();
     expect(screen.getByTestId('phone-input')).not.toBeDisabled();
     await fireEvent.press(primary());
@@ -108,7 +109,8 @@ describe('DriverAuthFlow', () => {
     for (const id of ['auth-primary', 'resend-code', 'use-different-number']) {
       expect(screen.getByTestId(id)).toBeDisabled();
     }
-    expect(screen.getByTestId('auth-busy')).toBeTruthy();
+    expect(screen.getByTestId('auth-primary-spinner')).toBeTruthy();
+    expect(primary()).toBeBusy();
     expect(screen.getByTestId('code-input')).not.toBeDisabled();
 
     await act(async () => pending.reject(new ApiFailure('The code has expired.', 400)));

@@ -1,15 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { DriverApi } from '../api_client';
-import { driverStyles, driverType, touchSlop40 } from '../driver_theme';
+import { driverStyles, driverType } from '../driver_theme';
 import { type TimerHandle, usePlatform } from '../platform';
 import {
   announce,
   DriverFilledButton,
   DriverMark,
+  DriverTextButton,
   DriverTextField,
   useFocusOnShow,
   useScreenAction,
@@ -172,41 +173,31 @@ export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
           <DriverFilledButton
             testID="auth-primary"
             disabled={busy}
+            busy={busy}
+            spinner
             onPress={() => void (codeSent ? verify() : request())}
             style={styles.primary}
             contentStyle={styles.primaryContent}
-            labelStyle={busy ? styles.spinnerLine : undefined}
             accessibilityLabel={busy ? 'Working' : undefined}
-            aria-busy={busy}
           >
-            {busy ? (
-              <ActivityIndicator testID="auth-busy" size={24} />
-            ) : codeSent ? (
-              'Verify & continue'
-            ) : (
-              'Continue'
-            )}
+            {codeSent ? 'Verify & continue' : 'Continue'}
           </DriverFilledButton>
           {codeSent ? (
             <>
-              <Button
-                mode="text"
+              <DriverTextButton
                 testID="resend-code"
-                hitSlop={touchSlop40}
                 disabled={busy || resendSeconds > 0}
                 onPress={() => void request()}
               >
                 {resendLabel}
-              </Button>
-              <Button
-                mode="text"
+              </DriverTextButton>
+              <DriverTextButton
                 testID="use-different-number"
-                hitSlop={touchSlop40}
                 disabled={busy}
                 onPress={() => setCodeSent(false)}
               >
                 Use a different number
-              </Button>
+              </DriverTextButton>
             </>
           ) : null}
           <Text style={styles.footer}>
@@ -229,7 +220,5 @@ const styles = StyleSheet.create({
   codeSpacing: { letterSpacing: 12 },
   primary: { marginTop: 4 },
   primaryContent: { minHeight: 48 },
-  // The spinner sits in the label's line: make that line as tall as the spinner.
-  spinnerLine: { lineHeight: 24, marginVertical: 8 },
   footer: { ...driverType.footnote, textAlign: 'center' },
 });

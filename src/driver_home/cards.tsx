@@ -1,12 +1,12 @@
 // Display pieces of the dashboard; none holds state of its own.
 import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Chip, Divider, Switch, Text, useTheme } from 'react-native-paper';
+import { Chip, Divider, Switch, Text, useTheme } from 'react-native-paper';
 
 import { type JsonObject, textForm } from '../api_client';
-import { driverPalette, driverType, touchSlop40 } from '../driver_theme';
+import { driverPalette, driverType } from '../driver_theme';
 import { objectOf } from '../lib/json';
-import { DriverCard, DriverFilledButton, DriverIcon, type DriverIconName } from '../ui';
+import { DriverCard, DriverFilledButton, DriverIcon, type DriverIconName, DriverOutlinedButton } from '../ui';
 import { feeText, stateChipText, textOr } from './formats';
 import { inPickupPhase, jobState, jobTarget, jobTransitions } from './jobs';
 
@@ -146,16 +146,14 @@ export function OfferCard({
       <Detail icon="receipt_long" text={textOr('Delivery order', order.ticketLabel)} />
       <Detail icon="payments" text={`Delivery fee: CRC ${feeText(order.deliveryFee)}`} />
       <View style={styles.answerRow}>
-        <Button
-          mode="outlined"
+        <DriverOutlinedButton
           style={styles.answerButton}
           disabled={busy}
-          hitSlop={touchSlop40}
           onPress={onReject}
           testID={`offer-reject-${testKey}`}
         >
           Reject
-        </Button>
+        </DriverOutlinedButton>
         <DriverFilledButton
           style={styles.answerButton}
           disabled={busy}
@@ -207,16 +205,14 @@ export function JobCard({
       <Text style={styles.address}>{address}</Text>
       {phone !== null && <Detail icon="phone" text={phone} />}
       {latitude !== null && longitude !== null && (
-        <Button
-          mode="outlined"
+        <DriverOutlinedButton
           style={styles.jobButton}
-          icon={({ size, color }) => <DriverIcon name="navigation" size={size} color={color} />}
-          hitSlop={touchSlop40}
+          icon="navigation"
           onPress={() => onNavigate(latitude, longitude)}
           testID={`job-navigate-${testKey}`}
         >
           Open navigation
-        </Button>
+        </DriverOutlinedButton>
       )}
       {step && (
         <DriverFilledButton

@@ -42,7 +42,9 @@ describe('buildDriverTheme', () => {
         </DriverAppBar>
         <DriverCard testID="card" />
         <DriverTextField label="Full legal name" value="" testID="name" />
-        <DriverFilledButton onPress={() => {}}>Continue</DriverFilledButton>
+        <DriverFilledButton testID="button" onPress={() => {}}>
+          Continue
+        </DriverFilledButton>
       </PaperProvider>,
     );
     const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { ProgressBar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { driverPalette, driverType } from '../driver_theme';
-import { DriverCard, DriverIcon } from '../ui';
+import { DriverCard, DriverIcon, DriverTextButton } from '../ui';
 
 const MISSING_TINT = driverPalette.warningContainer;
 const UPLOADED_TINT = driverPalette.successContainer;
@@ -77,16 +77,14 @@ export function DocumentCard({
             color={theme.colors.primary}
             style={styles.bar}
           />
-          <Button
-            mode="text"
+          <DriverTextButton
             testID={`cancel-upload-${documentKey}`}
-            accessibilityLabel="Cancel upload"
             onPress={onCancel}
             style={styles.cancel}
             contentStyle={styles.cancelContent}
           >
             Cancel upload
-          </Button>
+          </DriverTextButton>
         </View>
       ) : null}
     </DriverCard>

@@ -60,11 +60,10 @@ export function DriverApplicationStatusScreen({
           </Text>
           <DriverFilledButton
             testID="refresh-status"
-            icon={({ size, color }) => (
-              <DriverIcon name="refresh" variant="filled" size={size} color={color} />
-            )}
+            icon="refresh"
+            iconVariant="filled"
             disabled={refreshing}
-            aria-busy={refreshing}
+            busy={refreshing}
             onPress={() => void run(onRefresh)}
           >
             Refresh application status

@@ -1,15 +1,16 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Portal } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DriverApi, JsonObject } from '../api_client';
-import { driverStyles, touchSlop40 } from '../driver_theme';
+import { driverStyles } from '../driver_theme';
 import { usePlatform } from '../platform';
 import {
   DriverAppBar,
   DriverAppBarAction,
   DriverFilledButton,
+  DriverOutlinedButton,
   useMessageBar,
   useScreenAction,
   useSignOut,
@@ -99,17 +100,15 @@ export function DriverRegistrationFlow({ api, status, onChanged, onLogout }: Dri
         {corrections !== null ? <Notice title="Corrections requested" message={corrections} /> : null}
 
         <ApplicationFields form={form} />
-        <Button
-          mode="outlined"
+        <DriverOutlinedButton
           testID="save-application"
           icon="save"
           disabled={busy}
-          hitSlop={touchSlop40}
           onPress={() => void save()}
           style={styles.button}
         >
           Save application details
-        </Button>
+        </DriverOutlinedButton>
 
         <DocumentSection current={current} busy={busy} documents={documents} />
 
@@ -117,7 +116,7 @@ export function DriverRegistrationFlow({ api, status, onChanged, onLogout }: Dri
           testID="submit-application"
           icon="send"
           disabled={!canSubmit}
-          aria-busy={busy}
+          busy={busy}
           onPress={() => void submit()}
           style={styles.button}
         >

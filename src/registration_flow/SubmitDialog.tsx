@@ -1,7 +1,6 @@
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
-import { touchSlop40 } from '../driver_theme';
-import { DriverFilledButton } from '../ui';
+import { DriverFilledButton, DriverTextButton } from '../ui';
 import type { ModalAnswer } from './useModalAnswer';
 
 /** The last question before the application goes for review: yes from "Submit" only. */
@@ -16,14 +15,9 @@ export function SubmitDialog({ confirmation }: { confirmation: ModalAnswer<boole
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button
-          mode="text"
-          testID="confirm-review"
-          hitSlop={touchSlop40}
-          onPress={() => confirmation.close(false)}
-        >
+        <DriverTextButton testID="confirm-review" onPress={() => confirmation.close(false)}>
           Review
-        </Button>
+        </DriverTextButton>
         <DriverFilledButton testID="confirm-submit" onPress={() => confirmation.close(true)}>
           Submit
         </DriverFilledButton>

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Menu, useTheme } from 'react-native-paper';
+import { Menu, useTheme } from 'react-native-paper';
 
 import { driverLook, driverType } from '../driver_theme';
+import { DriverOutlinedButton } from '../ui';
 import { vehicleTypes } from './application';
 
 /**
@@ -17,8 +18,7 @@ export function VehicleDropDown({ value, onChange }: { value: string; onChange: 
   const [used, setUsed] = useState(false);
 
   const anchor = (
-    <Button
-      mode="outlined"
+    <DriverOutlinedButton
       testID="vehicle-type"
       // The drop-down has no label of its own on screen; the reader hears what it is for.
       accessibilityLabel={`${value}, vehicle type`}
@@ -33,7 +33,7 @@ export function VehicleDropDown({ value, onChange }: { value: string; onChange: 
       labelStyle={styles.label}
     >
       {value}
-    </Button>
+    </DriverOutlinedButton>
   );
   if (!used) return anchor;
 

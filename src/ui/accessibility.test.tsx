@@ -84,7 +84,7 @@ const inButton = (node: TestInstance) => {
   return false;
 };
 
-// Drawn heights of the controls that are not Paper's 40-high buttons.
+// Drawn heights of the controls that are not the 40 dp high house buttons.
 const drawnTaller: [RegExp, number][] = [
   [/^document-card-/, 70], // 42 badge + 2 x 14 padding
   [/^vehicle-type$/, 52],
@@ -119,23 +119,29 @@ describe('touch targets on Android', () => {
 });
 
 describe('large text (font scale 2.0)', () => {
-  // Paper draws a button's label on one line and offers no way to lift that:
-  // button labels are left out here (see the README's Android notes).
-  it.each(screens)('no text on the %s is held to a line count or a fixed height', async (_, show) => {
-    await show();
-    for (const text of all().filter((n) => n.type === 'Text' && !isIcon(n) && !inButton(n))) {
-      const label = textOf(text);
-      // The app bar is one line of fixed height, as on Android; its title stops growing at 1.5.
-      if (text.props.maxFontSizeMultiplier) {
-        expect(text.props.maxFontSizeMultiplier).toBeLessThanOrEqual(1.5);
-        continue;
+  it.each(screens)(
+    'no text on the %s, button labels included, is held to a line count or a fixed height',
+    async (_, show) => {
+      await show();
+      const texts = all().filter((n) => n.type === 'Text' && !isIcon(n));
+      expect(texts.filter(inButton).length).toBeGreaterThan(0);
+      for (const text of texts) {
+        const label = textOf(text);
+        // The app bar is one line of fixed height, as on Android; its title stops growing at 1.5.
+        if (text.props.maxFontSizeMultiplier) {
+          expect(text.props.maxFontSizeMultiplier).toBeLessThanOrEqual(1.5);
+          continue;
+        }
+        expect({ label, numberOfLines: text.props.numberOfLines }).toEqual({
+          label,
+          numberOfLines: undefined,
+        });
+        for (let up = text.parent; up; up = up.parent) {
+          expect({ label, height: style(up).height }).toEqual({ label, height: undefined });
+        }
       }
-      expect({ label, numberOfLines: text.props.numberOfLines }).toEqual({ label, numberOfLines: undefined });
-      for (let up = text.parent; up; up = up.parent) {
-        expect({ label, height: style(up).height }).toEqual({ label, height: undefined });
-      }
-    }
-  });
+    },
+  );
 
   it.each(screens.slice(2))(
     'icons on the %s keep their size and are hidden from the reader',
