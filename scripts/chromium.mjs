@@ -1,8 +1,9 @@
 // Finds a Chromium for the browser tests: CHROMIUM_PATH, then PATH; as root
 // with apt-get it installs Debian's chromium. Never downloads a browser build.
-import { spawnSync } from 'node:child_process';
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+
+import { aptInstall, canAptInstall } from './apt.mjs';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -44,16 +45,13 @@ export function findChromium() {
 export function ensureChromium() {
   const found = findChromium();
   if (found) return found;
-  if (process.getuid?.() === 0 && onPath('apt-get')) {
+  if (canAptInstall()) {
     process.stdout.write("No Chromium found: installing Debian's chromium with apt-get...\n");
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    const stdio = ['ignore', 'inherit', 'inherit'];
-    spawnSync('apt-get', ['update', '-qq'], { stdio, env });
-    const install = spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio, env });
+    const status = aptInstall('chromium');
     const installed = findChromium();
     if (installed) return installed;
     throw new Error(
-      `The browser tests need Chromium, and "apt-get install chromium" failed (exit ${install.status ?? install.signal}). ${HOW_TO_INSTALL}`,
+      `The browser tests need Chromium, and "apt-get install chromium" failed (exit ${status}). ${HOW_TO_INSTALL}`,
     );
   }
   throw new Error(`The browser tests need Chromium and none was found. ${HOW_TO_INSTALL}`);

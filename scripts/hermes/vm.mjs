@@ -4,6 +4,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
+import { aptInstall, canAptInstall } from '../apt.mjs';
+
 /**
  * The VM's `run` script: HERMES_RUN when set, else ../shared/tools/hermes/run
  * beside the project; from a git worktree, beside the main checkout too.
@@ -39,10 +41,9 @@ function hasXz() {
  */
 export function ensureXz() {
   if (hasXz()) return;
-  if (process.getuid?.() === 0) {
+  if (canAptInstall()) {
     process.stdout.write('Installing xz-utils for the Hermes VM...\n');
-    spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-    spawnSync('apt-get', ['install', '-y', '-qq', 'xz-utils'], { stdio: 'inherit' });
+    aptInstall('xz-utils');
     if (hasXz()) return;
   }
   throw new Error(

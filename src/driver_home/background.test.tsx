@@ -6,18 +6,12 @@ import { act, screen } from '@testing-library/react-native';
 import type { JsonValue } from '../api_client';
 import type { FakePlatform } from '../platform/fakes';
 import { offerAlertText } from './offerAlerts';
-import { fakeApi, flush, poll, showDashboard } from './testHarness';
+import { fakeApi, flush, onlineApi, poll, showDashboard } from './testHarness';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 const here = { latitude: 9.93, longitude: -84.08, speed: 5, heading: 90 };
-
-function onlineApi() {
-  const api = fakeApi();
-  api.server.status = { accountState: 'APPROVED', isOnline: true };
-  return api;
-}
 
 async function toBackground(platform: FakePlatform) {
   await act(async () => platform.lifecycle.emit('background'));

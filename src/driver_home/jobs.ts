@@ -4,7 +4,7 @@ import { type JsonObject, textForm } from '../api_client';
 import { isObject } from '../lib/json';
 import type { Entry } from './formats';
 
-export const closedJobStates: ReadonlySet<string> = new Set(['delivered', 'returned', 'cancelled', 'failed']);
+const closedJobStates: ReadonlySet<string> = new Set(['delivered', 'returned', 'cancelled', 'failed']);
 
 /**
  * The raw "state" is compared, so a job without one, or with a non-string one,

@@ -7,7 +7,7 @@ import { isObject, objectOf } from '../lib/json';
 import type { Platform } from '../platform';
 import { feeText, idText, textOr } from './formats';
 
-export const OFFER_ALERT_TITLE = 'New delivery offer';
+const OFFER_ALERT_TITLE = 'New delivery offer';
 
 /** The card's title and fee line, as the offer card shows them. */
 export function offerAlertText(offer: JsonObject): string {

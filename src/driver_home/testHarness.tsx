@@ -38,6 +38,13 @@ export function fakeApi() {
 
 export type FakeApi = ReturnType<typeof fakeApi>;
 
+/** The fake api of an approved driver the server has online. */
+export function onlineApi() {
+  const api = fakeApi();
+  api.server.status = { accountState: 'APPROVED', isOnline: true };
+  return api;
+}
+
 export function withProviders(platform: FakePlatform, children: ReactElement) {
   return withApp(children, platform);
 }

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { JsonObject } from '../api_client';
 import type { LocationPermission } from '../platform';
 import { createFakePlatform } from '../platform/fakes';
-import { deferred, fakeApi, flush, poll, showDashboard, switchShowsOnline } from './testHarness';
+import { deferred, fakeApi, flush, onlineApi, poll, showDashboard, switchShowsOnline } from './testHarness';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -14,12 +14,6 @@ const noMessage = () => expect(screen.queryByTestId('message-bar')).toBeNull();
 async function turnSwitch(value: boolean) {
   await fireEvent(screen.getByTestId('availability-switch'), 'valueChange', value);
   await flush();
-}
-
-function onlineApi() {
-  const api = fakeApi();
-  api.server.status = { accountState: 'APPROVED', isOnline: true };
-  return api;
 }
 
 describe('going online and offline', () => {

@@ -1,16 +1,5 @@
+import { contrast } from '../testing/contrast';
 import { driverPalette } from './tokens';
-
-// WCAG relative luminance of a #RRGGBB colour.
-function luminance(hex: string): number {
-  const channels = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
-  const [r, g, b] = channels.map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
-  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-}
-
-const contrast = (a: string, b: string) => {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi! + 0.05) / (lo! + 0.05);
-};
 
 describe('driverPalette', () => {
   // Text colours on the backgrounds they are drawn on, also those no browser journey reaches.

@@ -57,3 +57,13 @@ test('nothing is read or asked at start for an API address the app refuses', () 
   expect(bootRestore()).toBeNull();
   expect(status).not.toHaveBeenCalled();
 });
+
+test('a token the start could not read leads to sign-in, with nothing asked and the store read once', async () => {
+  platform.store.failRead = new Error('keystore locked');
+  const read = jest.spyOn(platform.store, 'read');
+  startRestore(platform);
+  await render(withApp(<KavoroDriverApp />, platform));
+  expect(screen.getByTestId('phone-input')).toBeTruthy();
+  expect(read).toHaveBeenCalledTimes(1);
+  expect(status).not.toHaveBeenCalled();
+});

@@ -1,19 +1,12 @@
-import { DriverApi, type JsonObject, withEarlyTokenRead } from '../api_client';
+import { DriverApi, type JsonObject } from '../api_client';
 import { API_BASE_URL, checkApiBaseUrl, HTTPS_ONLY } from '../config';
 import { createPlatform, type Platform } from '../platform';
 
 let created: Platform | null = null;
 
-/**
- * The phone's services, created once, with the stored session's read under
- * way from the start: `index.ts` calls this before the rest of the app's code
- * is evaluated, so opening the encrypted store overlaps that and the first render.
- */
+/** The phone's services, created once: the start's restore (below) and the app share them. */
 export function bootPlatform(): Platform {
-  if (created === null) {
-    const services = createPlatform();
-    created = { ...services, store: withEarlyTokenRead(services.store) };
-  }
+  created ??= createPlatform();
   return created;
 }
 

@@ -2,7 +2,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import type { AppLifecycle, LifecycleState } from './types';
 
-export function toLifecycleState(status: AppStateStatus | string | null | undefined): LifecycleState {
+function toLifecycleState(status: AppStateStatus | string | null | undefined): LifecycleState {
   return status === 'active' || status === 'background' || status === 'inactive' ? status : 'unknown';
 }
 

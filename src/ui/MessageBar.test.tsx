@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { ApiFailure } from '../api_client';
+import { contrast } from '../testing/contrast';
 import { withApp } from '../testing/screens';
 import { type MessageBar, useMessageBar } from './MessageBar';
 import { showDriverError } from './showDriverError';
@@ -16,18 +17,6 @@ function Screen({ onBar }: { onBar: (bar: MessageBar) => void }) {
   const messageBar = useMessageBar();
   useEffect(() => onBar(messageBar), [onBar, messageBar]);
   return null;
-}
-
-// WCAG relative luminance of a #RRGGBB colour.
-function luminance(hex: string): number {
-  const channels = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
-  const [r, g, b] = channels.map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
-  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-}
-
-function contrast(a: string, b: string): number {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi! + 0.05) / (lo! + 0.05);
 }
 
 beforeEach(() => jest.useFakeTimers());

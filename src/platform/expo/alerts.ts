@@ -9,7 +9,7 @@ export class NativeBuzz implements Vibration {
   }
 }
 
-export const OFFER_CHANNEL_ID = 'delivery-offers';
+const OFFER_CHANNEL_ID = 'delivery-offers';
 
 type NotificationsModule = typeof import('expo-notifications');
 

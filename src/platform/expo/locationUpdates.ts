@@ -11,7 +11,7 @@ function available(value: number | null | undefined): number | null {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null;
 }
 
-export function toPosition(location: Location.LocationObject): Position {
+function toPosition(location: Location.LocationObject): Position {
   const { latitude, longitude, speed, heading } = location.coords;
   return { latitude, longitude, speed: available(speed), heading: available(heading) };
 }

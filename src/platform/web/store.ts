@@ -1,5 +1,6 @@
 import type { EncryptedStore } from '../../api_client';
 import { serialQueue } from '../../lib/async';
+import { dropped } from '../../lib/dropped';
 import { checkStoreKey } from '../storeKeys';
 
 // One IndexedDB database per namespace: the AES-GCM key as a non-extractable
@@ -34,7 +35,9 @@ function takeEarly(namespace: string): EarlyStore | null {
   delete holder[EARLY];
   if (early.version === VERSION) return early;
   // Left open, the old connection would block this store's upgrade.
-  early.database.then((db) => db.close()).catch(() => undefined);
+  early.database
+    .then((db) => db.close())
+    .catch((error: unknown) => dropped(error, 'early store of another version closed'));
   return null;
 }
 
