@@ -1,11 +1,10 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
 import { Db } from './db';
-import { type ChildPlatform, startChildPlatform, startTestPlatform } from './testing';
+import { type ChildPlatform, openUpload, startChildPlatform, startTestPlatform } from './testing';
 
 const post = (baseUrl: string, path: string, body: unknown, token?: string) =>
   fetch(baseUrl + path, {
@@ -57,20 +56,8 @@ describe('processes on one store', () => {
     const [{ id }] = await (await fetch(`${first.baseUrl}/admin/drivers`)).json();
 
     // An upload cut off by the kill: its first megabytes are on disk under a partial name.
-    const { hostname, port } = new URL(first.baseUrl);
-    const upload = request({
-      hostname,
-      port,
-      method: 'POST',
-      path: '/drivers/me/documents/government_id',
-      headers: {
-        Authorization: `Bearer ${token}`,
-        'Content-Type': 'multipart/form-data; boundary=B',
-        'Content-Length': String(8 * 1024 * 1024),
-      },
-    });
+    const upload = openUpload(first.baseUrl, token, 8 * 1024 * 1024);
     upload.on('error', () => undefined);
-    upload.write('--B\r\nContent-Disposition: form-data; name="file"; filename="id.jpg"\r\n\r\n');
     upload.write(Buffer.alloc(2 * 1024 * 1024, 7));
     const partial = () => readdirSync(join(dir, 'uploads')).some((name) => name.endsWith('.partial'));
     for (let i = 0; i < 500 && !partial(); i++) await new Promise((resolve) => setTimeout(resolve, 10));

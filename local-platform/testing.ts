@@ -1,5 +1,6 @@
 // Helpers for the platform's own tests: a running instance and a small HTTP caller.
 import { spawn } from 'node:child_process';
+import { type ClientRequest, request } from 'node:http';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
@@ -135,4 +136,25 @@ export async function startChildPlatform(options: LocalPlatformOptions): Promise
       await exited;
     },
   };
+}
+
+/**
+ * A photo upload left open: the request announces `contentLength` bytes and has
+ * sent only the multipart preamble of the "file" part; the caller writes the rest.
+ */
+export function openUpload(baseUrl: string, token: string, contentLength: number): ClientRequest {
+  const { hostname, port } = new URL(baseUrl);
+  const upload = request({
+    hostname,
+    port,
+    method: 'POST',
+    path: '/drivers/me/documents/government_id',
+    headers: {
+      Authorization: `Bearer ${token}`,
+      'Content-Type': 'multipart/form-data; boundary=B',
+      'Content-Length': String(contentLength),
+    },
+  });
+  upload.write('--B\r\nContent-Disposition: form-data; name="file"; filename="id.jpg"\r\n\r\n');
+  return upload;
 }
