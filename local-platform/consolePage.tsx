@@ -1,5 +1,7 @@
+/** @jsxRuntime automatic @jsxImportSource react */
 // The dispatcher console: one server-rendered page. React's markup renderer escapes every
-// value it is given, so no driver text can become markup.
+// value it is given, so no driver text can become markup. The pragma above keeps the JSX
+// runtime in this file: tsx would otherwise take it from the tsconfig of the working folder.
 import { Fragment, type ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 

@@ -54,8 +54,14 @@ const LIMITS: Required<SignInLimits> = {
 
 /** A hook that refuses a request once its address, or everybody, used up the window's count. */
 function signInLimit(app: FastifyInstance, windowMs: number, perAddress: number, overall: number) {
-  const byAddress = app.createRateLimit({ max: perAddress, timeWindow: windowMs });
-  const all = app.createRateLimit({ max: overall, timeWindow: windowMs, keyGenerator: () => 'all' });
+  // An infinite count (the setting "off") is no limit at all.
+  const unlimited = async () => ({ isAllowed: true, isExceeded: false, ttlInSeconds: 0 });
+  const byAddress = Number.isFinite(perAddress)
+    ? app.createRateLimit({ max: perAddress, timeWindow: windowMs })
+    : unlimited;
+  const all = Number.isFinite(overall)
+    ? app.createRateLimit({ max: overall, timeWindow: windowMs, keyGenerator: () => 'all' })
+    : unlimited;
   return async (request: FastifyRequest, reply: FastifyReply) => {
     let limit = await byAddress(request);
     // One address over its count does not use up everybody's.
@@ -79,6 +85,9 @@ export function signInRoutes(
 ): void {
   const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   const l = { ...LIMITS, ...limits };
+  // A count raised for one address alone would still meet the default count for all.
+  if (limits.codesOverall === undefined) l.codesOverall = Math.max(l.codesOverall, l.codesPerAddress);
+  if (limits.checksOverall === undefined) l.checksOverall = Math.max(l.checksOverall, l.checksPerAddress);
   api.post(
     '/driver-auth/otp/request',
     {

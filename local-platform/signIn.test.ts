@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
+import { parseSignInLimits } from './settings';
 import { startTestPlatform, type TestPlatform } from './testing';
 
 describe('sign-in with a one-time code', () => {
@@ -170,6 +171,25 @@ describe('sign-in under abuse', () => {
       expect((await ask('127.0.1.2', 5)).statusCode).toBe(200);
       expect((await ask('127.0.1.3', 6)).statusCode).toBe(429);
       expect(t.codes.size).toBe(5);
+    } finally {
+      await t.platform.close();
+    }
+  });
+
+  it.each([
+    ['"off"', parseSignInLimits('off'), 400, 400],
+    ['a count for one address above the default for all', parseSignInLimits('codes=320'), 321, 320],
+  ])('serves as many code requests as %s allows', async (_name, limits, sent, served) => {
+    const t = await startTestPlatform({ signInLimits: limits });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: sent }, (_, n) =>
+          send(t, '127.0.0.8', '/driver-auth/otp/request', {
+            phone: `+5068300${String(n).padStart(4, '0')}`,
+          }),
+        ),
+      );
+      expect(answers.filter((answer) => answer.statusCode === 200)).toHaveLength(served);
     } finally {
       await t.platform.close();
     }
