@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -93,13 +94,17 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
     forceCloseConnections: true,
     // Node would answer a request without Host with a bare 400; the hook below answers it in JSON.
     http: { requireHostHeader: false },
+    // Made here, never taken from the client: the id names one answer in the fault log.
+    requestIdHeader: false,
+    genReqId: () => randomBytes(8).toString('hex'),
   });
 
   app.setErrorHandler(answerError);
   app.setNotFoundHandler((_request, reply) => {
     void reply.status(404).send({ message: 'There is nothing at this address.' });
   });
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
+    void reply.header('X-Request-Id', request.id);
     if (request.raw.httpVersion === '1.1' && !request.headers.host) {
       throw new PlatformError(400, 'The request has no Host header.');
     }

@@ -1,3 +1,5 @@
+import { isStoreBusy } from './db';
+import { PlatformError, reportFault } from './errors';
 import type { PlatformService } from './service';
 
 /**
@@ -15,7 +17,14 @@ export class AutoDispatcher {
 
   start(): void {
     if (this.timer) return;
-    this.timer = setInterval(() => this.tick(), Math.max(50, Math.min(1000, this.options.delayMs)));
+    this.timer = setInterval(() => {
+      try {
+        this.tick();
+      } catch (error) {
+        // A store locked by another process is the next round's business; anything else is a fault.
+        if (!isStoreBusy(error)) reportFault(error);
+      }
+    }, Math.max(50, Math.min(1000, this.options.delayMs)));
     this.timer.unref();
   }
 
@@ -38,8 +47,9 @@ export class AutoDispatcher {
         this.idleSince.delete(driverId);
         try {
           this.service.dispatch.createOffer(driverId);
-        } catch {
-          // The driver changed state in between; the next tick looks again.
+        } catch (error) {
+          // The driver changed state in between, or the store is busy: the next tick looks again.
+          if (!(error instanceof PlatformError) && !isStoreBusy(error)) reportFault(error);
         }
       }
     }
