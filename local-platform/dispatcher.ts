@@ -17,14 +17,17 @@ export class AutoDispatcher {
 
   start(): void {
     if (this.timer) return;
-    this.timer = setInterval(() => {
-      try {
-        this.tick();
-      } catch (error) {
-        // A store locked by another process is the next round's business; anything else is a fault.
-        if (!isStoreBusy(error)) reportFault(error);
-      }
-    }, Math.max(50, Math.min(1000, this.options.delayMs)));
+    this.timer = setInterval(
+      () => {
+        try {
+          this.tick();
+        } catch (error) {
+          // A store locked by another process is the next round's business; anything else is a fault.
+          if (!isStoreBusy(error)) reportFault(error);
+        }
+      },
+      Math.max(50, Math.min(1000, this.options.delayMs)),
+    );
     this.timer.unref();
   }
 

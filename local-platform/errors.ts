@@ -124,9 +124,7 @@ export function answerError(error: FastifyError, request: FastifyRequest, reply:
  * that the answer carries in X-Request-Id, and the stack.
  */
 export function reportFault(error: unknown, request?: FastifyRequest): void {
-  const where = request
-    ? ` ${request.method} ${request.url.split('?')[0]} (request ${request.id})`
-    : '';
+  const where = request ? ` ${request.method} ${request.url.split('?')[0]} (request ${request.id})` : '';
   // Not `instanceof Error`: errors of node's own modules may come from another realm (as in jest).
   const { stack } = (error ?? {}) as { stack?: unknown };
   const text = typeof stack === 'string' && stack !== '' ? stack : String(error);
