@@ -12,6 +12,7 @@ import { adminRoutes } from './adminRoutes';
 import { appFiles } from './appFiles';
 import { retryWhileBusy } from './busy';
 import { Db } from './db';
+import { drainRefusedBodies } from './drain';
 import { AutoDispatcher } from './dispatcher';
 import { driverRoutes, type SignInLimits, signInRoutes } from './driverRoutes';
 import { answerClientError, answerError, PlatformError, schemaErrorFormatter } from './errors';
@@ -111,6 +112,7 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
   });
   app.addHook('onRequest', corsHook);
   retryWhileBusy(app, busyWaitMs);
+  drainRefusedBodies(app);
 
   // The app sends "Content-Type: application/json" on every request, bodyless POSTs included.
   app.removeContentTypeParser('application/json');

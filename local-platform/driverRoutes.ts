@@ -148,13 +148,10 @@ export async function driverRoutes(
       {
         schema: schemas.upload,
         config: { busyRetry: false },
-        // Refused from its length alone, before a byte of an oversized body is read.
-        onRequest: async (request, reply) => {
+        // Refused from its length alone, before a byte of an oversized body is stored.
+        onRequest: async (request) => {
           const length = Number(request.headers['content-length']);
-          if (length > MAX_UPLOAD_BYTES + MULTIPART_ALLOWANCE) {
-            void reply.header('Connection', 'close');
-            throw new PlatformError(413, PHOTO_TOO_LARGE);
-          }
+          if (length > MAX_UPLOAD_BYTES + MULTIPART_ALLOWANCE) throw new PlatformError(413, PHOTO_TOO_LARGE);
         },
       },
       async (request) => {

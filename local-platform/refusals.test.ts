@@ -80,12 +80,22 @@ describe('refused requests', () => {
       let text = '';
       const socket = connect(Number(port), hostname, () => socket.write(head));
       socket.setEncoding('utf8');
-      socket.on('data', (chunk: string) => (text += chunk));
-      socket.on('error', reject);
-      socket.on('close', () => {
+      const done = () => {
         const [, status] = /^HTTP\/1\.1 (\d{3})/.exec(text) ?? [];
         resolve({ status: Number(status), body: JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4)) });
+      };
+      socket.on('data', (chunk: string) => {
+        text += chunk;
+        // A refused body is still being waited for: the whole answer is enough.
+        const length = /\r\ncontent-length: (\d+)\r\n/i.exec(text)?.[1];
+        const start = text.indexOf('\r\n\r\n') + 4;
+        if (length && start > 3 && text.length - start >= Number(length)) {
+          socket.destroy();
+          done();
+        }
       });
+      socket.on('error', reject);
+      socket.on('close', () => text && done());
     });
 
   type Case = [string, () => Promise<{ status: number; body: any }>, number];
