@@ -1,9 +1,9 @@
 // What an operator and a client meet when something goes wrong: a fault in the log, a refusal
 // that reaches a client still sending.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { connect } from 'node:net';
 import { DatabaseSync } from 'node:sqlite';
 
 import { DRAIN_LIMIT_BYTES } from './drain';
