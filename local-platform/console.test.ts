@@ -242,7 +242,8 @@ describe('the dispatcher console and admin API', () => {
       'cancelled',
       'failed',
     ]);
-    expect(doc.paths['/delivery/offers/{offerId}/accept'].post.requestBody.required).toBe(false);
+    expect(doc.paths['/delivery/offers/{offerId}/accept'].post.requestBody).toBeUndefined();
+    expect(doc.paths['/admin/drivers/{driverId}/offers'].post.requestBody.required).toBe(false);
 
     for (const [path, methods] of Object.entries<Record<string, any>>(doc.paths)) {
       for (const [method, operation] of Object.entries<any>(methods)) {

@@ -235,9 +235,13 @@ export async function driverRoutes(
     '/delivery/offers/:offerId/accept',
     {
       schema: schemas.accept,
-      // The app sends no body; "{}" means the same. Anything else is refused by the schema.
+      // The app sends an empty body (still as JSON); "{}" means the same, anything else is refused.
       preValidation: async (request) => {
-        if (request.body === undefined) request.body = {};
+        const { body } = request;
+        if (body === undefined) return;
+        const empty =
+          typeof body === 'object' && body !== null && !Array.isArray(body) && Object.keys(body).length === 0;
+        if (!empty) throw new PlatformError(400, 'Accepting an offer takes no request body.');
       },
     },
     async (request) => service.dispatch.acceptOffer(driverOf(request), Number(request.params.offerId)),

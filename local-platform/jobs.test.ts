@@ -21,6 +21,18 @@ describe('job steps and dispatcher actions', () => {
       body: { state, expectedVersion, idempotencyKey },
     });
 
+  it.each([
+    ["the app's empty body sent as JSON", ''],
+    ['an empty object', '{}'],
+  ])('accepts an offer with %s', async (_name, raw) => {
+    const offer = (await t.call('POST', `/admin/drivers/${driver.id}/offers`)).body;
+    const accepted = await t.call('POST', `/delivery/offers/${offer.id}/accept`, {
+      token: driver.token,
+      raw,
+    });
+    expect(accepted).toMatchObject({ status: 200, body: { job: { state: 'assigned' } } });
+  });
+
   it('refuses a stale expected version after the dispatcher moved the job', async () => {
     const job = await newJob();
     const advanced = (await t.call('POST', `/admin/jobs/${job.id}/advance`)).body;

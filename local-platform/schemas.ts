@@ -23,7 +23,7 @@ const uploadBody = {
 };
 
 // Bodies that may be left out: the routes fill in {} before validation.
-const OPTIONAL_BODIES = ['/delivery/offers/{offerId}/accept', '/admin/drivers/{driverId}/offers'];
+const OPTIONAL_BODIES = ['/admin/drivers/{driverId}/offers'];
 
 /** Marks the optional bodies, which @fastify/swagger always lists as required. */
 export function openApiDocument(document: { openapiObject: any } | { swaggerObject: any }) {
@@ -133,10 +133,9 @@ export const schemas = {
   },
   accept: {
     tags: ['delivery'],
-    summary: 'Accept an offer (no body, or {}); it becomes a job in "assigned"',
+    summary: 'Accept an offer (no body); it becomes a job in "assigned"',
     security: bearer,
     params: idParam('offerId'),
-    body: { type: 'object', additionalProperties: false, maxProperties: 0 },
     response: { 200: object({ job: jobDocument }), ...withBody(400, 401, 403, 404, 409) },
   },
   reject: {
