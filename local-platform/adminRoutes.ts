@@ -8,7 +8,15 @@ import type { FastifyInstance } from 'fastify';
 
 import { adminRefusal } from './access';
 import { adminSchemas } from './adminSchemas';
-import { photoType, renderConsole } from './consolePage';
+import {
+  ACCOUNT_STATE_WORDS,
+  CONSOLE_POLICY,
+  formatLeft,
+  inWords,
+  JOB_STATE_WORDS,
+  photoType,
+  renderConsole,
+} from './consolePage';
 import { PlatformError } from './errors';
 import { normalizePhone } from './phone';
 import { DECISIONS, DOCUMENT_TYPES } from './rules';
@@ -123,10 +131,7 @@ function consoleRoutes(app: FastifyInstance, service: PlatformService, options: 
       });
       return reply
         .type('text/html; charset=utf-8')
-        .header(
-          'Content-Security-Policy',
-          "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
-        )
+        .header('Content-Security-Policy', CONSOLE_POLICY)
         .header('X-Frame-Options', 'DENY')
         .send(html);
     },
@@ -200,21 +205,30 @@ function consoleRoutes(app: FastifyInstance, service: PlatformService, options: 
       },
     );
 
+  // The page asks before these; a post that skipped the question changes nothing.
+  const confirmed = (body: Record<string, unknown>, what: string) => {
+    if (body.confirmed !== 'yes') throw new PlatformError(400, `Nothing changed: confirm to ${what}.`);
+  };
+
   for (const decision of DECISIONS) {
     consoleAction(`/console/drivers/:driverId/${decision}`, (params, body) => {
-      const reason = decision === 'reject' || decision === 'suspend' ? reasonOf(body) : undefined;
+      const reasoned = decision === 'reject' || decision === 'suspend';
+      if (reasoned) confirmed(body, `${decision} the driver`);
+      const reason = reasoned ? reasonOf(body) : undefined;
       const driver = service.admin.review(Number(params.driverId!), decision, reason);
-      return `${driver.phone} is now ${driver.accountState}.`;
+      return `${driver.phone}: ${inWords(ACCOUNT_STATE_WORDS, driver.accountState)}.`;
     });
   }
   consoleAction('/console/drivers/:driverId/offers', (params) => {
-    const offer = service.dispatch.createOffer(Number(params.driverId!));
-    return `Offer ${offer.id} (${offer.job.order.ticketLabel}) sent.`;
+    const offer = service.dispatch.createOffer(Number(params.driverId!), {}, { onlineOnly: true });
+    const left = formatLeft(Date.parse(offer.expiresAt!), options.now());
+    return `Offer ${offer.id} (${offer.job.order.ticketLabel}) sent; it runs out in ${left}.`;
   });
   for (const action of ['advance', 'cancel'] as const) {
-    consoleAction(`/console/jobs/:jobId/${action}`, (params) => {
+    consoleAction(`/console/jobs/:jobId/${action}`, (params, body) => {
+      if (action === 'cancel') confirmed(body, 'cancel the job');
       const job = service.admin.dispatchJob(Number(params.jobId!), action);
-      return `Job ${job.id} is now ${job.state}.`;
+      return `Job ${job.id} (${job.order.ticketLabel}): ${inWords(JOB_STATE_WORDS, job.state)}.`;
     });
   }
 }

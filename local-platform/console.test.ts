@@ -2,7 +2,7 @@ import SwaggerParser from '@apidevtools/swagger-parser';
 import type { FastifyRequest } from 'fastify';
 
 import { adminRefusal } from './access';
-import { photoType, renderConsole } from './consolePage';
+import { codeStatus, photoType, renderConsole } from './consolePage';
 import { startTestPlatform, type TestPlatform } from './testing';
 
 describe('the dispatcher console and admin API', () => {
@@ -90,8 +90,13 @@ describe('the dispatcher console and admin API', () => {
     const html = await page.text();
     expect(html).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;');
     expect(html).toContain('Calle &quot;5&quot; &amp; Avenida 3');
-    expect(html).not.toMatch(/<script|<img/);
-    expect(html).toMatch(/\+50683334444[\s\S]*<code>\d{6}<\/code>/);
+    // The page's own script is the one script element, and no driver text became an image.
+    expect(html.match(/<script/g)).toHaveLength(1);
+    expect(html).not.toMatch(/<img/);
+    // The code that signed the driver in is marked as used.
+    expect(html).toMatch(
+      /\+50683334444<\/td><td><del>\d{6}<\/del><\/td><td>just now<\/td><td>Used just now</,
+    );
 
     const [driver] = (await t.call('GET', '/admin/drivers?phone=%2B50683334444')).body;
     const post = (path: string, form: string) =>
@@ -101,10 +106,19 @@ describe('the dispatcher console and admin API', () => {
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: form,
       });
-    const rejected = await post(`/console/drivers/${driver.id}/reject`, 'reason=Plate+photo+is+blurry');
+    // Reject, Suspend and Cancel come with the page's confirmation; a post without it changes nothing.
+    const unconfirmed = await post(`/console/drivers/${driver.id}/reject`, 'reason=Blurry&confirmed=');
+    expect(decodeURIComponent(unconfirmed.headers.get('location')!)).toBe(
+      '/console?notice=Nothing changed: confirm to reject the driver.',
+    );
+    expect((await t.call('GET', '/drivers/me/status', { token })).body.accountState).toBe('NOT_REGISTERED');
+    const rejected = await post(
+      `/console/drivers/${driver.id}/reject`,
+      'reason=Plate+photo+is+blurry&confirmed=yes',
+    );
     expect(rejected.status).toBe(303);
     expect(rejected.headers.get('location')).toBe(
-      `/console?notice=${encodeURIComponent('+50683334444 is now REJECTED.')}`,
+      `/console?notice=${encodeURIComponent('+50683334444: Sent back for corrections.')}`,
     );
     expect((await t.call('GET', '/drivers/me/status', { token })).body).toMatchObject({
       accountState: 'REJECTED',
@@ -122,14 +136,16 @@ describe('the dispatcher console and admin API', () => {
     ['NOT_REGISTERED', ['Approve', 'Reject', 'Suspend']],
     ['PENDING_APPROVAL', ['Approve', 'Reject', 'Suspend']],
     ['REJECTED', ['Approve', 'Reject', 'Suspend']],
-    ['APPROVED', ['Suspend', 'Create offer']],
+    ['APPROVED', ['Suspend']],
+    ['APPROVED and online', ['Suspend', 'Create offer']],
     ['SUSPENDED', ['Reinstate']],
-  ])('offers a %s driver only the actions that apply: %j', (accountState, labels) => {
+  ])('offers a %s driver only the actions that apply: %j', (given, labels) => {
+    const [accountState, online] = given.split(' and ');
     const driver = {
       id: 7,
       phone: '+50688880007',
-      accountState,
-      isOnline: false,
+      accountState: accountState!,
+      isOnline: online !== undefined,
       application: null,
       documents: [],
       appVersion: null,
@@ -140,6 +156,22 @@ describe('the dispatcher console and admin API', () => {
     };
     const html = renderConsole({ drivers: [driver], jobs: [], offers: [], codes: [], notice: null, now: 0 });
     expect([...html.matchAll(/<button>([^<]+)<\/button>/g)].map((m) => m[1])).toEqual(labels);
+  });
+
+  it.each([
+    ['unused', { usedAt: null }, false, 60_000, 'Good for 4 min'],
+    ['used', { usedAt: '2026-12-01T15:00:30.000Z' }, false, 90_000, 'Used 1 min ago'],
+    ['replaced by a newer one', { usedAt: null }, true, 60_000, 'Replaced by a newer code'],
+    ['past its five minutes', { usedAt: null }, false, 300_000, 'Expired'],
+  ])('marks a code that is %s', (_name, given, newer, elapsed, status) => {
+    const code = {
+      phone: '+50688880007',
+      code: '123456',
+      createdAt: '2026-12-01T15:00:00.000Z',
+      expiresAt: '2026-12-01T15:05:00.000Z',
+      ...given,
+    };
+    expect(codeStatus(code, newer, Date.parse(code.createdAt) + elapsed)).toBe(status);
   });
 
   it.each([
@@ -183,6 +215,48 @@ describe('the dispatcher console and admin API', () => {
     expect(foreign.status).toBe(403);
   });
 
+  it('sends offers to online drivers only, steps jobs in words and cancels after confirmation', async () => {
+    const driver = await t.approvedDriver('+50683337777');
+    const post = async (path: string, form = '') => {
+      const answer = await fetch(t.baseUrl + path, {
+        method: 'POST',
+        redirect: 'manual',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: form,
+      });
+      return decodeURIComponent(answer.headers.get('location')!).replace('/console?notice=', '');
+    };
+    const offers = () => t.call('GET', '/delivery/driver/offers', { token: driver.token });
+
+    expect(await post(`/console/drivers/${driver.id}/offers`)).toBe(
+      '+50683337777 is offline: offers go to online drivers only. Nothing was sent.',
+    );
+    expect((await offers()).body).toEqual([]);
+
+    await t.call('PATCH', '/drivers/me/availability', { token: driver.token, body: { isOnline: true } });
+    expect(await post(`/console/drivers/${driver.id}/offers`)).toMatch(
+      /^Offer \d+ \(KV-\d+\) sent; it runs out in 2 min\.$/,
+    );
+    const [offer] = (await offers()).body;
+    const { job } = (await t.call('POST', `/delivery/offers/${offer.id}/accept`, { token: driver.token }))
+      .body;
+
+    const row = async () => {
+      const html = await (await fetch(`${t.baseUrl}/console`)).text();
+      return /<tr><td>(\d+)<\/td><td>\+50683337777<\/td>[\s\S]*?<\/tr>/.exec(html)![0];
+    };
+    expect(await row()).toMatch(
+      />Assigned, not started<[\s\S]*<button>Advance to: On the way to pickup<\/button>/,
+    );
+    expect(await post(`/console/jobs/${job.id}/advance`)).toMatch(/: On the way to pickup\.$/);
+    expect(await post(`/console/jobs/${job.id}/cancel`, 'confirmed=')).toBe(
+      'Nothing changed: confirm to cancel the job.',
+    );
+    expect(await row()).toMatch(/>On the way to pickup</);
+    expect(await post(`/console/jobs/${job.id}/cancel`, 'confirmed=yes')).toMatch(/: Cancelled\.$/);
+    expect(await row()).not.toMatch(/<button>/);
+  });
+
   it('lists the latest offers with how each was answered', async () => {
     const driver = await t.approvedDriver('+50683336666');
     const first = (
@@ -194,8 +268,18 @@ describe('the dispatcher console and admin API', () => {
     });
     await t.call('POST', `/admin/drivers/${driver.id}/offers`, { body: { ticketLabel: 'KV-7002' } });
     const html = await (await fetch(`${t.baseUrl}/console`)).text();
-    expect(html).toMatch(/KV-7002[\s\S]*<td>open<\/td>\s*<td>runs out in 2 min<\/td>/);
-    expect(html).toMatch(/KV-7001[\s\S]*<td>rejected<\/td>\s*<td>Driver declined<\/td>/);
+    expect(html).toMatch(
+      /KV-7002[\s\S]*>Waiting for the driver<\/td><td>runs out in <span data-expires-at="\d+">2 min<\/span><\/td>/,
+    );
+    expect(html).toMatch(/KV-7001[\s\S]*>Rejected<\/td><td>Driver declined<\/td>/);
+    t.clock.now += 41_000;
+    expect(await (await fetch(`${t.baseUrl}/console`)).text()).toMatch(
+      /KV-7002[\s\S]*runs out in <span data-expires-at="\d+">1 min 19 s<\/span>/,
+    );
+    t.clock.now += 80_000;
+    expect(await (await fetch(`${t.baseUrl}/console`)).text()).toMatch(
+      /KV-7002[\s\S]*>Expired<\/td><td><\/td>/,
+    );
   });
 
   it('serves the OpenAPI description of every driver endpoint', async () => {

@@ -80,11 +80,18 @@ export class DispatchService extends StoreAccess {
       .map((row) => this.jobDocument(row));
   }
 
-  createOffer(driverId: number, overrides: OfferOverrides = {}) {
+  /** `onlineOnly`, as the console asks: offers go to online drivers (the admin API makes one for any approved driver). */
+  createOffer(driverId: number, overrides: OfferOverrides = {}, { onlineOnly = false } = {}) {
     const id = this.db.transaction(() => {
       const driver = this.driverRow(driverId);
       if (driver.account_state !== 'APPROVED') {
         throw new PlatformError(409, 'Only approved drivers get offers.');
+      }
+      if (onlineOnly && driver.is_online !== 1) {
+        throw new PlatformError(
+          409,
+          `${driver.phone} is offline: offers go to online drivers only. Nothing was sent.`,
+        );
       }
       const count = this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM offers')!.n;
       const base = seedDelivery(count + 1);

@@ -89,6 +89,8 @@ export interface DevelopmentCode {
   code: string;
   createdAt: string;
   expiresAt: string;
+  /** When the code opened a session; null while it has not. */
+  usedAt: string | null;
 }
 
 export const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());

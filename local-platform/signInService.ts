@@ -68,7 +68,13 @@ export class SignInService extends StoreAccess {
         now + CODE_TTL_MS,
       );
     });
-    this.codes.unshift({ phone, code, createdAt: iso(now)!, expiresAt: iso(now + CODE_TTL_MS)! });
+    this.codes.unshift({
+      phone,
+      code,
+      createdAt: iso(now)!,
+      expiresAt: iso(now + CODE_TTL_MS)!,
+      usedAt: null,
+    });
     this.codes.splice(20);
     this.options.onCode(phone, code);
   }
@@ -123,6 +129,9 @@ export class SignInService extends StoreAccess {
     });
     // Refusals are thrown after the commit so that a wrong attempt still counts.
     if ('refusal' in result) throw result.refusal;
+    // The newest code of the number is the one that was good (listed only when this process sent it).
+    const listed = this.codes.find((entry) => entry.phone === phone);
+    if (listed) listed.usedAt = iso(now);
     return result.token;
   }
 
