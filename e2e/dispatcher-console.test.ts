@@ -1,0 +1,153 @@
+// The dispatcher's side of the road in a real browser: the console page against the real
+// local platform, while a driver (through the API, as the phone would) applies and delivers.
+import { readFileSync } from 'node:fs';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { admin, audit, DEV_CODE, driverApi, launchBrowser, type Platform, startPlatform } from './harness';
+
+jest.setTimeout(90_000);
+
+let browser: Browser;
+let platform: Platform;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+afterEach(async () => {
+  await context?.close();
+  await platform?.close();
+});
+
+async function signIn(base: string, phone: string): Promise<string> {
+  const post = (path: string, body: unknown) =>
+    fetch(base + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  await post('/driver-auth/otp/request', { phone });
+  return (
+    (await (await post('/driver-auth/otp/verify', { phone, code: DEV_CODE })).json()) as {
+      accessToken: string;
+    }
+  ).accessToken;
+}
+
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The console's own refresh, brought on by the page's clock instead of a wait. */
+async function nextRefresh(page: Page): Promise<void> {
+  const answer = page.waitForResponse((response) => new URL(response.url()).pathname === '/console');
+  await page.clock.fastForward(5000);
+  await answer;
+  // The page swaps the new parts in after reading the answer.
+  await page.waitForTimeout(100);
+}
+
+test('a dispatcher reviews a driver, sends an offer and follows the delivery to a cancel', async () => {
+  platform = await startPlatform(0);
+  const base = platform.url;
+  const dispatcher = admin(base);
+  context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'en-US' });
+  await context.clock.install();
+  // The console's policy allows its own script only, so axe comes in before the page's own.
+  await context.addInitScript({ content: AXE_SOURCE });
+  const page = await context.newPage();
+  page.setDefaultTimeout(10_000);
+  const failures: string[] = [];
+  page.on('pageerror', (error) => failures.push(error.message));
+  page.on('console', (message) => {
+    // The browser's own favicon request is the one 404 the console gives.
+    if (message.type() === 'error' && !message.location().url.endsWith('/favicon.ico')) {
+      failures.push(message.text());
+    }
+  });
+  await page.goto(`${base}/console`);
+  await page.getByText('No driver has signed in yet.').waitFor();
+
+  // A driver signs in and applies; the open page shows it without a reload.
+  const token = await signIn(base, '+50687770001');
+  const phone = driverApi(base, token);
+  await nextRefresh(page);
+  const { id } = await dispatcher.driver('+50687770001');
+  const section = page.locator(`#driver-${id}`);
+  await section.getByText('Filling in the application').waitFor();
+  await phone.apply();
+  for (const type of ['government_id', 'vehicle_photo', 'vehicle_registration']) await phone.upload(type);
+  await phone.submit();
+  await nextRefresh(page);
+  await section.getByText('Waiting for review').waitFor();
+  await audit(page, 'dispatcher console, a driver waiting for review');
+
+  // A half-typed reason survives a refresh that brings news elsewhere on the page.
+  const reason = section.getByLabel('Reason shown to the driver').first();
+  await reason.fill('Plate photo is blu');
+  await signIn(base, '+50687770002');
+  await nextRefresh(page);
+  const other = await dispatcher.driver('+50687770002');
+  await page.locator(`#driver-${other.id}`).waitFor();
+  expect(await reason.inputValue()).toBe('Plate photo is blu');
+  await expect(reason.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+
+  // Reject asks first; saying no changes nothing.
+  page.once('dialog', (dialog) => {
+    expect(dialog.message()).toBe(
+      'Reject the application of +50687770001? It goes back to the driver for corrections.',
+    );
+    void dialog.dismiss();
+  });
+  await section.getByRole('button', { name: 'Reject' }).click();
+  await page.waitForTimeout(200);
+  expect((await dispatcher.driver('+50687770001')).accountState).toBe('PENDING_APPROVAL');
+
+  await section.getByRole('button', { name: 'Approve' }).click();
+  await page.getByRole('status').getByText('+50687770001: Approved.').waitFor();
+  await section.getByText('Offline: offers go to online drivers only.').waitFor();
+  expect(await section.getByRole('button', { name: 'Create offer' }).count()).toBe(0);
+
+  // Online, the driver can be sent an offer, which counts down on the page.
+  await phone.online();
+  await nextRefresh(page);
+  await section.getByRole('button', { name: 'Create offer' }).click();
+  await page
+    .getByRole('status')
+    .getByText(/^Offer \d+ \(KV-\d+\) sent; it runs out in 2 min\.$/)
+    .waitFor();
+  const countdown = page.locator('#offers [data-expires-at]').first();
+  const before = await countdown.textContent();
+  await page.clock.fastForward(3000);
+  await expect(countdown.textContent()).resolves.not.toBe(before);
+  expect(await countdown.textContent()).toMatch(/^1 min 5\d s$/);
+
+  // The driver accepts; the dispatcher moves the job on, then cancels it after confirming.
+  const [offer] = (await (
+    await fetch(`${base}/delivery/driver/offers`, { headers: { Authorization: `Bearer ${token}` } })
+  ).json()) as { id: number }[];
+  await phone.accept(offer!.id);
+  await nextRefresh(page);
+  const jobs = page.locator('#jobs');
+  await jobs.getByText('Assigned, not started').waitFor();
+  await jobs.getByRole('button', { name: 'Advance to: On the way to pickup' }).click();
+  await page.locator('#jobs').getByText('On the way to pickup').waitFor();
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.locator('#jobs').getByRole('button', { name: 'Cancel' }).click();
+  await page
+    .getByRole('status')
+    .getByText(/: Cancelled\.$/)
+    .waitFor();
+  expect(await page.locator('#jobs').getByRole('button').count()).toBe(0);
+  expect((await dispatcher.jobs(id))[0]!.state).toBe('cancelled');
+
+  // Both codes were used to sign in.
+  expect(
+    await page
+      .locator('#codes')
+      .getByText(/^Used /)
+      .count(),
+  ).toBe(2);
+  await audit(page, 'dispatcher console, a cancelled delivery');
+  expect(failures).toEqual([]);
+});
