@@ -40,11 +40,10 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /** The console's own refresh, brought on by the page's clock instead of a wait. */
 async function nextRefresh(page: Page): Promise<void> {
-  const answer = page.waitForResponse((response) => new URL(response.url()).pathname === '/console');
+  const before = Number((await page.locator('body').getAttribute('data-refreshes')) ?? 0);
   await page.clock.fastForward(5000);
-  await answer;
-  // The page swaps the new parts in after reading the answer.
-  await page.waitForTimeout(100);
+  // Counted by the page once the new parts are swapped in.
+  await page.locator(`body[data-refreshes="${before + 1}"]`).waitFor({ state: 'attached' });
 }
 
 test('a dispatcher reviews a driver, sends an offer and follows the delivery to a cancel', async () => {
@@ -100,7 +99,7 @@ test('a dispatcher reviews a driver, sends an offer and follows the delivery to 
     void dialog.dismiss();
   });
   await section.getByRole('button', { name: 'Reject' }).click();
-  await page.waitForTimeout(200);
+  expect(await reason.inputValue()).toBe('Plate photo is blu');
   expect((await dispatcher.driver('+50687770001')).accountState).toBe('PENDING_APPROVAL');
 
   await section.getByRole('button', { name: 'Approve' }).click();

@@ -359,6 +359,7 @@ const SCRIPT = `(() => {
       offset = Number(page.body.dataset.now) - Date.now();
       merge(document.getElementById('live'), page.getElementById('live'));
       document.getElementById('updated').textContent = page.getElementById('updated').textContent;
+      document.body.dataset.refreshes = String(Number(document.body.dataset.refreshes || 0) + 1);
       tick();
     } catch (error) {
       // The platform is restarting or gone; the next round tries again.
