@@ -1,4 +1,4 @@
-import { PlatformError } from './errors';
+import { PlatformError } from './platformError';
 import {
   type DriverRow,
   iso,

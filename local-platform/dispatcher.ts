@@ -1,5 +1,5 @@
 import { isStoreBusy } from './db';
-import { PlatformError, reportFault } from './errors';
+import { PlatformError, reportFault } from './platformError';
 import type { PlatformService } from './service';
 
 /**

@@ -9,8 +9,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { bearerToken } from './access';
 import { whenStoreFree } from './busy';
-import { PlatformError } from './errors';
 import { normalizePhone } from './phone';
+import { PlatformError } from './platformError';
 import { schemas } from './schemas';
 import type { PlatformService } from './service';
 import { moveIntoPlace, partialName, storedName } from './uploads';

@@ -1,7 +1,7 @@
 // What every part of the platform's service shares: the store, the clock, the rows and the
 // documents made from them.
 import type { Db } from './db';
-import { PlatformError } from './errors';
+import { PlatformError } from './platformError';
 import { applicationLockedReason, DOCUMENT_TYPES, isClosedJobState } from './rules';
 import type { Delivery } from './seed';
 
