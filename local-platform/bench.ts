@@ -80,7 +80,7 @@ async function main(): Promise<void> {
       uploadsDir: join(dir, 'uploads'),
       fixedCode: '123456',
     };
-    const platform = await start([join(__dirname, 'childPlatform.ts'), JSON.stringify(options)]);
+    const platform = await start([join(__dirname, 'testing', 'childPlatform.ts'), JSON.stringify(options)]);
     servers.push(platform.child);
 
     const phone = '+50689990000';

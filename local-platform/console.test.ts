@@ -1,8 +1,8 @@
 import SwaggerParser from '@apidevtools/swagger-parser';
 import type { FastifyRequest } from 'fastify';
 
-import { adminRefusal } from './access';
-import { codeStatus, photoType, renderConsole } from './consolePage';
+import { codeStatus, photoType, renderConsole } from './console/page';
+import { adminRefusal } from './routes/access';
 import { startTestPlatform, type TestPlatform } from './testing';
 
 describe('the dispatcher console and admin API', () => {

@@ -7,19 +7,19 @@ import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
-import { corsHook } from './access';
-import { adminRoutes } from './adminRoutes';
-import { appFiles } from './appFiles';
-import { retryWhileBusy } from './busy';
-import { Db } from './db';
-import { AutoDispatcher } from './dispatcher';
-import { drainRefusedBodies } from './drain';
-import { driverRoutes, type SignInLimits, signInRoutes } from './driverRoutes';
-import { answerClientError, answerError, schemaErrorFormatter } from './errors';
-import { PlatformError } from './platformError';
+import { PlatformError } from './core/errors';
+import { corsHook } from './routes/access';
+import { adminRoutes } from './routes/admin';
+import { answerClientError, answerError, schemaErrorFormatter } from './routes/answers';
+import { appFiles } from './routes/appFiles';
+import { retryWhileBusy } from './routes/busy';
+import { drainRefusedBodies } from './routes/drain';
+import { driverRoutes, type SignInLimits, signInRoutes } from './routes/driver';
 import { openApiDocument, openApiTransform } from './schemas';
-import { PlatformService } from './service';
-import { sweepUploads } from './uploads';
+import { AutoDispatcher } from './services/dispatcher';
+import { PlatformService } from './services/service';
+import { Db } from './store/db';
+import { sweepUploads } from './store/uploads';
 
 export interface LocalPlatformOptions {
   /** SQLite file; ':memory:' (the default) keeps nothing. */

@@ -1,5 +1,5 @@
-import { AutoDispatcher } from './dispatcher';
-import type { PlatformService } from './service';
+import { AutoDispatcher } from './services/dispatcher';
+import type { PlatformService } from './services/service';
 import { startTestPlatform } from './testing';
 
 describe('automatic dispatch', () => {

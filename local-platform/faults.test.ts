@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
-import { DRAIN_LIMIT_BYTES } from './drain';
-import { MAX_UPLOAD_BYTES } from './driverRoutes';
+import { DRAIN_LIMIT_BYTES } from './routes/drain';
+import { MAX_UPLOAD_BYTES } from './routes/driver';
 import { startTestPlatform, type TestPlatform } from './testing';
 
 /**

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
-import { Db } from './db';
+import { Db } from './store/db';
 import { type ChildPlatform, openUpload, startChildPlatform, startTestPlatform } from './testing';
 
 const post = (baseUrl: string, path: string, body: unknown, token?: string) =>

@@ -12,7 +12,7 @@ import {
   text,
   timestamp,
   withBody,
-} from './schemaParts';
+} from './parts';
 
 const reasonBody = object({ reason: text(500, 1) });
 

@@ -1,7 +1,7 @@
 // A store locked by another process or program: wait a little without blocking, then answer 503.
 import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
 
-import { isStoreBusy } from './db';
+import { isStoreBusy } from '../store/db';
 
 export const STORE_BUSY_MESSAGE = 'The platform is busy right now. Try again in a moment.';
 export const RETRY_AFTER_SECONDS = 1;

@@ -1,5 +1,5 @@
-import { isStoreBusy } from './db';
-import { PlatformError, reportFault } from './platformError';
+import { PlatformError, reportFault } from '../core/errors';
+import { isStoreBusy } from '../store/db';
 import type { PlatformService } from './service';
 
 /**

@@ -1,9 +1,9 @@
 // What every part of the platform's service shares: the store, the clock, the rows and the
 // documents made from them.
-import type { Db } from './db';
-import { PlatformError } from './platformError';
-import { applicationLockedReason, DOCUMENT_TYPES, isClosedJobState } from './rules';
-import type { Delivery } from './seed';
+import { PlatformError } from '../core/errors';
+import { applicationLockedReason, DOCUMENT_TYPES, isClosedJobState } from '../core/rules';
+import type { Delivery } from '../core/seed';
+import type { Db } from '../store/db';
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const RESEND_WAIT_MS = 60_000;
@@ -81,8 +81,8 @@ export interface JobRow {
 }
 
 // Request bodies as the route schemas define them.
-export type { OfferOverrides } from './adminSchemas';
-export type { ApplicationFields, PositionReport } from './schemas';
+export type { ApplicationFields, PositionReport } from '../schemas';
+export type { OfferOverrides } from '../schemas/admin';
 
 export interface DevelopmentCode {
   phone: string;

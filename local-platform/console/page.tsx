@@ -14,8 +14,8 @@ import {
   type DocumentType,
   nextJobState,
   reviewRefusal,
-} from './rules';
-import type { DevelopmentCode, PlatformService } from './service';
+} from '../core/rules';
+import type { DevelopmentCode, PlatformService } from '../services/service';
 
 type AdminDriver = ReturnType<PlatformService['admin']['adminDrivers']>[number];
 type AdminJob = ReturnType<PlatformService['admin']['adminJobs']>[number];

@@ -1,6 +1,6 @@
 // A platform in a process of its own, for tests that run two on one store or kill one:
 // options as JSON in argv[2]; prints {"url"} once listening, then {"code"} for each code sent.
-import { createLocalPlatform, type LocalPlatformOptions } from './createLocalPlatform';
+import { createLocalPlatform, type LocalPlatformOptions } from '../createLocalPlatform';
 
 const options = JSON.parse(process.argv[2] ?? '{}') as LocalPlatformOptions;
 const say = (line: unknown) => process.stdout.write(`${JSON.stringify(line)}\n`);

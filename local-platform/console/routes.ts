@@ -4,6 +4,9 @@ import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { PlatformError } from '../core/errors';
+import { DECISIONS, DOCUMENT_TYPES } from '../core/rules';
+import type { PlatformService } from '../services/service';
 import {
   ACCOUNT_STATE_WORDS,
   CONSOLE_POLICY,
@@ -12,10 +15,7 @@ import {
   JOB_STATE_WORDS,
   photoType,
   renderConsole,
-} from './consolePage';
-import { PlatformError } from './platformError';
-import { DECISIONS, DOCUMENT_TYPES } from './rules';
-import type { PlatformService } from './service';
+} from './page';
 
 export const reasonOf = (body: unknown) => {
   const given = (body as { reason?: unknown } | null)?.reason;

@@ -1,4 +1,6 @@
-import { PlatformError } from './platformError';
+import { PlatformError } from '../core/errors';
+import { isClosedJobState, nextJobState } from '../core/rules';
+import { type Delivery, seedDelivery } from '../core/seed';
 import {
   type JobRow,
   OFFER_TTL_MS,
@@ -9,8 +11,6 @@ import {
   StoreAccess,
   TRAIL_LENGTH,
 } from './records';
-import { isClosedJobState, nextJobState } from './rules';
-import { type Delivery, seedDelivery } from './seed';
 
 const TRIM_EVERY = 8;
 

@@ -1,7 +1,7 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
-import { isStoreBusy } from './db';
-import { PlatformError } from './platformError';
+import { PlatformError } from '../core/errors';
+import { isStoreBusy } from '../store/db';
 import {
   CODE_TTL_MS,
   type DevelopmentCode,

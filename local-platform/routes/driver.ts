@@ -7,13 +7,13 @@ import multipart from '@fastify/multipart';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { PlatformError } from '../core/errors';
+import { normalizePhone } from '../core/phone';
+import { schemas } from '../schemas';
+import type { PlatformService } from '../services/service';
+import { moveIntoPlace, partialName, storedName } from '../store/uploads';
 import { bearerToken } from './access';
 import { whenStoreFree } from './busy';
-import { normalizePhone } from './phone';
-import { PlatformError } from './platformError';
-import { schemas } from './schemas';
-import type { PlatformService } from './service';
-import { moveIntoPlace, partialName, storedName } from './uploads';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** Room for the multipart framing around the photo: boundaries and the part's headers. */

@@ -1,6 +1,6 @@
-import { PlatformError } from './platformError';
+import { PlatformError } from '../core/errors';
+import { missingForSubmission, submissionRefusal } from '../core/rules';
 import { type ApplicationFields, StoreAccess } from './records';
-import { missingForSubmission, submissionRefusal } from './rules';
 
 /** The driver's application: its details, its photos and its submission. */
 export class ApplicationService extends StoreAccess {

@@ -1,5 +1,5 @@
 // The pieces of the route schemas: value types, the documents answered, the refusals.
-import { ACCOUNT_STATES, JOB_STATES } from './rules';
+import { ACCOUNT_STATES, JOB_STATES } from '../core/rules';
 
 export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
 export const nullableText = { type: ['string', 'null'] } as const;

@@ -1,17 +1,8 @@
 // JSON schemas of the driver routes: they validate requests and make up /openapi.json.
 import type { FromSchema } from 'json-schema-to-ts';
 
-import { DOCUMENT_TYPES } from './rules';
-import {
-  errors,
-  idParam,
-  jobDocument,
-  object,
-  offerDocument,
-  statusDocument,
-  text,
-  withBody,
-} from './schemaParts';
+import { DOCUMENT_TYPES } from '../core/rules';
+import { errors, idParam, jobDocument, object, offerDocument, statusDocument, text, withBody } from './parts';
 
 const bearer = [{ bearer: [] }];
 

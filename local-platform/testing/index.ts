@@ -4,8 +4,8 @@ import { type ClientRequest, request } from 'node:http';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { createLocalPlatform, type LocalPlatform, type LocalPlatformOptions } from './createLocalPlatform';
-import { normalizePhone } from './phone';
+import { normalizePhone } from '../core/phone';
+import { createLocalPlatform, type LocalPlatform, type LocalPlatformOptions } from '../createLocalPlatform';
 
 export interface Answer {
   status: number;
@@ -115,7 +115,7 @@ export async function startChildPlatform(options: LocalPlatformOptions): Promise
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', join(__dirname, 'childPlatform.ts'), JSON.stringify(options)],
-    { cwd: join(__dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] },
+    { cwd: join(__dirname, '..', '..'), stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const codes = new Map<string, string>();

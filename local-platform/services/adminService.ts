@@ -1,4 +1,5 @@
-import { PlatformError } from './platformError';
+import { PlatformError } from '../core/errors';
+import { type Decision, isClosedJobState, nextJobState, reviewRefusal } from '../core/rules';
 import {
   type DriverRow,
   iso,
@@ -8,7 +9,6 @@ import {
   StoreAccess,
   TRAIL_LENGTH,
 } from './records';
-import { type Decision, isClosedJobState, nextJobState, reviewRefusal } from './rules';
 
 /** The dispatcher's views and decisions. */
 export class AdminService extends StoreAccess {

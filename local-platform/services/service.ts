@@ -1,7 +1,7 @@
 // Every state change of the platform, by concern; the routes only validate and translate.
+import type { Db } from '../store/db';
 import { AdminService } from './adminService';
 import { ApplicationService } from './applicationService';
-import type { Db } from './db';
 import { DispatchService } from './dispatchService';
 import type { ServiceOptions } from './records';
 import { SignInService } from './signInService';

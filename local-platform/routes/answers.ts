@@ -2,9 +2,9 @@ import type { Socket } from 'node:net';
 
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 
+import { PlatformError, reportFault } from '../core/errors';
+import { isStoreBusy } from '../store/db';
 import { RETRY_AFTER_SECONDS, STORE_BUSY_MESSAGE } from './busy';
-import { isStoreBusy } from './db';
-import { PlatformError, reportFault } from './platformError';
 
 const TYPE_WORDS: Record<string, string> = {
   string: 'a text',

@@ -2,12 +2,12 @@ import formbody from '@fastify/formbody';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 
+import { type ConsoleOptions, consoleRoutes, reasonOf } from '../console/routes';
+import { PlatformError } from '../core/errors';
+import { normalizePhone } from '../core/phone';
+import { adminSchemas } from '../schemas/admin';
+import type { PlatformService } from '../services/service';
 import { adminRefusal } from './access';
-import { adminSchemas } from './adminSchemas';
-import { type ConsoleOptions, consoleRoutes, reasonOf } from './consoleRoutes';
-import { normalizePhone } from './phone';
-import { PlatformError } from './platformError';
-import type { PlatformService } from './service';
 
 /** The dispatcher's JSON API and HTML console; registered in their own scope behind the access check. */
 export async function adminRoutes(
