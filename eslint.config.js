@@ -42,9 +42,39 @@ function zones(tests) {
       except: ['./index.ts', ...harness, ...(name === 'platform' ? fakes : [])],
       message: `Another module reaches ${name} only through its index (src/${name}/index.ts).`,
     })),
-    ...(tests ? [] : [{ target: './src', from: './src/testing', message: 'src/testing is for tests only.' }]),
+    ...(tests
+      ? []
+      : [
+          { target: './src', from: './src/testing', message: 'src/testing is for tests only.' },
+          {
+            target: './src',
+            from: './local-platform',
+            message: 'The app talks to the platform over HTTP only.',
+          },
+        ]),
   ];
 }
+
+// Rooms of the local platform, each with the rooms it may import; the top-level files
+// (createLocalPlatform, main, settings, the tests) and testing/ may import them all, and no room
+// imports those.
+const PLATFORM_ROOMS = {
+  core: [],
+  store: [],
+  schemas: ['core'],
+  services: ['core', 'store', 'schemas'],
+  console: ['core', 'services'],
+  routes: ['core', 'store', 'schemas', 'services', 'console'],
+};
+
+const platformZones = Object.entries(PLATFORM_ROOMS).map(([room, allowed]) => ({
+  target: `./local-platform/${room}`,
+  from: './local-platform',
+  except: [room, ...allowed].map((name) => `./${name}`),
+  message: allowed.length
+    ? `local-platform/${room} may import only ${allowed.join(', ')} of the platform (PLATFORM_ROOMS in eslint.config.js).`
+    : `local-platform/${room} imports nothing else of the platform (PLATFORM_ROOMS in eslint.config.js).`,
+}));
 
 // Packages that reach the phone's native side: only src/platform may import them.
 const NATIVE_PACKAGES = [
@@ -134,6 +164,14 @@ module.exports = defineConfig([
   {
     files: TEST_FILES,
     rules: { 'import/no-restricted-paths': ['error', { zones: zones(true) }] },
+  },
+  {
+    files: ['local-platform/*/**/*.{ts,tsx}'],
+    ignores: ['local-platform/testing/**'],
+    rules: {
+      'import/no-cycle': 'error',
+      'import/no-restricted-paths': ['error', { zones: platformZones }],
+    },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
