@@ -112,10 +112,11 @@ const latitudes = (seen: Position[]) => seen.map((p) => p.latitude);
 
 describe('location updates in front', () => {
   it('each mode has its settings, under the foreground notification', () => {
-    expect(taskOptions('standard')).toMatchObject({ accuracy: 4, distanceInterval: 30, timeInterval: 25000 });
+    // No distance filter asked of the service: the app applies the mode's distance.
+    expect(taskOptions('standard')).toMatchObject({ accuracy: 4, distanceInterval: 0, timeInterval: 25000 });
     expect(taskOptions('activeDelivery')).toMatchObject({
       accuracy: 6,
-      distanceInterval: 8,
+      distanceInterval: 0,
       timeInterval: 8000,
     });
     expect(taskOptions('standard')).toMatchObject({
@@ -372,5 +373,13 @@ describe('toPermission', () => {
     [{ granted: false, canAskAgain: false }, 'deniedForever'],
   ] as const)('%j -> %s', (answer, expected) => {
     expect(toPermission(answer)).toBe(expected);
+  });
+
+  it('"Approximate" again as the answer to a request: Android will not ask for "Precise" again', () => {
+    const coarse = { granted: true, canAskAgain: true, android: { accuracy: 'coarse' } };
+    expect(toPermission(coarse, true)).toBe('deniedForever');
+    expect(toPermission({ granted: true, canAskAgain: true, android: { accuracy: 'fine' } }, true)).toBe(
+      'whileInUse',
+    );
   });
 });
