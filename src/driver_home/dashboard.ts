@@ -43,14 +43,17 @@ export interface Dashboard extends DashboardActions {
   store: DashboardStore;
   /** When the last refresh applied its answers; the "Updated" line reads it. */
   refreshTime: RefreshTime;
-  /** Starts listening, the first refresh, the poll timer and tracking; once. */
+  /**
+   * Starts listening, the first refresh, the poll timer and tracking; once,
+   * when the dashboard is first shown (or resumed with no screen).
+   */
   start(): void;
   /**
    * The session restored with no screen for positions that came in: starts,
    * and answers whether positions are reported now.
    */
   resume(): Promise<boolean>;
-  /** A screen shows the dashboard: its failures go to this bar until the returned detach. */
+  /** A screen shows the dashboard (started if it was not): failures go to its bar until the detach. */
   attach(bar: MessageBar): () => void;
   /** The driver signs out: the server is told offline first if online, then the session's sign-out. */
   signOut(): Promise<void>;
@@ -155,7 +158,7 @@ export function createDashboard(options: {
         else reportFailure(host, error);
       }
     } finally {
-      if (alive()) store.set({ loading: false });
+      store.set({ loading: false });
     }
   }
 
@@ -304,6 +307,7 @@ export function createDashboard(options: {
     },
     attach(next) {
       bar = next;
+      void begin();
       return () => {
         if (bar === next) bar = null;
       };

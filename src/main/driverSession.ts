@@ -65,9 +65,8 @@ export function createDriverSession(platform: Platform): DriverSession {
         initialOnline: status.isOnline === true,
       });
     }
+    // It starts when first shown, or when positions resume it with no screen.
     publish({ status, dashboard });
-    // Started once published, so its first refresh sees the session's state.
-    dashboard?.start();
   }
 
   function fromDashboard(status: JsonObject) {
