@@ -99,7 +99,11 @@ export function createDashboard(options: {
   });
   const refreshTime = createRefreshTime();
   const state = store.getSnapshot;
-  const host: ScreenHost = { shown: alive, bar: () => bar ?? noScreen, setBusy: (busy) => store.set({ busy }) };
+  const host: ScreenHost = {
+    shown: alive,
+    bar: () => bar ?? noScreen,
+    setBusy: (busy) => store.set({ busy }),
+  };
   const actions = createScreenActions(host);
   const alerts = createOfferAlerts(() => deps().platform);
   const tracking = createPositionTracking({

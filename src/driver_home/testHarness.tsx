@@ -3,10 +3,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ProfilerOnRenderCallback, ReactElement } from 'react';
 
 import type { DriverApi, JsonObject, JsonValue } from '../api_client';
+import { MAPS_BASE_URL } from '../config';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { withApp } from '../testing/screens';
 import { CardRenderProbe } from '../ui';
-import { MAPS_BASE_URL } from '../config';
 import { createDashboard, type Dashboard } from './dashboard';
 import { DriverHome } from './DriverHome';
 

@@ -281,9 +281,9 @@ describe('tracking mode', () => {
 
   it.each([
     ['the services check', 'going offline'],
-    ['the services check', 'the session\'s end'],
+    ['the services check', "the session's end"],
     ['the subscription', 'going offline'],
-    ['the subscription', 'the session\'s end'],
+    ['the subscription', "the session's end"],
   ] as const)('a start still waiting on %s at %s leaves no stream', async (gateAt, leave) => {
     const platform = createFakePlatform();
     const gate = deferred<void>();

@@ -17,7 +17,10 @@ const mockScreens = {
 
 jest.mock('../auth_flow', () => ({ DriverAuthFlow: mockScreen('auth') }));
 // The online session is the real one; only its screen is a stand-in (it never starts it).
-jest.mock('../driver_home', () => ({ ...jest.requireActual('../driver_home'), DriverHome: mockScreen('home') }));
+jest.mock('../driver_home', () => ({
+  ...jest.requireActual('../driver_home'),
+  DriverHome: mockScreen('home'),
+}));
 jest.mock('../registration_flow', () => ({
   DriverRegistrationFlow: mockScreen('registration'),
   DriverApplicationStatusScreen: mockScreen('applicationStatus'),

@@ -95,7 +95,7 @@ function phone() {
       await settle();
     },
     async report(...points: [number, number, number | null, number | null][]) {
-      updates.handleTask({
+      await updates.handleTask({
         data: {
           locations: points.map(([latitude, longitude, speed, heading]) => ({
             coords: { latitude, longitude, speed, heading },
@@ -360,6 +360,46 @@ describe('location updates while the app is in the background', () => {
     await setState('active');
     await pass(10_000);
     expect(native.calls).toEqual([]);
+  });
+});
+
+describe('a headless start: the service still runs, no watcher yet', () => {
+  async function headless(resume: (updates: LocationUpdates) => Promise<boolean>) {
+    const device = phone();
+    device.native.running = true; // restored by the task manager before the bundle ran
+    device.app.state = 'background';
+    const handler = jest.fn(() => resume(device.updates));
+    device.updates.resumeWith(handler);
+    return { ...device, handler };
+  }
+
+  it('the first report restores the session, which takes it and the ones that come while it restores', async () => {
+    const seen: Position[] = [];
+    const { native, report, handler, updates, settle } = await headless(async (u) => {
+      await u.watch('standard', (p) => seen.push(p));
+      return true;
+    });
+    const first = report([1, 1, 0, 0]);
+    const second = report([2, 2, 0, 0]);
+    await Promise.all([first, second]);
+    await settle();
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(latitudes(seen)).toEqual([1, 2]);
+    // Re-optioning is refused in the background: the running updates are the watcher's meanwhile.
+    expect(updates.state.name).toBe('startNeeded');
+    expect(native.calls).toEqual([]);
+    expect(native.running).toBe(true);
+  });
+
+  it.each([
+    ['answers no', async () => false],
+    ['fails', async () => Promise.reject(new Error('keystore locked'))],
+  ])('a resume that %s stops the updates and their notification', async (_name, resume) => {
+    const { native, report, settle } = await headless(resume);
+    await report([1, 1, 0, 0]);
+    await settle();
+    expect(native.calls).toEqual(['stop']);
+    expect(native.running).toBe(false);
   });
 });
 

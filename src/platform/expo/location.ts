@@ -3,6 +3,7 @@ import * as TaskManager from 'expo-task-manager';
 import { AppState, PermissionsAndroid, Platform } from 'react-native';
 
 import { dropped } from '../../lib/dropped';
+import { SERVICE_DISTANCE_FILTER_M, TRACKING_MODES } from '../trackingModes';
 import type {
   LocationPermission,
   LocationService,
@@ -10,7 +11,6 @@ import type {
   PositionSubscription,
   TrackingMode,
 } from '../types';
-import { SERVICE_DISTANCE_FILTER_M, TRACKING_MODES } from '../trackingModes';
 import { LocationUpdates, type TaskBody } from './locationUpdates';
 
 export const LOCATION_TASK = 'kavoro-driver-location';
@@ -50,7 +50,8 @@ type PermissionAnswer = Pick<Location.LocationPermissionResponse, 'granted' | 'c
  */
 export function toPermission(answer: PermissionAnswer, asked = false): LocationPermission {
   // "Approximate" kept after "Precise" was asked: the dialog will not help again.
-  if (answer.granted) return answer.android?.accuracy !== 'coarse' ? 'whileInUse' : asked ? 'deniedForever' : 'denied';
+  if (answer.granted)
+    return answer.android?.accuracy !== 'coarse' ? 'whileInUse' : asked ? 'deniedForever' : 'denied';
   return answer.canAskAgain ? 'denied' : 'deniedForever';
 }
 

@@ -255,8 +255,10 @@ export class LocationUpdates {
    */
   async handleTask({ data, error }: TaskBody): Promise<void> {
     const handler = this.resumeHandler;
-    if (this.state.name === 'idle' && handler) {
-      const taken = await this.resume(handler);
+    // Reports that come while a resume runs wait for it, so they keep their order.
+    const resuming = this.resuming ?? (this.state.name === 'idle' && handler ? this.resume(handler) : null);
+    if (resuming) {
+      const taken = await resuming;
       if (!taken && this.state.name === 'idle') {
         this.stopIfIdle();
         return;
