@@ -272,12 +272,14 @@ export function createDashboard(options: {
       if (next !== 'active') return;
       alerts.foreground();
       unawaited(refresh({ silent: true }));
-      if (retryOnReturn && state().isOnline) {
+      // Updates that stopped (seen in front, or while away): start again, which
+      // checks the services and the permission anew.
+      if (state().isOnline && (retryOnReturn || tracking.overdue())) {
         retryOnReturn = false;
         startLocationTracking({ restart: true }).catch((error: unknown) =>
           dropped(error, 'location retry on return'),
         );
-      } else tracking.checkStalled();
+      }
     });
     unawaited(refresh());
     pollTimer = timers.setInterval(() => unawaited(refresh({ silent: true })), POLL_INTERVAL_MS);

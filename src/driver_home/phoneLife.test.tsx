@@ -136,6 +136,17 @@ describe('updates that stop arriving', () => {
     expect(api.setAvailability).not.toHaveBeenCalled();
   });
 
+  it('stopped while the app was away: the return to the foreground starts again, no message', async () => {
+    const { platform, api } = await showDashboard({ api: onlineApi() });
+    await lifecycle(platform, 'background');
+    await wait(3 * TRACKING_MODES.standard.intervalMs);
+    await lifecycle(platform, 'active');
+    expect(platform.location.streams).toHaveLength(2);
+    expect(platform.location.running).toHaveLength(1);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    expect(api.setAvailability).not.toHaveBeenCalled();
+  });
+
   it('positions each interval, reported or not, keep it quiet', async () => {
     const { platform } = await showDashboard({ api: onlineApi() });
     await intervals(platform, 8);
