@@ -155,6 +155,11 @@ export function createDashboard(options: {
         store.set({ isOnline: document.isOnline === true, offers, jobs });
         refreshTime.set(new Date());
         alerts.seen(offers);
+        // Offline at the server with nobody looking: the stream (and its
+        // "while you are online" notification) goes; in front the switch shows it.
+        if (!state().isOnline && unattended() && tracking.running()) {
+          await tracking.stop().catch((error: unknown) => dropped(error, 'stream when set offline'));
+        }
         if (tracking.noteActiveJobs(active)) await startLocationTracking({ restart: true });
       } catch (error) {
         if (signsOut(error)) await deps().onLogout();

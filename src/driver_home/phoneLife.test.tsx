@@ -67,6 +67,21 @@ describe('the activity destroyed, the process and the service alive', () => {
   });
 });
 
+describe('the server says offline', () => {
+  it.each([
+    ['behind another app: the stream goes', 'background', 0],
+    ['in front: the stream stays until the switch', 'active', 1],
+  ] as const)('%s', async (_name, where, streams) => {
+    const api = onlineApi();
+    const { platform } = await showDashboard({ api });
+    if (where === 'background') await lifecycle(platform, 'background');
+    api.server.status = { accountState: 'APPROVED', isOnline: false };
+    if (where === 'background') await intervals(platform, 1);
+    else await wait(10_000);
+    expect(platform.location.running).toHaveLength(streams);
+  });
+});
+
 describe('a phone standing still behind another app', () => {
   it('under a distance filter the service delivers nothing: no refresh, no offer heard', async () => {
     const api = onlineApi();
