@@ -229,8 +229,13 @@ export function createDashboard(options: {
       const answer = await attempt(() => api.setAvailability(value));
       const isOnline = objectOf(answer).isOnline === true;
       store.set({ isOnline });
-      if (isOnline) await startLocationTracking({ restart: true });
-      else await tracking.stop();
+      if (isOnline) {
+        // Online again: the notice that tracking had stopped is old news.
+        deps()
+          .platform.offerNotifications.withdraw(TRACKING_STOPPED_ALERT.id)
+          .catch((error: unknown) => dropped(error, 'tracking stopped notification withdrawn'));
+        await startLocationTracking({ restart: true });
+      } else await tracking.stop();
     }, runOptions);
   }
 
@@ -331,6 +336,7 @@ export function createDashboard(options: {
           dropped(error, 'offline at sign-out'),
         );
         tracking.dispose();
+        store.set({ isOnline: false });
       }
       await deps().onLogout();
     },

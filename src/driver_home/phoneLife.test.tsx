@@ -178,7 +178,7 @@ describe('tracking that must end with nobody looking', () => {
     '%s at a mode change in the background: offline at the server, and a notification',
     async (_name, breakIt) => {
       const api = onlineApi();
-      const { platform, view } = await showDashboard({ api });
+      const { platform, view, dashboard } = await showDashboard({ api });
       await lifecycle(platform, 'background');
       await view.unmount();
       breakIt(platform);
@@ -189,6 +189,20 @@ describe('tracking that must end with nobody looking', () => {
       expect(api.setAvailability.mock.calls).toEqual([[false]]);
       expect(platform.location.running).toHaveLength(0);
       expect(platform.offerNotifications.posted).toEqual([TRACKING_STOPPED_ALERT]);
+
+      // The driver opens the app and goes online again: the notice goes.
+      platform.location.current = 'whileInUse';
+      await render(
+        withProviders(
+          platform,
+          <DriverHome dashboard={dashboard} status={api.server.status} onLogout={jest.fn()} />,
+        ),
+      );
+      await lifecycle(platform, 'active');
+      await fireEvent(screen.getByTestId('availability-switch'), 'valueChange', true);
+      await flush();
+      expect(platform.location.running).toHaveLength(1);
+      expect(platform.offerNotifications.shown.size).toBe(0);
     },
   );
 });
