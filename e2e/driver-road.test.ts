@@ -297,6 +297,26 @@ test('a slow connection: the card shows the upload moving, and "Cancel upload" s
     uploadThroughput: 160 * 1024,
   });
 
+  // A file that holds no image is refused by what it holds, also under a photo's name.
+  for (const [name, mimeType] of [
+    ['notes.txt', 'text/plain'],
+    ['licence.jpg', 'image/jpeg'],
+  ]) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('document-card-government_id').click();
+    await page.getByTestId('source-gallery').click();
+    await (
+      await chooser
+    ).setFiles({ name: name!, mimeType: mimeType!, buffer: Buffer.from('not a photo\n') });
+    await text(page, 'That file is not a photo. Choose a photo of the document.').waitFor();
+    await documentCard(page, 'government_id', 'Photo required').waitFor();
+    await page.clock.runFor(10_000);
+    await text(page, 'That file is not a photo. Choose a photo of the document.').waitFor({
+      state: 'detached',
+    });
+  }
+  expect(callsTo(calls, 'POST', /^\/drivers\/me\/documents\//)).toEqual([]);
+
   const watched = page.evaluate(
     `${WATCH_PROGRESS}(['upload-progress-government_id', 'document-card-government_id'])`,
   );
@@ -314,7 +334,24 @@ test('a slow connection: the card shows the upload moving, and "Cancel upload" s
 
   await choosePhoto(page, 'vehicle_photo', { noisy: true });
   const cancel = page.getByRole('button', { name: /^Cancel upload/ });
-  await cancel.click();
+  await cancel.scrollIntoViewIfNeeded();
+  // Drawn whole inside its card and on top there: a clipped button can still take Playwright's
+  // own click, so the test reads the layout and clicks with the mouse where the driver would tap.
+  const inCard = await page.getByTestId('document-box-vehicle_photo').boundingBox();
+  const own = await cancel.boundingBox();
+  expect(own!.y).toBeGreaterThanOrEqual(inCard!.y);
+  expect(own!.y + own!.height).toBeLessThanOrEqual(inCard!.y + inCard!.height);
+  expect(own!.x).toBeGreaterThanOrEqual(inCard!.x);
+  expect(own!.x + own!.width).toBeLessThanOrEqual(inCard!.x + inCard!.width);
+  const centre = { x: own!.x + own!.width / 2, y: own!.y + own!.height / 2 };
+  await expect(
+    cancel.evaluate((node, { x, y }) => {
+      const top = document.elementFromPoint(x, y);
+      return top === null ? 'nothing' : node.contains(top) ? 'the button' : top.outerHTML.slice(0, 200);
+    }, centre),
+  ).resolves.toBe('the button');
+  await screenshot(page, '3-cancel-upload');
+  await page.mouse.click(centre.x, centre.y);
   await documentCard(page, 'vehicle_photo', 'Photo required').waitFor();
   await expect(cancel.count()).resolves.toBe(0);
   await expect(text(page, 'Something went wrong.').count()).resolves.toBe(0);
