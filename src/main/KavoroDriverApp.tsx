@@ -5,6 +5,7 @@ import { DriverAuthFlow } from '../auth_flow';
 import { API_BASE_URL } from '../config';
 import { DriverHome } from '../driver_home';
 import { usePlatform } from '../platform';
+import { createRefreshOrder } from '../lib/refreshOrder';
 import { DriverApplicationStatusScreen, DriverRegistrationFlow } from '../registration_flow';
 import { dropped, MessageBarProvider, useStillShown } from '../ui';
 import { bootApi, claimRestore } from './bootPlatform';
@@ -22,6 +23,8 @@ export function KavoroDriverApp() {
   // Bumped by each sign-out, so a status answer asked for before it is dropped.
   const session = useRef(0);
   const restoreStarted = useRef(false);
+  // The status screen's refreshes may overlap (its own timer, the button): the newest answer wins.
+  const [refreshOrder] = useState(createRefreshOrder);
 
   const adopt = useCallback(
     (asked: number, answer: JsonObject) => {
@@ -69,8 +72,10 @@ export function KavoroDriverApp() {
 
   const refresh = useCallback(async () => {
     const asked = session.current;
-    adopt(asked, await api.status());
-  }, [api, adopt]);
+    const ticket = refreshOrder.begin();
+    const answer = await api.status();
+    if (refreshOrder.claim(ticket)) adopt(asked, answer);
+  }, [api, adopt, refreshOrder]);
 
   const logout = useCallback(async () => {
     session.current += 1;
