@@ -394,8 +394,9 @@ test('rejected with a reason: corrections on the form, resubmitted, then approve
   await text(page, 'Application pending').waitFor();
   expect(callsTo(calls, 'POST', '/drivers/me/submit')).toHaveLength(1);
 
+  // The screen asks again by itself within 30 s: the approval moves the driver on without a tap.
   await dispatcher.approve(driverId);
-  await page.getByTestId('refresh-status').click();
+  await page.clock.runFor(30_000);
   await text(page, 'You are offline').waitFor();
   await text(page, 'No active delivery').waitFor();
   await audit(page, 'dashboard, offline');
