@@ -6,12 +6,12 @@ import type { JsonObject } from '../api_client';
 import { driverPalette, driverStyles, driverType } from '../driver_theme';
 import { usePlatform } from '../platform';
 import {
-  dropped,
   DriverAppBar,
   DriverAppBarAction,
   DriverCard,
   DriverFilledButton,
   DriverIcon,
+  dropped,
   useScreenAction,
   useSignOut,
 } from '../ui';
