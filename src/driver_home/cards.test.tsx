@@ -31,7 +31,7 @@ describe('the screen around the cards', () => {
     expect(screen.getByText('Active delivery')).toBeTruthy();
     expect(texts('empty-state')).toEqual([
       'No active delivery',
-      'Go online to receive Dolvimo pilot offers.',
+      'Go online to receive Kavoro pilot offers.',
     ]);
     expect(screen.getByTestId('updated-line')).toHaveTextContent(
       'Updated 3:07 PM - REST polling fallback active',

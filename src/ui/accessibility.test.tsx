@@ -217,6 +217,18 @@ describe('what the reader is told', () => {
     focus.mockRestore();
   });
 
+  it.each([
+    ['sign-in', showAuth],
+    ['dashboard app bar', showWork],
+  ])('the brand mark on the %s is decoration the reader skips', async (_, show) => {
+    await show();
+    expect(screen.getByTestId('driver-mark', { includeHiddenElements: true }).props).toMatchObject({
+      accessible: false,
+      importantForAccessibility: 'no-hide-descendants',
+    });
+    expect(screen.queryByTestId('driver-mark', { includeHiddenElements: false })).toBeNull();
+  });
+
   it('section titles of the form are headers', async () => {
     await showForm();
     for (const title of ['Personal information', 'Vehicle', 'Required documents']) {
