@@ -5,11 +5,13 @@ import { ApiFailure, type DriverApi, type JsonObject, type JsonValue } from '../
 import { allSettledFirstFailure, attempt } from '../lib/async';
 import { dropped } from '../lib/dropped';
 import { objectOf } from '../lib/json';
+import { createRefreshOrder } from '../lib/refreshOrder';
 import type { Platform, TimerHandle } from '../platform';
 import { createScreenActions, type MessageBar, reportFailure, type ScreenHost } from '../ui';
 import { createDashboardStore, type DashboardStore } from './dashboardStore';
 import { directionsUrl, idText } from './formats';
 import { isActiveJob, jobState, jobTransitions } from './jobs';
+import { createJobWatch, isClosedRefusal, tellJobNotices } from './jobWatch';
 import { createOfferAlerts } from './offerAlerts';
 import { createPositionTracking, POLL_INTERVAL_MS } from './positionTracking';
 import { createRefreshTime, type RefreshTime } from './UpdatedLine';
@@ -69,6 +71,9 @@ export function createDashboard(options: {
   const host: ScreenHost = { shown, bar: () => deps().bar, setBusy: (busy) => store.set({ busy }) };
   const actions = createScreenActions(host);
   const alerts = createOfferAlerts(() => deps().platform);
+  const jobWatch = createJobWatch();
+  // Refreshes overlap: a slow answer must not bring back a state older than the one shown.
+  const refreshOrder = createRefreshOrder();
   const tracking = createPositionTracking({
     api: () => deps().api,
     platform: () => deps().platform,
@@ -85,6 +90,7 @@ export function createDashboard(options: {
 
   async function refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     tracking.refreshBegan();
+    const ticket = refreshOrder.begin();
     try {
       if (!silent && shown()) store.set({ loading: true });
       try {
@@ -100,10 +106,11 @@ export function createDashboard(options: {
           return;
         }
         const active = jobs.some(isActiveJob);
-        if (!shown()) return;
+        if (!shown() || !refreshOrder.claim(ticket)) return;
         store.set({ isOnline: document.isOnline === true, offers, jobs });
         refreshTime.set(new Date());
         alerts.seen(offers);
+        tellJobNotices(jobWatch.seen(jobs), deps().platform, deps().bar);
         if (tracking.noteActiveJobs(active)) await startLocationTracking({ restart: true });
       } catch (error) {
         if (signsOut(error)) await deps().onLogout();
@@ -129,6 +136,8 @@ export function createDashboard(options: {
       const answer = await attempt(() => api.setAvailability(value));
       const isOnline = objectOf(answer).isOnline === true;
       store.set({ isOnline });
+      // Newer than any refresh still in flight: their answers must not undo it.
+      refreshOrder.claim(refreshOrder.begin());
       if (isOnline) await startLocationTracking({ restart: true });
       else await tracking.stop();
     }, runOptions);
@@ -152,7 +161,17 @@ export function createDashboard(options: {
       const id = idText(job.id);
       if (id === null) throw new Error('job without an id');
       const { api } = deps();
-      await attempt(() => api.transition(Math.trunc(version), id, row.next));
+      try {
+        await attempt(() => api.transition(Math.trunc(version), id, row.next));
+      } catch (error) {
+        // Closed or gone on the server: the card must not wait for the next poll.
+        if (isClosedRefusal(error)) {
+          jobWatch.told(id);
+          await refresh({ silent: true });
+        }
+        throw error;
+      }
+      jobWatch.stepped(id, row.next);
       await refresh({ silent: true });
     });
   }
