@@ -564,6 +564,91 @@ test("a stale step shows the server's word, and the card catches up on the next 
   await page.getByTestId(`job-state-${job!.id}`).filter({ hasText: 'EN ROUTE PICKUP' }).waitFor();
 });
 
+/**
+ * Holds the answer to the next GET of `path`: the server answers at once (so the
+ * answer is of that moment), the page receives it only on `release`.
+ */
+async function holdNextAnswer(page: Page, path: string) {
+  let answered!: () => void;
+  const fetched = new Promise<void>((resolve) => (answered = resolve));
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let delivered!: Promise<void>;
+  let held = false;
+  await page.route(`${platform!.url}${path}`, async (route) => {
+    if (held || route.request().method() !== 'GET') return route.continue();
+    held = true;
+    const response = await route.fetch();
+    answered();
+    delivered = gate.then(() => route.fulfill({ response }));
+    await delivered;
+  });
+  return {
+    fetched,
+    release: async () => {
+      release();
+      await delivered;
+      // Let the page take the answer in.
+      await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
+    },
+  };
+}
+
+test("a poll's late answer after an accept keeps the job; a delivery cancelled elsewhere is told", async () => {
+  platform = await startPlatform(app.apiPort);
+  const { page } = await open({ geolocation: true });
+  const { dispatcher, driverId, me } = await driverIn(page, 'APPROVED');
+  await me.online();
+  const first = await dispatcher.offer(driverId);
+  await page.clock.fastForward(10_000);
+  await page.getByTestId(`offer-card-${first.id}`).waitFor();
+
+  // A poll whose lists were read before the accept reach the page only after it.
+  const offers = await holdNextAnswer(page, '/delivery/driver/offers');
+  const jobs = await holdNextAnswer(page, '/delivery/driver/jobs');
+  await page.clock.fastForward(10_000);
+  await Promise.all([offers.fetched, jobs.fetched]);
+  await page.getByTestId(`offer-accept-${first.id}`).click();
+  const [job] = await eventually(
+    () => dispatcher.jobs(driverId),
+    (list) => list.length === 1,
+  );
+  const card = page.getByTestId(`job-card-${job!.id}`);
+  await card.waitFor();
+  await page.getByTestId(`offer-card-${first.id}`).waitFor({ state: 'detached' });
+  await offers.release();
+  await jobs.release();
+  await expect(card.count()).resolves.toBe(1);
+  await expect(page.getByTestId(`offer-card-${first.id}`).count()).resolves.toBe(0);
+  await expect(page.getByTestId(`job-advance-${job!.id}`).isEnabled()).resolves.toBe(true);
+
+  // Cancelled by dispatch before the tap: the server's word, and the card goes at once.
+  await dispatcher.cancel(job!.id);
+  await page.getByTestId(`job-advance-${job!.id}`).click();
+  await page.getByTestId('message-bar').filter({ hasText: 'This delivery is closed (cancelled).' }).waitFor();
+  await card.waitFor({ state: 'detached' });
+  await text(page, 'No active delivery').waitFor();
+
+  // Cancelled with no tap: the next poll says so.
+  const second = await dispatcher.offer(driverId);
+  await page.clock.fastForward(10_000);
+  await page.getByTestId(`offer-accept-${second.id}`).click();
+  const [, other] = await eventually(
+    () => dispatcher.jobs(driverId),
+    (list) => list.length === 2,
+  );
+  await page.getByTestId(`job-card-${other!.id}`).waitFor();
+  await dispatcher.cancel(other!.id);
+  await page.clock.fastForward(10_000);
+  const ticket = second.job?.order?.ticketLabel;
+  await page
+    .getByTestId('message-bar')
+    .filter({ hasText: `Delivery ${ticket} was cancelled.` })
+    .waitFor();
+  await page.getByTestId(`job-card-${other!.id}`).waitFor({ state: 'detached' });
+  await audit(page, 'dashboard, delivery cancelled elsewhere');
+});
+
 test('suspension signs the driver out on the next poll and leaves nothing stored', async () => {
   platform = await startPlatform(app.apiPort);
   const { page, calls } = await open();
