@@ -136,6 +136,29 @@ test('sign-in: the number is completed with +506, the resend wait counts down, t
   expect(callsTo(calls, 'POST', '/driver-auth/otp/request')).toHaveLength(1);
 });
 
+test('sign-in whose status read fails after the code was accepted finishes on the next press, with no new code', async () => {
+  platform = await startPlatform(app.apiPort);
+  const { page, calls } = await open();
+  let failed = false;
+  await page.route(`${platform.url}/drivers/me/status`, (route) => {
+    if (failed) return route.continue();
+    failed = true;
+    return route.fulfill({ status: 503, contentType: 'text/html', body: '<h1>Service Unavailable</h1>' });
+  });
+  await page.goto(app.url);
+  await page.getByTestId('phone-input').fill('88888888');
+  await button(page, 'Continue').click();
+  await page.getByTestId('code-input').fill(DEV_CODE);
+  await button(page, 'Verify & continue').click();
+  await page.getByRole('alert').waitFor();
+  await text(page, 'Enter your code').waitFor();
+
+  await button(page, 'Verify & continue').click();
+  await text(page, 'Driver application').waitFor();
+  expect(callsTo(calls, 'POST', '/driver-auth/otp/verify')).toHaveLength(1);
+  expect(callsTo(calls, 'POST', '/driver-auth/otp/request')).toHaveLength(1);
+});
+
 const PHONE = '+50688888888';
 const DOCUMENT_TYPES = ['government_id', 'vehicle_photo', 'vehicle_registration'];
 
