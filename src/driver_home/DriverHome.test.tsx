@@ -463,13 +463,16 @@ describe('a held delivery that ends elsewhere', () => {
     ]);
   });
 
-  it("the driver's own last step is no news", async () => {
+  it("the driver's own last step is no news, also when its answer was lost", async () => {
     const api = fakeApi();
     api.server.jobs = [ticketed({ state: 'at_dropoff' })];
     await showDashboard({ api });
     api.server.jobs = [ticketed({ state: 'delivered' })];
+    api.transition.mockRejectedValueOnce(new TypeError('Network request failed'));
     await fireEvent.press(screen.getByTestId('job-advance-j-1'));
     await flush();
+    await poll();
+    expect(screen.getByText('No active delivery')).toBeTruthy();
     api.server.jobs = [];
     await poll();
     expect(message('Delivery #K-204 is no longer assigned to you.')).toBeNull();

@@ -161,6 +161,8 @@ export function createDashboard(options: {
       const id = idText(job.id);
       if (id === null) throw new Error('job without an id');
       const { api } = deps();
+      // Noted before the answer: a step the server took whose answer was lost is still the driver's own.
+      jobWatch.stepped(id, row.next);
       try {
         await attempt(() => api.transition(Math.trunc(version), id, row.next));
       } catch (error) {
@@ -171,7 +173,6 @@ export function createDashboard(options: {
         }
         throw error;
       }
-      jobWatch.stepped(id, row.next);
       await refresh({ silent: true });
     });
   }
