@@ -393,6 +393,19 @@ test('a slow connection: the card shows the upload moving, and "Cancel upload" s
     async () => readdirSync(platform!.uploadsDir).length,
     (n) => n === 1,
   );
+
+  // And a photo under a name that says otherwise is taken, by what it holds.
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('document-card-vehicle_registration').click();
+  await page.getByTestId('source-gallery').click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'scan.txt',
+    mimeType: 'text/plain',
+    buffer: readFileSync(photoFile('scan.png')),
+  });
+  await documentCard(page, 'vehicle_registration', 'Uploaded - tap to replace').waitFor();
 });
 
 test('rejected with a reason: corrections on the form, resubmitted, then approved into the dashboard', async () => {
