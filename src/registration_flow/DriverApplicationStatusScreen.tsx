@@ -24,7 +24,7 @@ export interface DriverApplicationStatusScreenProps {
 }
 
 /** How often the screen asks again by itself while it is in front. */
-export const STATUS_POLL_MS = 30_000;
+const STATUS_POLL_MS = 30_000;
 
 /**
  * The wait for review, or a suspension, with a way to ask the server again.
