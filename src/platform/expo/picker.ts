@@ -11,6 +11,9 @@ export function fileUriToPath(uri: string): string {
   return uri.startsWith('file://') ? uri.slice('file://'.length) : uri;
 }
 
+// ImagePickerModule.kt answers "cancelled" while its open-picker flag is set, and a pick whose
+// activity was destroyed behind the camera never clears it (the result registry drops its
+// callback on ON_DESTROY); patches/expo-image-picker+*.patch clears it when the activity goes.
 async function launch(source: ImageSource): Promise<Picker.ImagePickerResult> {
   if (source === 'camera') {
     const permission = await Picker.requestCameraPermissionsAsync();
