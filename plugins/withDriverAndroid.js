@@ -10,15 +10,13 @@ const { addMetaDataItemToMainApplication, ensureToolsAvailable, getMainApplicati
 
 // White on transparency, one PNG per density (scripts/draw-mark.mjs). The
 // launcher icon is adaptive from API 26 and shows as a white blob there (or
-// fails to post on Android 8.0), so both notifications name this one outright.
+// fails to post on Android 8.0), so the tracking notification (expo-location's
+// LocationTaskService) names this one outright. The offer alerts' icon is
+// expo-notifications' own plugin option in app.json: that plugin removes the
+// default-icon entry when it has no icon, so only it may own that entry.
 const NOTIFICATION_ICON = 'ic_stat_kavoro';
 const NOTIFICATION_ICON_DIR = 'assets/android/notification-icon';
-const ICON_META_DATA = [
-  // expo-location's LocationTaskService (tracking notification).
-  'expo.modules.location.foreground_service_icon',
-  // expo-notifications' ExpoNotificationBuilder (offer alerts).
-  'expo.modules.notifications.default_notification_icon',
-];
+const ICON_META_DATA = ['expo.modules.location.foreground_service_icon'];
 
 // expo-modules-core builds an error's code from its Kotlin class name
 // (CodedException.inferCode); R8 renames classes in release builds, so keep them.
