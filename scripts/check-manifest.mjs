@@ -7,11 +7,12 @@
 //   node scripts/check-manifest.mjs [--android <already prebuilt android dir>] [--keep]
 import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { buildProblems, manifestProblems, mavenLibraries } from './manifest-rules.mjs';
+import { backupProblems, buildProblems, manifestProblems, mavenLibraries } from './manifest-rules.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SKIP = new Set([
@@ -117,6 +118,8 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
       applicationId,
     );
     problems.push(...maven.problems);
+    const { BACKUP_EXCLUDED_PREFERENCES } = createRequire(import.meta.url)('../plugins/withDriverAndroid.js');
+    problems.push(...backupProblems(appXml, xmlResource, BACKUP_EXCLUDED_PREFERENCES));
     const res = join(android, 'app/src/main/res');
     const rulesPath = join(android, 'app/proguard-rules.pro');
     problems.push(
