@@ -12,8 +12,10 @@ export function fileUriToPath(uri: string): string {
 }
 
 // ImagePickerModule.kt answers "cancelled" while its open-picker flag is set, and a pick whose
-// activity was destroyed behind the camera never clears it (the result registry drops its
-// callback on ON_DESTROY); patches/expo-image-picker+*.patch clears it when the activity goes.
+// activity was destroyed behind the camera never clears it (AppContextActivityResultRegistry
+// drops its callback on ON_DESTROY, so that launch never answers): patches/ clears the flag when
+// the activity goes, and keeps the registration keys so the photo still reaches
+// getPendingResultAsync.
 async function launch(source: ImageSource): Promise<Picker.ImagePickerResult> {
   if (source === 'camera') {
     const permission = await Picker.requestCameraPermissionsAsync();
