@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ApiFailure, type JsonObject } from '../api_client';
+import { ApiFailure, decodeStatus, type JsonObject } from '../api_client';
 import { deferred, withApp } from '../testing/screens';
 import { DriverApplicationStatusScreen } from './DriverApplicationStatusScreen';
 
@@ -12,7 +12,13 @@ async function show(
   onLogout = jest.fn().mockResolvedValue(undefined),
 ) {
   const view = await render(
-    withApp(<DriverApplicationStatusScreen status={status} onRefresh={onRefresh} onLogout={onLogout} />),
+    withApp(
+      <DriverApplicationStatusScreen
+        status={decodeStatus(status)}
+        onRefresh={onRefresh}
+        onLogout={onLogout}
+      />,
+    ),
   );
   return { view, onRefresh, onLogout };
 }
@@ -113,7 +119,10 @@ describe('DriverApplicationStatusScreen', () => {
     await view.rerender(
       withApp(
         <DriverApplicationStatusScreen
-          status={{ accountState: 'SUSPENDED', application: { driverVisibleReason: 'Unpaid fees.' } }}
+          status={decodeStatus({
+            accountState: 'SUSPENDED',
+            application: { driverVisibleReason: 'Unpaid fees.' },
+          })}
           onRefresh={onRefresh}
           onLogout={onLogout}
         />,

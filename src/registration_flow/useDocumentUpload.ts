@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import type { DriverApi, JsonObject } from '../api_client';
+import type { DriverApi, DriverStatus } from '../api_client';
 import { type ImageSource, usePlatform } from '../platform';
 import { announce, dropped, type ScreenAction } from '../ui';
 import { requiredDocuments } from './application';
@@ -41,7 +41,7 @@ export function useDocumentUpload({
 }: {
   api: DriverApi;
   actions: ScreenAction;
-  replace: (document: JsonObject) => void;
+  replace: (document: DriverStatus) => void;
 }): DocumentUpload {
   const { picker } = usePlatform();
   const { busy, run, shown } = actions;
