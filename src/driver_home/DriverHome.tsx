@@ -2,22 +2,21 @@ import { memo, useCallback, useEffect, useLayoutEffect, useState, useSyncExterna
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import type { DriverApi, JsonObject, JsonValue } from '../api_client';
+import type { DeliveryJob, DeliveryOffer, DriverApi, DriverStatus, JsonObject } from '../api_client';
 import { MAPS_BASE_URL } from '../config';
 import { driverStyles } from '../driver_theme';
 import { dropped } from '../lib/dropped';
-import { isObject, jsonEqual } from '../lib/json';
+import { jsonEqual } from '../lib/json';
 import { usePlatform } from '../platform';
 import { DriverAppBar, DriverAppBarAction, useMessageBar, useSignOut, useStillShown } from '../ui';
 import { AvailabilityCard, EmptyState, HomeHeading, JobCard, OfferCard } from './cards';
 import { createDashboard, type DashboardActions } from './dashboard';
-import { idText } from './formats';
 import { isActiveJob } from './jobs';
 import { UpdatedLine } from './UpdatedLine';
 
 export interface DriverHomeProps {
   api: DriverApi;
-  status: JsonObject;
+  status: DriverStatus;
   onLogout: () => Promise<void>;
 }
 
@@ -31,7 +30,7 @@ export function DriverHome({ api, status, onLogout }: DriverHomeProps) {
       deps: { api, onLogout, platform, bar, mapsBaseUrl: MAPS_BASE_URL },
       shown: stillShown,
       // Read once, when the dashboard is first shown.
-      initialOnline: status.isOnline === true,
+      initialOnline: status.isOnline,
     }),
   );
   useLayoutEffect(() => {
@@ -58,7 +57,7 @@ export function DriverHome({ api, status, onLogout }: DriverHomeProps) {
   const signOut = useSignOut(onLogout);
   const onToggle = useCallback((value: boolean) => void dashboard.toggleOnline(value), [dashboard]);
 
-  const offers = state.offers.filter(isObject);
+  const { offers } = state;
   const activeJobs = state.jobs.filter(isActiveJob);
   const offerKeys = listKeys(offers);
   const jobKeys = listKeys(activeJobs);
@@ -124,10 +123,9 @@ export function DriverHome({ api, status, onLogout }: DriverHomeProps) {
 }
 
 /** Keys from the entries' ids where they are unique, else from the position. */
-function listKeys(entries: JsonObject[]): string[] {
+function listKeys(entries: { id: string | null }[]): string[] {
   const seen = new Set<string>();
-  return entries.map((entry, i) => {
-    const id = idText(entry.id);
+  return entries.map(({ id }, i) => {
     const key = id !== null && !seen.has(id) ? id : `#${i}`;
     seen.add(key);
     return key;
@@ -142,26 +140,30 @@ interface ItemProps<T> {
 }
 
 // A poll that brings the same documents again re-renders no card: entries are
-// compared by content, and the actions are bound here from the stable dashboard.
-function sameItem(a: ItemProps<JsonValue>, b: ItemProps<JsonValue>) {
+// compared by the documents they were read from, and the actions are bound
+// here from the stable dashboard.
+function sameItem(a: ItemProps<{ raw: JsonObject }>, b: ItemProps<{ raw: JsonObject }>) {
   return (
-    a.busy === b.busy && a.actions === b.actions && a.testKey === b.testKey && jsonEqual(a.entry, b.entry)
+    a.busy === b.busy &&
+    a.actions === b.actions &&
+    a.testKey === b.testKey &&
+    jsonEqual(a.entry.raw, b.entry.raw)
   );
 }
 
-const OfferEntry = memo(function OfferEntry({ entry, busy, actions, testKey }: ItemProps<JsonObject>) {
+const OfferEntry = memo(function OfferEntry({ entry, busy, actions, testKey }: ItemProps<DeliveryOffer>) {
   return (
     <OfferCard
       offer={entry}
       busy={busy}
       testKey={testKey}
-      onAccept={() => void actions.offerAction(idText(entry.id), true)}
-      onReject={() => void actions.offerAction(idText(entry.id), false)}
+      onAccept={() => void actions.offerAction(entry.id, true)}
+      onReject={() => void actions.offerAction(entry.id, false)}
     />
   );
 }, sameItem);
 
-const JobEntry = memo(function JobEntry({ entry, busy, actions, testKey }: ItemProps<JsonObject>) {
+const JobEntry = memo(function JobEntry({ entry, busy, actions, testKey }: ItemProps<DeliveryJob>) {
   return (
     <JobCard
       job={entry}

@@ -1,16 +1,21 @@
 // The dashboard's operations over its store. Operations read the store's
 // current snapshot after each wait, so overlapping ones see each other's
 // changes; actions go through the screen-action runner.
-import { ApiFailure, type DriverApi, type JsonObject, type JsonValue } from '../api_client';
+import {
+  ApiFailure,
+  type DeliveryJob,
+  type DeliveryOffer,
+  type DriverApi,
+  type DriverStatus,
+} from '../api_client';
 import { allSettledFirstFailure, attempt } from '../lib/async';
 import { dropped } from '../lib/dropped';
-import { objectOf } from '../lib/json';
 import { createRefreshOrder } from '../lib/refreshOrder';
 import type { Platform, TimerHandle } from '../platform';
 import { createScreenActions, type MessageBar, reportFailure, type ScreenHost } from '../ui';
 import { createDashboardStore, type DashboardStore } from './dashboardStore';
-import { directionsUrl, idText } from './formats';
-import { isActiveJob, jobState, jobTransitions } from './jobs';
+import { directionsUrl } from './formats';
+import { isActiveJob, jobTransitions } from './jobs';
 import { createJobWatch, isClosedRefusal, tellJobNotices } from './jobWatch';
 import { createOfferAlerts } from './offerAlerts';
 import { createPositionTracking, POLL_INTERVAL_MS } from './positionTracking';
@@ -29,7 +34,7 @@ export interface DashboardActions {
   refresh(options?: { silent?: boolean }): Promise<void>;
   toggleOnline(value: boolean): Promise<void>;
   offerAction(id: string | null, accept: boolean): Promise<void>;
-  advance(job: JsonObject): Promise<void>;
+  advance(job: DeliveryJob): Promise<void>;
   navigate(latitude: number | null, longitude: number | null): Promise<void>;
 }
 
@@ -95,19 +100,16 @@ export function createDashboard(options: {
       if (!silent && shown()) store.set({ loading: true });
       try {
         const { api } = deps();
-        const [status, offers, jobs] = await allSettledFirstFailure<[JsonObject, JsonValue[], JsonValue[]]>([
-          attempt(() => api.status()),
-          attempt(() => api.offers()),
-          attempt(() => api.jobs()),
-        ]);
-        const document = objectOf(status);
-        if (document.accountState !== 'APPROVED') {
+        const [status, offers, jobs] = await allSettledFirstFailure<
+          [DriverStatus, DeliveryOffer[], DeliveryJob[]]
+        >([attempt(() => api.status()), attempt(() => api.offers()), attempt(() => api.jobs())]);
+        if (status.accountState !== 'APPROVED') {
           await deps().onLogout();
           return;
         }
         const active = jobs.some(isActiveJob);
         if (!shown() || !refreshOrder.claim(ticket)) return;
-        store.set({ isOnline: document.isOnline === true, offers, jobs });
+        store.set({ isOnline: status.isOnline, offers, jobs });
         refreshTime.set(new Date());
         alerts.seen(offers);
         tellJobNotices(jobWatch.seen(jobs), deps().platform, deps().bar);
@@ -133,8 +135,7 @@ export function createDashboard(options: {
   async function setOnline(value: boolean, runOptions?: { overlap?: boolean }): Promise<void> {
     await actions.run(async () => {
       const { api } = deps();
-      const answer = await attempt(() => api.setAvailability(value));
-      const isOnline = objectOf(answer).isOnline === true;
+      const { isOnline } = await attempt(() => api.setAvailability(value));
       store.set({ isOnline });
       // Newer than any refresh still in flight: their answers must not undo it.
       refreshOrder.claim(refreshOrder.begin());
@@ -152,13 +153,12 @@ export function createDashboard(options: {
     });
   }
 
-  async function advance(job: JsonObject): Promise<void> {
-    const row = jobTransitions.get(jobState(job));
+  async function advance(job: DeliveryJob): Promise<void> {
+    const row = jobTransitions.get(job.state);
     if (!row) return;
     await actions.run(async () => {
-      const version = job.version;
-      if (typeof version !== 'number' || !Number.isFinite(version)) throw new Error('job without a version');
-      const id = idText(job.id);
+      const { version, id } = job;
+      if (version === null) throw new Error('job without a version');
       if (id === null) throw new Error('job without an id');
       const { api } = deps();
       // Noted before the answer: a step the server took whose answer was lost is still the driver's own.

@@ -1,17 +1,18 @@
-import { ApiFailure, type JsonValue } from '../api_client';
+import { ApiFailure, decodeJob, type DeliveryJob } from '../api_client';
 import { createFakePlatform } from '../platform/fakes';
 import { watchDropped } from '../ui';
 import { createJobWatch, isClosedRefusal, tellJobNotices } from './jobWatch';
 
-const job = (id: number, state: string | undefined, ticket: string | null = `#A${id}`): JsonValue => ({
-  id,
-  version: 1,
-  ...(state === undefined ? {} : { state }),
-  order: ticket === null ? {} : { ticketLabel: ticket },
-});
+const job = (id: number, state: string | undefined, ticket: string | null = `#A${id}`): DeliveryJob =>
+  decodeJob({
+    id,
+    version: 1,
+    ...(state === undefined ? {} : { state }),
+    order: ticket === null ? {} : { ticketLabel: ticket },
+  });
 
 describe('createJobWatch', () => {
-  it.each<[string, JsonValue[], string[]]>([
+  it.each<[string, DeliveryJob[], string[]]>([
     ['still active, in another state', [job(1, 'at_pickup')], []],
     ['cancelled by dispatch', [job(1, 'cancelled')], ['Delivery #A1 was cancelled.']],
     ['gone from the list', [], ['Delivery #A1 is no longer assigned to you.']],

@@ -1,13 +1,11 @@
 // Tells the driver when a delivery they hold ends without their own step: the
 // dispatcher cancelled it, or it is no longer listed for them. It compares the
 // jobs of each applied refresh with those of the one before.
-import { ApiFailure, type JsonObject, type JsonValue, textForm } from '../api_client';
+import { ApiFailure, type DeliveryJob } from '../api_client';
 import { dropped } from '../lib/dropped';
-import { isObject, objectOf } from '../lib/json';
 import type { Platform } from '../platform';
 import type { MessageBar } from '../ui';
-import { idText } from './formats';
-import { isActiveJob, jobState } from './jobs';
+import { isActiveJob } from './jobs';
 
 const NOTICE_TITLE = 'Delivery update';
 
@@ -19,18 +17,11 @@ export interface JobNotice {
 
 export interface JobWatch {
   /** The jobs of a refresh whose answers were applied; answers what the driver must be told. */
-  seen(jobs: JsonValue[]): JobNotice[];
+  seen(jobs: DeliveryJob[]): JobNotice[];
   /** The driver's own step moved this job on to `state`: its ending there is no news. */
   stepped(id: string, state: string): void;
   /** The driver was told of this job's end already (the server refused a step on it). */
   told(id: string): void;
-}
-
-// Not a type guard: a listed job that is not active is still a job document.
-const stillActive = (job: JsonObject): boolean => isActiveJob(job);
-
-function ticketOf(job: JsonObject): string | null {
-  return textForm(objectOf(job.order).ticketLabel);
 }
 
 export function cancelledText(ticket: string | null): string {
@@ -43,18 +34,17 @@ export function unassignedText(ticket: string | null): string {
     : `Delivery ${ticket} is no longer assigned to you.`;
 }
 
-function byId(jobs: JsonValue[]): Map<string, JsonObject> {
-  const found = new Map<string, JsonObject>();
+function byId(jobs: DeliveryJob[]): Map<string, DeliveryJob> {
+  const found = new Map<string, DeliveryJob>();
   for (const job of jobs) {
-    const id = isObject(job) ? idText(job.id) : null;
-    if (id !== null && isObject(job) && !found.has(id)) found.set(id, job);
+    if (job.id !== null && !found.has(job.id)) found.set(job.id, job);
   }
   return found;
 }
 
 export function createJobWatch(): JobWatch {
   // The active jobs of the last applied refresh; null until there was one.
-  let held: Map<string, JsonObject> | null = null;
+  let held: Map<string, DeliveryJob> | null = null;
   const steppedTo = new Map<string, string>();
   const alreadyTold = new Set<string>();
   return {
@@ -66,13 +56,12 @@ export function createJobWatch(): JobWatch {
       if (before !== null) {
         for (const [id, was] of before) {
           const now = listed.get(id);
-          if (now !== undefined && stillActive(now)) continue;
+          if (now !== undefined && isActiveJob(now)) continue;
           // Ended by the driver's own last step: listed in that state, or gone from the list.
           const own = steppedTo.get(id);
-          const endedByDriver = own !== undefined && !isActiveJob({ state: own });
-          if (alreadyTold.has(id) || (endedByDriver && (now === undefined || jobState(now) === own)))
-            continue;
-          const ticket = (now && ticketOf(now)) ?? ticketOf(was);
+          const endedByDriver = own !== undefined && !isActiveJob({ ...was, state: own });
+          if (alreadyTold.has(id) || (endedByDriver && (now === undefined || now.state === own))) continue;
+          const ticket = now?.ticketLabel ?? was.ticketLabel;
           const cancelled = now !== undefined && now.state === 'cancelled';
           notices.push({ id, text: cancelled ? cancelledText(ticket) : unassignedText(ticket) });
         }

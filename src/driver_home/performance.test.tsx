@@ -4,10 +4,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
-import type { DriverApi, JsonValue } from '../api_client';
+import { decodeStatus, type JsonValue } from '../api_client';
 import { createFakePlatform } from '../platform/fakes';
 import { DriverHome } from './DriverHome';
-import { fakeApi, flush, poll, showDashboard, withProviders } from './testHarness';
+import { clientOf, fakeApi, flush, poll, showDashboard, withProviders } from './testHarness';
 
 // Commits that redrew each offer and job card, by the card's key, as the
 // screen reports them to a profiler; nothing of the screen is replaced.
@@ -106,7 +106,7 @@ it('a quiet poll commits nothing until the minute changes, and then only the "Up
     withProviders(
       createFakePlatform(),
       <Profiler id="home" onRender={(_id, phase) => commits.push(phase)}>
-        <Counted api={api as unknown as DriverApi} status={api.server.status} onLogout={async () => {}} />
+        <Counted api={clientOf(api)} status={decodeStatus(api.server.status)} onLogout={async () => {}} />
       </Profiler>,
     ),
   );

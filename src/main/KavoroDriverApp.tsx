@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
-import { ApiFailure, DriverApi, type JsonObject } from '../api_client';
+import { ApiFailure, DriverApi, type DriverStatus } from '../api_client';
 import { DriverAuthFlow } from '../auth_flow';
 import { API_BASE_URL } from '../config';
 import { DriverHome } from '../driver_home';
@@ -18,7 +18,7 @@ export function KavoroDriverApp() {
   // The start's client when it already began the restore (bootPlatform), else a new one.
   const [api] = useState(() => bootApi(platform) ?? new DriverApi(API_BASE_URL, platform.store));
   const [booting, setBooting] = useState(true);
-  const [status, setStatus] = useState<JsonObject | null>(null);
+  const [status, setStatus] = useState<DriverStatus | null>(null);
   const stillShown = useStillShown();
   // Bumped by each sign-out, so a status answer asked for before it is dropped.
   const session = useRef(0);
@@ -27,7 +27,7 @@ export function KavoroDriverApp() {
   const [refreshOrder] = useState(createRefreshOrder);
 
   const adopt = useCallback(
-    (asked: number, answer: JsonObject) => {
+    (asked: number, answer: DriverStatus) => {
       if (asked === session.current && stillShown()) setStatus(answer);
     },
     [stillShown],
@@ -84,7 +84,7 @@ export function KavoroDriverApp() {
   }, [api, stillShown]);
 
   const changed = useCallback(
-    (next: JsonObject) => {
+    (next: DriverStatus) => {
       if (stillShown()) setStatus(next);
     },
     [stillShown],

@@ -11,6 +11,7 @@ import { afterStoreRead } from './afterStoreRead';
 import { BlockedSettingPage } from './BlockedSettingPage';
 import { bootPlatform, bootRestore } from './bootPlatform';
 import { KavoroDriverApp } from './KavoroDriverApp';
+import { RecoveryBoundary } from './RecoveryBoundary';
 
 export const APP_TITLE = 'Kavoro Driver';
 
@@ -21,7 +22,9 @@ function Root({ platform }: { platform: Platform }) {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={buildDriverTheme()} settings={paperSettings}>
         <PlatformProvider platform={platform}>
-          <KavoroDriverApp />
+          <RecoveryBoundary>
+            <KavoroDriverApp />
+          </RecoveryBoundary>
         </PlatformProvider>
       </PaperProvider>
     </SafeAreaProvider>

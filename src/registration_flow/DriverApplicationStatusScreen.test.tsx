@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ApiFailure, type JsonObject } from '../api_client';
+import { ApiFailure, decodeStatus, type JsonObject } from '../api_client';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { deferred, withApp } from '../testing/screens';
 import { watchDropped } from '../ui';
@@ -14,7 +14,13 @@ async function show(
   onLogout = jest.fn().mockResolvedValue(undefined),
 ) {
   const view = await render(
-    withApp(<DriverApplicationStatusScreen status={status} onRefresh={onRefresh} onLogout={onLogout} />),
+    withApp(
+      <DriverApplicationStatusScreen
+        status={decodeStatus(status)}
+        onRefresh={onRefresh}
+        onLogout={onLogout}
+      />,
+    ),
   );
   return { view, onRefresh, onLogout };
 }
@@ -115,7 +121,10 @@ describe('DriverApplicationStatusScreen', () => {
     await view.rerender(
       withApp(
         <DriverApplicationStatusScreen
-          status={{ accountState: 'SUSPENDED', application: { driverVisibleReason: 'Unpaid fees.' } }}
+          status={decodeStatus({
+            accountState: 'SUSPENDED',
+            application: { driverVisibleReason: 'Unpaid fees.' },
+          })}
           onRefresh={onRefresh}
           onLogout={onLogout}
         />,
@@ -160,7 +169,7 @@ describe('DriverApplicationStatusScreen', () => {
       const view = await render(
         withApp(
           <DriverApplicationStatusScreen
-            status={{ accountState: 'PENDING_APPROVAL' }}
+            status={decodeStatus({ accountState: 'PENDING_APPROVAL' })}
             onRefresh={onRefresh}
             onLogout={jest.fn()}
           />,

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import type { JsonObject } from '../api_client';
+import type { DriverStatus } from '../api_client';
 import { driverPalette, driverStyles, driverType } from '../driver_theme';
 import { usePlatform } from '../platform';
 import {
@@ -18,7 +18,7 @@ import {
 import { statusLook } from './statusLook';
 
 export interface DriverApplicationStatusScreenProps {
-  status: JsonObject;
+  status: DriverStatus;
   onRefresh: () => Promise<void>;
   onLogout: () => Promise<void>;
 }

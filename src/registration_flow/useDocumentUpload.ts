@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { ApiFailure, type DriverApi, type JsonObject } from '../api_client';
+import { ApiFailure, type DriverApi, type DriverStatus } from '../api_client';
 import { type ImageSource, NotAPhotoError, usePlatform } from '../platform';
 import { announce, dropped, type ScreenAction, showDriverError, useMessageBar } from '../ui';
 import { requiredDocuments } from './application';
@@ -43,7 +43,7 @@ export function useDocumentUpload({
 }: {
   api: DriverApi;
   actions: ScreenAction;
-  replace: (document: JsonObject) => void;
+  replace: (document: DriverStatus) => void;
 }): DocumentUpload {
   const { picker } = usePlatform();
   const { busy, run, shown } = actions;

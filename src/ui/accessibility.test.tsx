@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet, TextInput } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
-import type { DriverApi, JsonObject } from '../api_client';
+import { decodeStatus, type DriverApi, type JsonObject } from '../api_client';
 import { DriverAuthFlow } from '../auth_flow';
 import { fakeApi as dashboardApi, showDashboard } from '../driver_home/testHarness';
 import { DriverApplicationStatusScreen, DriverRegistrationFlow } from '../registration_flow';
@@ -39,7 +39,7 @@ async function showForm() {
     withApp(
       <DriverRegistrationFlow
         api={api as unknown as DriverApi}
-        status={application}
+        status={decodeStatus(application)}
         onChanged={jest.fn()}
         onLogout={jest.fn()}
       />,
@@ -57,7 +57,7 @@ async function showUploading() {
     withApp(
       <DriverRegistrationFlow
         api={api as unknown as DriverApi}
-        status={application}
+        status={decodeStatus(application)}
         onChanged={jest.fn()}
         onLogout={jest.fn()}
       />,
@@ -76,7 +76,7 @@ async function showStatus() {
   await render(
     withApp(
       <DriverApplicationStatusScreen
-        status={{ accountState: 'PENDING_APPROVAL' }}
+        status={decodeStatus({ accountState: 'PENDING_APPROVAL' })}
         onRefresh={jest.fn()}
         onLogout={jest.fn()}
       />,
