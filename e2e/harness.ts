@@ -448,6 +448,7 @@ export function admin(base: string) {
     jobs: (id: AdminDriver['id']) =>
       request<AdminJob[]>(base, 'GET', `/admin/jobs?driverId=${encodeURIComponent(id)}`),
     advance: (jobId: AdminJob['id']) => request(base, 'POST', `/admin/jobs/${jobId}/advance`, {}),
+    cancel: (jobId: AdminJob['id']) => request(base, 'POST', `/admin/jobs/${jobId}/cancel`, {}),
   };
 }
 

@@ -31,7 +31,7 @@ export function EmptyState() {
     <DriverCard style={styles.empty} testID="empty-state">
       <DriverIcon name="delivery_dining" size={52} color={EMPTY_ICON} />
       <Text style={styles.emptyTitle}>No active delivery</Text>
-      <Text style={styles.centred}>Go online to receive Dolvimo pilot offers.</Text>
+      <Text style={styles.centred}>Go online to receive Kavoro pilot offers.</Text>
     </DriverCard>
   );
 }

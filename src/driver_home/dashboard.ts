@@ -10,11 +10,13 @@ import {
 } from '../api_client';
 import { allSettledFirstFailure, attempt } from '../lib/async';
 import { dropped } from '../lib/dropped';
+import { createRefreshOrder } from '../lib/refreshOrder';
 import type { Platform, TimerHandle } from '../platform';
 import { createScreenActions, type MessageBar, reportFailure, type ScreenHost } from '../ui';
 import { createDashboardStore, type DashboardStore } from './dashboardStore';
 import { directionsUrl } from './formats';
 import { isActiveJob, jobTransitions } from './jobs';
+import { createJobWatch, isClosedRefusal, tellJobNotices } from './jobWatch';
 import { createOfferAlerts } from './offerAlerts';
 import { createPositionTracking, POLL_INTERVAL_MS } from './positionTracking';
 import { createRefreshTime, type RefreshTime } from './UpdatedLine';
@@ -74,6 +76,9 @@ export function createDashboard(options: {
   const host: ScreenHost = { shown, bar: () => deps().bar, setBusy: (busy) => store.set({ busy }) };
   const actions = createScreenActions(host);
   const alerts = createOfferAlerts(() => deps().platform);
+  const jobWatch = createJobWatch();
+  // Refreshes overlap: a slow answer must not bring back a state older than the one shown.
+  const refreshOrder = createRefreshOrder();
   const tracking = createPositionTracking({
     api: () => deps().api,
     platform: () => deps().platform,
@@ -90,6 +95,7 @@ export function createDashboard(options: {
 
   async function refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     tracking.refreshBegan();
+    const ticket = refreshOrder.begin();
     try {
       if (!silent && shown()) store.set({ loading: true });
       try {
@@ -102,10 +108,11 @@ export function createDashboard(options: {
           return;
         }
         const active = jobs.some(isActiveJob);
-        if (!shown()) return;
+        if (!shown() || !refreshOrder.claim(ticket)) return;
         store.set({ isOnline: status.isOnline, offers, jobs });
         refreshTime.set(new Date());
         alerts.seen(offers);
+        tellJobNotices(jobWatch.seen(jobs), deps().platform, deps().bar);
         if (tracking.noteActiveJobs(active)) await startLocationTracking({ restart: true });
       } catch (error) {
         if (signsOut(error)) await deps().onLogout();
@@ -130,6 +137,8 @@ export function createDashboard(options: {
       const { api } = deps();
       const { isOnline } = await attempt(() => api.setAvailability(value));
       store.set({ isOnline });
+      // Newer than any refresh still in flight: their answers must not undo it.
+      refreshOrder.claim(refreshOrder.begin());
       if (isOnline) await startLocationTracking({ restart: true });
       else await tracking.stop();
     }, runOptions);
@@ -152,7 +161,18 @@ export function createDashboard(options: {
       if (version === null) throw new Error('job without a version');
       if (id === null) throw new Error('job without an id');
       const { api } = deps();
-      await attempt(() => api.transition(Math.trunc(version), id, row.next));
+      // Noted before the answer: a step the server took whose answer was lost is still the driver's own.
+      jobWatch.stepped(id, row.next);
+      try {
+        await attempt(() => api.transition(Math.trunc(version), id, row.next));
+      } catch (error) {
+        // Closed or gone on the server: the card must not wait for the next poll.
+        if (isClosedRefusal(error)) {
+          jobWatch.told(id);
+          await refresh({ silent: true });
+        }
+        throw error;
+      }
       await refresh({ silent: true });
     });
   }

@@ -229,6 +229,31 @@ describe('while signed in', () => {
     expect(shown()).toBe('home');
   });
 
+  it('keeps the newest status when two refreshes of the status screen answer out of order', async () => {
+    await signedInAs('PENDING_APPROVAL');
+    const older = deferred<DriverStatus>();
+    const newer = deferred<DriverStatus>();
+    statusSpy.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+    const { onRefresh } = mockScreens.props.applicationStatus;
+    let first!: Promise<void>;
+    let second!: Promise<void>;
+    await act(async () => {
+      first = onRefresh();
+      second = onRefresh();
+    });
+    await act(async () => {
+      newer.resolve(decodeStatus({ accountState: 'APPROVED' }));
+      await second;
+    });
+    expect(shown()).toBe('home');
+    await act(async () => {
+      older.resolve(decodeStatus({ accountState: 'PENDING_APPROVAL' }));
+      await first;
+    });
+    expect(shown()).toBe('home');
+    expect(mockScreens.mounts.home).toBe(1);
+  });
+
   it('stays signed out when a refresh answers after sign-out', async () => {
     await signedInAs('PENDING_APPROVAL');
     const late = deferred<DriverStatus>();

@@ -4,6 +4,7 @@ import { ApiFailure, DriverApi, type DriverStatus } from '../api_client';
 import { DriverAuthFlow } from '../auth_flow';
 import { API_BASE_URL } from '../config';
 import { DriverHome } from '../driver_home';
+import { createRefreshOrder } from '../lib/refreshOrder';
 import { usePlatform } from '../platform';
 import { DriverApplicationStatusScreen, DriverRegistrationFlow } from '../registration_flow';
 import { dropped, MessageBarProvider, useStillShown } from '../ui';
@@ -22,6 +23,8 @@ export function KavoroDriverApp() {
   // Bumped by each sign-out, so a status answer asked for before it is dropped.
   const session = useRef(0);
   const restoreStarted = useRef(false);
+  // The status screen's refreshes may overlap (its own timer, the button): the newest answer wins.
+  const [refreshOrder] = useState(createRefreshOrder);
 
   const adopt = useCallback(
     (asked: number, answer: DriverStatus) => {
@@ -69,8 +72,10 @@ export function KavoroDriverApp() {
 
   const refresh = useCallback(async () => {
     const asked = session.current;
-    adopt(asked, await api.status());
-  }, [api, adopt]);
+    const ticket = refreshOrder.begin();
+    const answer = await api.status();
+    if (refreshOrder.claim(ticket)) adopt(asked, answer);
+  }, [api, adopt, refreshOrder]);
 
   const logout = useCallback(async () => {
     session.current += 1;

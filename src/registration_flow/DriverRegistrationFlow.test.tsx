@@ -10,6 +10,7 @@ import {
   type UploadOptions,
   UploadStalled,
 } from '../api_client';
+import { NotAPhotoError } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { deferred, withApp } from '../testing/screens';
 import { watchDropped } from '../ui';
@@ -430,6 +431,26 @@ describe('DriverRegistrationFlow documents', () => {
     expect(screen.getByTestId('document-card-government_id')).toBeEnabled();
     // The picker's failure is dropped in the open, not lost.
     expect(seen).toEqual(how === 'fail' ? [failure] : []);
+  });
+
+  it('refuses a file that holds no image with a message, and the cards keep their state', async () => {
+    const { api, platform } = await show(twoTypes);
+    platform.picker.fail = new NotAPhotoError();
+    const before = ['government_id', 'vehicle_registration'].map(
+      (key) => screen.getByTestId(`document-state-${key}`).props.children as string,
+    );
+
+    await press('document-card-vehicle_registration');
+    await press('source-gallery');
+
+    expect(screen.getByText('That file is not a photo. Choose a photo of the document.')).toBeTruthy();
+    expect(api.uploadDocument).not.toHaveBeenCalled();
+    expect(
+      ['government_id', 'vehicle_registration'].map(
+        (key) => screen.getByTestId(`document-state-${key}`).props.children,
+      ),
+    ).toEqual(before);
+    expect(screen.getByTestId('document-card-vehicle_registration')).toBeEnabled();
   });
 
   it('shows a failed upload and keeps the cards of the last answer', async () => {

@@ -26,7 +26,9 @@ async function launch(source: ImageSource): Promise<Picker.ImagePickerResult> {
       quality: 1,
     });
   }
-  // The system photo picker needs no storage permission.
+  // The system photo picker needs no storage permission. With images only it asks
+  // Android's PickVisualMedia for ImageOnly (ImageLibraryContract.kt), so no other
+  // kind of file can be chosen here and NotAPhotoError does not arise on the phone.
   return Picker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
 }
 
