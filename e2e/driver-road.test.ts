@@ -568,6 +568,20 @@ test('online: positions reach the server, offers come within a poll, a delivery 
   await text(page, 'No active delivery').waitFor();
   // Six steps, six transitions: none sent twice.
   expect(callsTo(calls, 'POST', `/delivery/jobs/${job!.id}/transitions`)).toHaveLength(STEPS.length);
+
+  // Signing out while online: the platform has the driver offline, and reports stop.
+  await page.getByTestId('logout-button').click();
+  await page.getByTestId('phone-input').waitFor();
+  await eventually(
+    () => dispatcher.driver(PHONE),
+    (d) => d.isOnline === false,
+  );
+  expect(JSON.parse(callsTo(calls, 'PATCH', '/drivers/me/availability').at(-1)!.body!)).toEqual({
+    isOnline: false,
+  });
+  const reports = callsTo(calls, 'POST', '/dispatch/driver/location').length;
+  await page.clock.fastForward(60_000);
+  expect(callsTo(calls, 'POST', '/dispatch/driver/location')).toHaveLength(reports);
 });
 
 test("a stale step shows the server's word, and the card catches up on the next refresh", async () => {

@@ -12,9 +12,11 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../api_client';
+import { MAPS_BASE_URL } from '../config';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { withApp } from '../testing/screens';
 import { CardRenderProbe } from '../ui';
+import { createDashboard, type Dashboard } from './dashboard';
 import { DriverHome } from './DriverHome';
 
 export { deferred } from '../testing/screens';
@@ -90,6 +92,36 @@ export async function poll() {
   });
 }
 
+/**
+ * The online session as the signed-in session owns it: outside React, started
+ * by the screen's first showing, ended by the sign-out once that succeeded.
+ */
+export function sessionDashboard({
+  api,
+  platform,
+  status,
+  onLogout,
+}: {
+  api: FakeApi;
+  platform: FakePlatform;
+  status: JsonObject;
+  onLogout: () => Promise<void>;
+}): Dashboard {
+  const dashboard: Dashboard = createDashboard({
+    deps: {
+      api: clientOf(api),
+      platform,
+      mapsBaseUrl: MAPS_BASE_URL,
+      onLogout: async () => {
+        await onLogout();
+        dashboard.end();
+      },
+    },
+    initialOnline: status.isOnline === true,
+  });
+  return dashboard;
+}
+
 export async function showDashboard({
   api = fakeApi(),
   platform = createFakePlatform(),
@@ -104,17 +136,23 @@ export async function showDashboard({
   /** Hears every commit that redraws a card, under the card's testID. */
   onCardRender?: ProfilerOnRenderCallback | null;
 } = {}) {
-  const client = clientOf(api);
+  const shownStatus = status ?? api.server.status;
+  const dashboard = sessionDashboard({ api, platform, status: shownStatus, onLogout });
   const element = () =>
     withProviders(
       platform,
       <CardRenderProbe value={onCardRender}>
-        <DriverHome api={client} status={decodeStatus(status ?? api.server.status)} onLogout={onLogout} />
+        <DriverHome dashboard={dashboard} status={decodeStatus(shownStatus)} onLogout={onLogout} />
       </CardRenderProbe>,
     );
   const view = await render(element());
   await flush();
-  return { api, platform, onLogout, view, rerender: () => view.rerender(element()) };
+  /** The session's end (sign-out): the dashboard ends and its screen goes. */
+  const end = async () => {
+    dashboard.end();
+    await view.unmount();
+  };
+  return { api, platform, onLogout, view, dashboard, end, rerender: () => view.rerender(element()) };
 }
 
 /** Whether the availability switch shows online (Android's host switch holds it as `on`). */

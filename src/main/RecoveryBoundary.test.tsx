@@ -4,6 +4,7 @@ import { decodeOffer, decodeStatus, DriverApi } from '../api_client';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { withApp } from '../testing/screens';
 import { watchDropped } from '../ui';
+import { driverSessionFor } from './driverSession';
 import { KavoroDriverApp } from './KavoroDriverApp';
 import { RecoveryBoundary } from './RecoveryBoundary';
 
@@ -39,7 +40,7 @@ afterEach(() => {
 async function start() {
   await render(
     withApp(
-      <RecoveryBoundary>
+      <RecoveryBoundary onReload={() => driverSessionFor(platform).reload()}>
         <KavoroDriverApp />
       </RecoveryBoundary>,
       platform,

@@ -5,19 +5,26 @@ import { Text } from 'react-native-paper';
 import { driverStyles, driverType } from '../driver_theme';
 import { DriverAppBar, DriverCard, DriverFilledButton, dropped, GENERAL_ERROR_TEXT } from '../ui';
 
+interface Props {
+  children: ReactNode;
+  /** Reads the signed-in session again from the server before the tree mounts afresh. */
+  onReload?: () => Promise<void>;
+}
+
 interface State {
   failed: boolean;
+  reloading: boolean;
   /** Bumped by each reload: the held tree mounts afresh. */
   attempt: number;
 }
 
 /**
  * Catches a fault while rendering what it holds (the root and its routed
- * screen) and shows a recovery screen instead of a blank page. "Reload" mounts
- * the root afresh, which restores the signed-in session from the server.
+ * screen) and shows a recovery screen instead of a blank page. "Reload" reads
+ * the signed-in session again from the server, then mounts the root afresh.
  */
-export class RecoveryBoundary extends Component<{ children: ReactNode }, State> {
-  state: State = { failed: false, attempt: 0 };
+export class RecoveryBoundary extends Component<Props, State> {
+  state: State = { failed: false, reloading: false, attempt: 0 };
 
   static getDerivedStateFromError(): Partial<State> {
     return { failed: true };
@@ -28,15 +35,26 @@ export class RecoveryBoundary extends Component<{ children: ReactNode }, State> 
     dropped(error, 'render fault');
   }
 
-  private reload = () => this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
+  private reload = async () => {
+    this.setState({ reloading: true });
+    try {
+      await this.props.onReload?.();
+    } catch (error) {
+      // The tree mounts afresh anyway; the screen it routes to tells what is wrong.
+      dropped(error, 'reload after a render fault');
+    }
+    this.setState(({ attempt }) => ({ failed: false, reloading: false, attempt: attempt + 1 }));
+  };
 
   render() {
-    if (this.state.failed) return <RecoveryScreen onReload={this.reload} />;
+    if (this.state.failed) {
+      return <RecoveryScreen busy={this.state.reloading} onReload={() => void this.reload()} />;
+    }
     return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
   }
 }
 
-function RecoveryScreen({ onReload }: { onReload: () => void }) {
+function RecoveryScreen({ busy, onReload }: { busy: boolean; onReload: () => void }) {
   return (
     <View style={driverStyles.page} testID="recovery-screen">
       <DriverAppBar title="Kavoro Driver" />
@@ -45,7 +63,14 @@ function RecoveryScreen({ onReload }: { onReload: () => void }) {
           <Text variant="headlineSmall" accessibilityRole="header" style={styles.title}>
             {GENERAL_ERROR_TEXT}
           </Text>
-          <DriverFilledButton icon="refresh" iconVariant="filled" onPress={onReload} testID="recovery-reload">
+          <DriverFilledButton
+            icon="refresh"
+            iconVariant="filled"
+            busy={busy}
+            disabled={busy}
+            onPress={onReload}
+            testID="recovery-reload"
+          >
             Reload
           </DriverFilledButton>
         </DriverCard>
