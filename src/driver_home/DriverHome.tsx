@@ -1,43 +1,36 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import type { DriverApi, JsonObject, JsonValue } from '../api_client';
-import { MAPS_BASE_URL } from '../config';
+import type { DeliveryJob, DeliveryOffer, DriverStatus, JsonObject } from '../api_client';
 import { driverStyles } from '../driver_theme';
 import { dropped } from '../lib/dropped';
-import { isObject, jsonEqual } from '../lib/json';
+import { jsonEqual } from '../lib/json';
 import { usePlatform } from '../platform';
 import { DriverAppBar, DriverAppBarAction, useMessageBar, useSignOut, useStillShown } from '../ui';
 import { AvailabilityCard, EmptyState, HomeHeading, JobCard, OfferCard } from './cards';
-import { createDashboard, type DashboardActions } from './dashboard';
-import { idText } from './formats';
+import type { Dashboard, DashboardActions } from './dashboard';
 import { isActiveJob } from './jobs';
 import { UpdatedLine } from './UpdatedLine';
 
 export interface DriverHomeProps {
-  api: DriverApi;
-  status: JsonObject;
+  /** The signed-in session's online session: it outlives this screen. */
+  dashboard: Dashboard;
+  /** The session's current status document (the dashboard keeps what it needs of it). */
+  status: DriverStatus;
   onLogout: () => Promise<void>;
 }
 
-/** The approved driver's dashboard: availability, offers and active deliveries, kept current by polling. */
-export function DriverHome({ api, status, onLogout }: DriverHomeProps) {
+/**
+ * The approved driver's dashboard: availability, offers and active deliveries.
+ * It draws the session's dashboard and lends it the message bar; its removal
+ * (Android destroying the activity, say) stops nothing.
+ */
+export function DriverHome({ dashboard }: DriverHomeProps) {
   const platform = usePlatform();
   const bar = useMessageBar();
   const stillShown = useStillShown();
-  const [dashboard] = useState(() =>
-    createDashboard({
-      deps: { api, onLogout, platform, bar, mapsBaseUrl: MAPS_BASE_URL },
-      shown: stillShown,
-      // Read once, when the dashboard is first shown.
-      initialOnline: status.isOnline === true,
-    }),
-  );
-  useLayoutEffect(() => {
-    dashboard.setDeps({ api, onLogout, platform, bar, mapsBaseUrl: MAPS_BASE_URL });
-  }, [dashboard, api, onLogout, platform, bar]);
-  useEffect(() => dashboard.mount(), [dashboard]);
+  useLayoutEffect(() => dashboard.attach(bar), [dashboard, bar]);
   // The same object until something on the screen changes: a quiet poll commits nothing.
   const state = useSyncExternalStore(dashboard.store.subscribe, dashboard.store.getSnapshot);
 
@@ -55,10 +48,10 @@ export function DriverHome({ api, status, onLogout }: DriverHomeProps) {
   const onRefreshButton = useCallback(() => {
     dashboard.refresh().catch((error: unknown) => dropped(error, 'sign-out after a refresh'));
   }, [dashboard]);
-  const signOut = useSignOut(onLogout);
+  const signOut = useSignOut(dashboard.signOut);
   const onToggle = useCallback((value: boolean) => void dashboard.toggleOnline(value), [dashboard]);
 
-  const offers = state.offers.filter(isObject);
+  const { offers } = state;
   const activeJobs = state.jobs.filter(isActiveJob);
   const offerKeys = listKeys(offers);
   const jobKeys = listKeys(activeJobs);
@@ -124,10 +117,9 @@ export function DriverHome({ api, status, onLogout }: DriverHomeProps) {
 }
 
 /** Keys from the entries' ids where they are unique, else from the position. */
-function listKeys(entries: JsonObject[]): string[] {
+function listKeys(entries: { id: string | null }[]): string[] {
   const seen = new Set<string>();
-  return entries.map((entry, i) => {
-    const id = idText(entry.id);
+  return entries.map(({ id }, i) => {
     const key = id !== null && !seen.has(id) ? id : `#${i}`;
     seen.add(key);
     return key;
@@ -142,26 +134,30 @@ interface ItemProps<T> {
 }
 
 // A poll that brings the same documents again re-renders no card: entries are
-// compared by content, and the actions are bound here from the stable dashboard.
-function sameItem(a: ItemProps<JsonValue>, b: ItemProps<JsonValue>) {
+// compared by the documents they were read from, and the actions are bound
+// here from the stable dashboard.
+function sameItem(a: ItemProps<{ raw: JsonObject }>, b: ItemProps<{ raw: JsonObject }>) {
   return (
-    a.busy === b.busy && a.actions === b.actions && a.testKey === b.testKey && jsonEqual(a.entry, b.entry)
+    a.busy === b.busy &&
+    a.actions === b.actions &&
+    a.testKey === b.testKey &&
+    jsonEqual(a.entry.raw, b.entry.raw)
   );
 }
 
-const OfferEntry = memo(function OfferEntry({ entry, busy, actions, testKey }: ItemProps<JsonObject>) {
+const OfferEntry = memo(function OfferEntry({ entry, busy, actions, testKey }: ItemProps<DeliveryOffer>) {
   return (
     <OfferCard
       offer={entry}
       busy={busy}
       testKey={testKey}
-      onAccept={() => void actions.offerAction(idText(entry.id), true)}
-      onReject={() => void actions.offerAction(idText(entry.id), false)}
+      onAccept={() => void actions.offerAction(entry.id, true)}
+      onReject={() => void actions.offerAction(entry.id, false)}
     />
   );
 }, sameItem);
 
-const JobEntry = memo(function JobEntry({ entry, busy, actions, testKey }: ItemProps<JsonObject>) {
+const JobEntry = memo(function JobEntry({ entry, busy, actions, testKey }: ItemProps<DeliveryJob>) {
   return (
     <JobCard
       job={entry}

@@ -2,10 +2,21 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ProfilerOnRenderCallback, ReactElement } from 'react';
 
-import type { DriverApi, JsonObject, JsonValue } from '../api_client';
+import {
+  decodeAvailability,
+  decodeEntries,
+  decodeJob,
+  decodeOffer,
+  decodeStatus,
+  type DriverApi,
+  type JsonObject,
+  type JsonValue,
+} from '../api_client';
+import { MAPS_BASE_URL } from '../config';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { withApp } from '../testing/screens';
 import { CardRenderProbe } from '../ui';
+import { createDashboard, type Dashboard } from './dashboard';
 import { DriverHome } from './DriverHome';
 
 export { deferred } from '../testing/screens';
@@ -38,6 +49,24 @@ export function fakeApi() {
 
 export type FakeApi = ReturnType<typeof fakeApi>;
 
+/**
+ * The fake as the screen's client: its documents decoded as DriverApi decodes
+ * the server's, so tests write what a server sends.
+ */
+export function clientOf(api: FakeApi): DriverApi {
+  const client = {
+    status: async () => decodeStatus(await api.status()),
+    offers: async () => decodeEntries(await api.offers(), decodeOffer),
+    jobs: async () => decodeEntries(await api.jobs(), decodeJob),
+    setAvailability: async (isOnline: boolean) => decodeAvailability(await api.setAvailability(isOnline)),
+    sendLocation: api.sendLocation,
+    acceptOffer: api.acceptOffer,
+    rejectOffer: api.rejectOffer,
+    transition: api.transition,
+  };
+  return client as unknown as DriverApi;
+}
+
 /** The fake api of an approved driver the server has online. */
 export function onlineApi() {
   const api = fakeApi();
@@ -63,6 +92,36 @@ export async function poll() {
   });
 }
 
+/**
+ * The online session as the signed-in session owns it: outside React, started
+ * by the screen's first showing, ended by the sign-out once that succeeded.
+ */
+export function sessionDashboard({
+  api,
+  platform,
+  status,
+  onLogout,
+}: {
+  api: FakeApi;
+  platform: FakePlatform;
+  status: JsonObject;
+  onLogout: () => Promise<void>;
+}): Dashboard {
+  const dashboard: Dashboard = createDashboard({
+    deps: {
+      api: clientOf(api),
+      platform,
+      mapsBaseUrl: MAPS_BASE_URL,
+      onLogout: async () => {
+        await onLogout();
+        dashboard.end();
+      },
+    },
+    initialOnline: status.isOnline === true,
+  });
+  return dashboard;
+}
+
 export async function showDashboard({
   api = fakeApi(),
   platform = createFakePlatform(),
@@ -77,20 +136,23 @@ export async function showDashboard({
   /** Hears every commit that redraws a card, under the card's testID. */
   onCardRender?: ProfilerOnRenderCallback | null;
 } = {}) {
+  const shownStatus = status ?? api.server.status;
+  const dashboard = sessionDashboard({ api, platform, status: shownStatus, onLogout });
   const element = () =>
     withProviders(
       platform,
       <CardRenderProbe value={onCardRender}>
-        <DriverHome
-          api={api as unknown as DriverApi}
-          status={status ?? api.server.status}
-          onLogout={onLogout}
-        />
+        <DriverHome dashboard={dashboard} status={decodeStatus(shownStatus)} onLogout={onLogout} />
       </CardRenderProbe>,
     );
   const view = await render(element());
   await flush();
-  return { api, platform, onLogout, view, rerender: () => view.rerender(element()) };
+  /** The session's end (sign-out): the dashboard ends and its screen goes. */
+  const end = async () => {
+    dashboard.end();
+    await view.unmount();
+  };
+  return { api, platform, onLogout, view, dashboard, end, rerender: () => view.rerender(element()) };
 }
 
 /** Whether the availability switch shows online (Android's host switch holds it as `on`). */
