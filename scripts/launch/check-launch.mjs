@@ -118,6 +118,7 @@ async function boot(projectDir, capture, work, name, scenario, runs = 1) {
           nativeCalls: [],
           finishedTasks: [],
           secureStore: {},
+          images: [],
         };
     if (run.status !== 0) {
       const lines = run.stderr.split('\n');
@@ -209,6 +210,13 @@ function foregroundProblems(report) {
   const problems = [];
   if (!report.registered.includes('main')) problems.push('AppRegistry did not register "main".');
   if (report.commits < 1) problems.push('runApplication committed no render.');
+  // A release build resolves a bundled image to its drawable resource; an empty
+  // uri draws nothing (and React Native warns about it).
+  for (const source of report.images ?? []) {
+    const sources = [JSON.parse(source)].flat();
+    if (!sources.length || sources.some((s) => !s || typeof s.uri !== 'string' || s.uri === ''))
+      problems.push(`An image view was committed with no source to draw: ${source}`);
+  }
   return problems;
 }
 
@@ -224,7 +232,9 @@ function headlessProblems(report) {
   if (!report.emitted) return problems;
   const finished = report.finishedTasks.filter((t) => t.eventId === report.emitted.eventId);
   if (finished.length !== 1)
-    problems.push(`The task was reported finished ${finished.length} times (notifyTaskFinishedAsync), not once.`);
+    problems.push(
+      `The task was reported finished ${finished.length} times (notifyTaskFinishedAsync), not once.`,
+    );
   return problems;
 }
 
@@ -250,7 +260,9 @@ export const CASES = [
     problems: (report) => [
       ...foregroundProblems(report),
       ...missingTexts(report, ['Kavoro Driver']),
-      ...(report.texts.includes('Drive with Kavoro') ? ['The sign-in screen is shown, not the dashboard.'] : []),
+      ...(report.texts.includes('Drive with Kavoro')
+        ? ['The sign-in screen is shown, not the dashboard.']
+        : []),
       ...(sent(report, 'GET /drivers/me/status').some(authorized)
         ? []
         : ['No status request carried the stored token.']),
@@ -298,7 +310,8 @@ export const CASES = [
         problems.push('The stored session was not checked with the server (GET /drivers/me/status).');
       if (sent(report, REPORT).length) problems.push('A position report was sent for a driver signed out.');
       const kept = Object.values(report.secureStore ?? {}).some((value) => value.includes(TOKEN));
-      if (kept) problems.push('The refused token is still in the secure store: the driver is not signed out.');
+      if (kept)
+        problems.push('The refused token is still in the secure store: the driver is not signed out.');
       if (!called(report, 'ExpoLocation', 'stopLocationUpdatesAsync').length)
         problems.push('The location updates were not stopped (stopLocationUpdatesAsync).');
       return problems;
@@ -345,8 +358,9 @@ export async function checkLaunch({
       const { report, where } = await boot(projectRoot, capture, work, 'app', c.scenario, caseRuns);
       const problems = [...c.problems(report), ...runErrors(report, where)];
       const strays = report.requests.filter((r) => r.origin !== RELEASE_API_BASE_URL);
-      for (const r of strays) problems.push(`A request went to ${r.origin}, not ${RELEASE_API_BASE_URL}: ${r.url}`);
-      results.push({ c, report, problems });
+      for (const r of strays)
+        problems.push(`A request went to ${r.origin}, not ${RELEASE_API_BASE_URL}: ${r.url}`);
+      results.push({ c, report, problems, ok: problems.length === 0 });
       if (problems.length) failed.push(c.name);
     }
 
@@ -366,14 +380,21 @@ export async function checkLaunch({
       const blankCapture = exportInto(join(here, 'blank'), blankDist, true);
       blank = (await boot(join(here, 'blank'), blankCapture, work, 'blank', CASES[0].scenario, runs)).report;
     }
-    for (const { c, report } of shown) {
-      let figures = `App (${c.name}): registered after ${ms(report.msToRegistered)}, first commit after ${ms(report.msToFirstCommit)}, ${report.commits} commit(s)`;
-      if (blank && report.msToRegistered && blank.msToRegistered)
-        figures += ` (${(report.msToRegistered / blank.msToRegistered).toFixed(2)}x the blank app to registration)`;
-      log(figures);
-    }
-    if (blank)
-      log(`Blank Expo + Paper: registered after ${ms(blank.msToRegistered)}, first commit after ${ms(blank.msToFirstCommit)}`);
+    // The first line keeps the form `bench:launch` has always printed (signed out: a fresh install).
+    const times = (r) =>
+      `registered after ${ms(r.msToRegistered)}, first commit after ${ms(r.msToFirstCommit)}`;
+    const ratio = (r) =>
+      blank && r.msToRegistered && blank.msToRegistered
+        ? ` (${(r.msToRegistered / blank.msToRegistered).toFixed(2)}x to registration)`
+        : '';
+    shown.forEach(({ c, report }, i) => {
+      const who = i === 0 ? 'App' : `App, ${c.name}`;
+      const beside =
+        i === 0 && blank
+          ? `; blank Expo + Paper: ${ms(blank.msToRegistered)}, ${ms(blank.msToFirstCommit)}`
+          : '';
+      log(`${who}: ${times(report)}${beside}${ratio(report)}; ${report.commits} commit(s)`);
+    });
 
     for (const { c, report, problems } of results) {
       if (!problems.length) {
@@ -383,7 +404,9 @@ export async function checkLaunch({
       log(`  FAIL ${c.name}`);
       for (const p of problems) log(`       ${p.replace(/\n/g, '\n       ')}`);
       log(`       texts: ${JSON.stringify(report.texts).slice(0, 600)}`);
-      log(`       requests: ${report.requests.map((r) => `${r.method} ${r.path} -> ${r.status}`).join(', ') || 'none'}`);
+      log(
+        `       requests: ${report.requests.map((r) => `${r.method} ${r.path} -> ${r.status}`).join(', ') || 'none'}`,
+      );
       const native = report.nativeCalls.map((n) => `${n.module}.${n.method}`);
       log(`       native calls: ${native.join(', ') || 'none'}`);
       for (const entry of (report.log ?? []).slice(-8)) log(`       log ${entry.level}: ${entry.message}`);

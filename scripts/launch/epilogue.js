@@ -22,6 +22,18 @@
     return out;
   }
 
+  // The sources of the committed image views, as the native view receives them.
+  function images(node, out) {
+    if (!node) return out;
+    if (Array.isArray(node)) {
+      node.forEach((child) => images(child, out));
+      return out;
+    }
+    if (node.viewName === 'RCTImageView' && node.props) out.push(JSON.stringify(node.props.source ?? null));
+    images(node.children, out);
+    return out;
+  }
+
   function finish() {
     const touched = Object.keys(report.touched).map((key) => report.touched[key]);
     print(
@@ -34,6 +46,7 @@
           errors: report.errors,
           log: report.log,
           texts: texts(report.lastRoot, []),
+          images: images(report.lastRoot, []),
           requests: report.requests,
           nativeCalls: report.nativeCalls,
           finishedTasks: report.finishedTasks,
@@ -66,7 +79,7 @@
       if (left > 0) return step(() => emitTask(left - 1));
       report.errors.push({
         kind: 'headless',
-        message: 'Nothing listens to the task manager\'s event: the task can never run.',
+        message: "Nothing listens to the task manager's event: the task can never run.",
         stack: '',
       });
       return step(finish);
@@ -91,7 +104,11 @@
         if (registry && registry.getRunnable && registry.startHeadlessTask)
           registry.startHeadlessTask(1, 'expo-task-manager', {});
       } catch (error) {
-        report.errors.push({ kind: 'startHeadlessTask', message: String(error?.message), stack: String(error?.stack) });
+        report.errors.push({
+          kind: 'startHeadlessTask',
+          message: String(error?.message),
+          stack: String(error?.stack),
+        });
       }
       return step(() => emitTask(20));
     }

@@ -295,13 +295,17 @@
   // macrotasks of the VM, not on the (possibly frozen) virtual clock.
   function later(fn) {
     return new Promise(function (resolve, reject) {
-      report.vmTask.call(g, function () {
-        try {
-          resolve(fn());
-        } catch (error) {
-          reject(error);
-        }
-      }, 0);
+      report.vmTask.call(
+        g,
+        function () {
+          try {
+            resolve(fn());
+          } catch (error) {
+            reject(error);
+          }
+        },
+        0,
+      );
     });
   }
   const encoder = new TextEncoder();
@@ -312,7 +316,11 @@
     const answer = (scenario.answers || {})[method + ' ' + path];
     return answer
       ? { origin: m ? m[1] : '', path: path, answer: answer }
-      : { origin: m ? m[1] : '', path: path, answer: { status: 404, body: { message: 'Not in the host table.' } } };
+      : {
+          origin: m ? m[1] : '',
+          path: path,
+          answer: { status: 404, body: { message: 'Not in the host table.' } },
+        };
   }
 
   // expo/src/winter/fetch: global fetch on Android is ExpoFetchModule's
@@ -391,7 +399,8 @@
   // expo-secure-store: items by keychain service and key.
   const secure = {};
   for (const service in scenario.secureStore || {})
-    for (const key in scenario.secureStore[service]) secure[service + '/' + key] = scenario.secureStore[service][key];
+    for (const key in scenario.secureStore[service])
+      secure[service + '/' + key] = scenario.secureStore[service][key];
   report.secureStore = secure;
   const itemOf = function (key, options) {
     return ((options && options.keychainService) || 'key_v1') + '/' + key;
@@ -415,7 +424,9 @@
     ExpoLocalization: function () {
       return expoModule('ExpoLocalization', {
         getCalendars: function () {
-          return [{ calendar: 'gregory', timeZone: 'America/Costa_Rica', uses24hourClock: false, firstWeekday: 1 }];
+          return [
+            { calendar: 'gregory', timeZone: 'America/Costa_Rica', uses24hourClock: false, firstWeekday: 1 },
+          ];
         },
         getLocales: function () {
           return [
