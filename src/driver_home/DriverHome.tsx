@@ -1,43 +1,37 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import type { DriverApi, JsonObject, JsonValue } from '../api_client';
-import { MAPS_BASE_URL } from '../config';
+import type { JsonObject, JsonValue } from '../api_client';
 import { driverStyles } from '../driver_theme';
 import { dropped } from '../lib/dropped';
 import { isObject, jsonEqual } from '../lib/json';
 import { usePlatform } from '../platform';
 import { DriverAppBar, DriverAppBarAction, useMessageBar, useSignOut, useStillShown } from '../ui';
 import { AvailabilityCard, EmptyState, HomeHeading, JobCard, OfferCard } from './cards';
-import { createDashboard, type DashboardActions } from './dashboard';
+import type { Dashboard, DashboardActions } from './dashboard';
 import { idText } from './formats';
 import { isActiveJob } from './jobs';
 import { UpdatedLine } from './UpdatedLine';
 
 export interface DriverHomeProps {
-  api: DriverApi;
+  /** The signed-in session's online session: it outlives this screen. */
+  dashboard: Dashboard;
+  /** The session's current status document (the dashboard keeps what it needs of it). */
   status: JsonObject;
   onLogout: () => Promise<void>;
 }
 
-/** The approved driver's dashboard: availability, offers and active deliveries, kept current by polling. */
-export function DriverHome({ api, status, onLogout }: DriverHomeProps) {
+/**
+ * The approved driver's dashboard: availability, offers and active deliveries.
+ * It draws the session's dashboard and lends it the message bar; its removal
+ * (Android destroying the activity, say) stops nothing.
+ */
+export function DriverHome({ dashboard }: DriverHomeProps) {
   const platform = usePlatform();
   const bar = useMessageBar();
   const stillShown = useStillShown();
-  const [dashboard] = useState(() =>
-    createDashboard({
-      deps: { api, onLogout, platform, bar, mapsBaseUrl: MAPS_BASE_URL },
-      shown: stillShown,
-      // Read once, when the dashboard is first shown.
-      initialOnline: status.isOnline === true,
-    }),
-  );
-  useLayoutEffect(() => {
-    dashboard.setDeps({ api, onLogout, platform, bar, mapsBaseUrl: MAPS_BASE_URL });
-  }, [dashboard, api, onLogout, platform, bar]);
-  useEffect(() => dashboard.mount(), [dashboard]);
+  useLayoutEffect(() => dashboard.attach(bar), [dashboard, bar]);
   // The same object until something on the screen changes: a quiet poll commits nothing.
   const state = useSyncExternalStore(dashboard.store.subscribe, dashboard.store.getSnapshot);
 
@@ -55,7 +49,7 @@ export function DriverHome({ api, status, onLogout }: DriverHomeProps) {
   const onRefreshButton = useCallback(() => {
     dashboard.refresh().catch((error: unknown) => dropped(error, 'sign-out after a refresh'));
   }, [dashboard]);
-  const signOut = useSignOut(onLogout);
+  const signOut = useSignOut(dashboard.signOut);
   const onToggle = useCallback((value: boolean) => void dashboard.toggleOnline(value), [dashboard]);
 
   const offers = state.offers.filter(isObject);

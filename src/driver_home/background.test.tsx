@@ -11,7 +11,9 @@ import { fakeApi, flush, onlineApi, poll, showDashboard } from './testHarness';
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-const here = { latitude: 9.93, longitude: -84.08, speed: 5, heading: 90 };
+// A moving phone: each position 111 m on from the one before.
+let step = 0;
+const next = () => ({ latitude: 9.93 + 0.001 * ++step, longitude: -84.08, speed: 5, heading: 90 });
 
 async function toBackground(platform: FakePlatform) {
   await act(async () => platform.lifecycle.emit('background'));
@@ -29,7 +31,7 @@ async function wait(ms: number) {
 }
 
 async function position(platform: FakePlatform) {
-  await act(async () => platform.location.emit(here));
+  await act(async () => platform.location.emit(next()));
   await flush();
 }
 
@@ -96,25 +98,36 @@ describe('in the background', () => {
 });
 
 describe('new-offer alerts', () => {
-  it('in front: one vibration for each refresh that brings new ids, none on the first refresh or for an id seen before', async () => {
+  it('in front: a notification for each new id, none on the first refresh or for an id seen before; no bare vibration', async () => {
     const api = fakeApi();
     api.server.offers = [offer('o-1')];
     const { platform } = await showDashboard({ api });
-    expect(platform.vibration.buzzes).toBe(0);
+    expect(platform.offerNotifications.posted).toEqual([]);
 
     api.server.offers = [offer('o-1'), offer('o-2'), offer('o-3')];
     await poll();
-    expect(platform.vibration.buzzes).toBe(1);
+    expect(platform.offerNotifications.posted.map((a) => a.id)).toEqual(['o-2', 'o-3']);
     await poll();
-    expect(platform.vibration.buzzes).toBe(1);
+    expect(platform.offerNotifications.posted).toHaveLength(2);
 
-    // Gone and back again: still the same offer.
+    // Gone (its notification withdrawn) and back again: still the same offer.
     api.server.offers = [];
     await poll();
+    expect(platform.offerNotifications.shown.size).toBe(0);
     api.server.offers = [offer('o-2')];
     await poll();
+    expect(platform.offerNotifications.posted).toHaveLength(2);
+    expect(platform.vibration.buzzes).toBe(0);
+  });
+
+  it('in front with notifications refused: the vibration alone, once per refresh with new ids', async () => {
+    const api = fakeApi();
+    const { platform } = await showDashboard({ api });
+    platform.offerNotifications.granted = false;
+    api.server.offers = [offer('o-1'), offer('o-2')];
+    await poll();
+    await poll();
     expect(platform.vibration.buzzes).toBe(1);
-    expect(platform.offerNotifications.posted).toEqual([]);
   });
 
   it('in the background: a notification with the card title and fee line, withdrawn when the offer leaves', async () => {

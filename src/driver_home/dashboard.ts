@@ -1,6 +1,7 @@
-// The dashboard's operations over its store. Operations read the store's
-// current snapshot after each wait, so overlapping ones see each other's
-// changes; actions go through the screen-action runner.
+// The dashboard's operations over its store, for the length of the signed-in
+// session (not of the screen). Operations read the store's current snapshot
+// after each wait, so overlapping ones see each other's changes; actions go
+// through the screen-action runner.
 import { ApiFailure, type DriverApi, type JsonObject, type JsonValue } from '../api_client';
 import { allSettledFirstFailure, attempt } from '../lib/async';
 import { dropped } from '../lib/dropped';
@@ -11,15 +12,17 @@ import { createDashboardStore, type DashboardStore } from './dashboardStore';
 import { directionsUrl, idText } from './formats';
 import { isActiveJob, jobState, jobTransitions } from './jobs';
 import { createOfferAlerts } from './offerAlerts';
-import { createPositionTracking, POLL_INTERVAL_MS } from './positionTracking';
+import { createPositionTracking, POLL_INTERVAL_MS, type StartOutcome } from './positionTracking';
 import { createRefreshTime, type RefreshTime } from './UpdatedLine';
 
-/** What the screen hands in; read afresh at each use, so new props take effect. */
+/** What the signed-in session hands in, for the session's life. */
 export interface DashboardDeps {
   api: DriverApi;
+  /** The session's sign-out; the session then ends this dashboard. */
   onLogout: () => Promise<void>;
+  /** Each approved status document a refresh reads: the session holds the one copy. */
+  onStatus?: (status: JsonObject) => void;
   platform: Platform;
-  bar: MessageBar;
   mapsBaseUrl: string;
 }
 
@@ -31,32 +34,62 @@ export interface DashboardActions {
   navigate(latitude: number | null, longitude: number | null): Promise<void>;
 }
 
+/**
+ * The approved driver's online session: the lists, the refresh and its poll,
+ * the position stream and its mode, the offer alerts. The signed-in session
+ * owns it, outside React; the screen attaches and goes as Android pleases.
+ */
 export interface Dashboard extends DashboardActions {
   store: DashboardStore;
   /** When the last refresh applied its answers; the "Updated" line reads it. */
   refreshTime: RefreshTime;
-  /** New props of the screen. */
-  setDeps(deps: DashboardDeps): void;
-  /** Starts listening, the first refresh, the poll timer and tracking; returns the teardown. */
-  mount(): () => void;
+  /**
+   * Starts listening, the first refresh, the poll timer and tracking; once,
+   * when the dashboard is first shown (or resumed with no screen).
+   */
+  start(): void;
+  /**
+   * The session restored with no screen for positions that came in: starts,
+   * and answers whether positions are reported now.
+   */
+  resume(): Promise<boolean>;
+  /** A screen shows the dashboard (started if it was not): failures go to its bar until the detach. */
+  attach(bar: MessageBar): () => void;
+  /** The driver signs out: the server is told offline first if online, then the session's sign-out. */
+  signOut(): Promise<void>;
+  /** The session ended (sign-out): timer, listener, alerts and stream go. */
+  end(): void;
+  /** Whether it still runs. */
+  alive(): boolean;
 }
 
 const SERVICES_OFF = 'Enable location services to go online.';
 const PERMISSION_MISSING = 'Location permission is required while you are online.';
+const UPDATES_STOPPED = 'Location updates stopped. Check your location settings.';
 const NO_NAVIGATION = 'No navigation application is available.';
+const OPEN_SETTINGS = 'Open settings';
+export const TRACKING_STOPPED_ALERT = {
+  id: 'tracking-stopped',
+  title: 'You are offline',
+  text: 'Location tracking stopped. Open Kavoro Driver to go online again.',
+};
 
 const signsOut = (error: unknown) =>
   error instanceof ApiFailure && (error.statusCode === 401 || error.statusCode === 403);
 
 export function createDashboard(options: {
   deps: DashboardDeps;
-  shown: () => boolean;
-  /** Read once, when the dashboard is first shown. */
+  /** The status document's "isOnline" when the session began. */
   initialOnline: boolean;
 }): Dashboard {
-  const { shown } = options;
-  let latest = options.deps;
-  const deps = () => latest;
+  const deps = () => options.deps;
+  let ended = false;
+  const alive = () => !ended;
+  let bar: MessageBar | null = null;
+  // With no screen, what would have been shown is dropped by name.
+  const noScreen: MessageBar = {
+    show: (text) => dropped(new Error(text), 'message with no screen'),
+  };
   const store = createDashboardStore({
     offers: [],
     jobs: [],
@@ -66,17 +99,34 @@ export function createDashboard(options: {
   });
   const refreshTime = createRefreshTime();
   const state = store.getSnapshot;
-  const host: ScreenHost = { shown, bar: () => deps().bar, setBusy: (busy) => store.set({ busy }) };
+  const host: ScreenHost = {
+    shown: alive,
+    bar: () => bar ?? noScreen,
+    setBusy: (busy) => store.set({ busy }),
+  };
   const actions = createScreenActions(host);
   const alerts = createOfferAlerts(() => deps().platform);
   const tracking = createPositionTracking({
     api: () => deps().api,
     platform: () => deps().platform,
     isOnline: () => state().isOnline,
-    shown,
+    shown: alive,
     pollDue: () => unawaited(refresh({ silent: true })),
+    stalled: () => {
+      if (unattended()) void trackingLost();
+      else {
+        reportFailure(host, new ApiFailure(UPDATES_STOPPED));
+        retryOnReturn = true;
+      }
+    },
   });
   let pollTimer: TimerHandle | null = null;
+  let unsubscribe: (() => void) | null = null;
+  let started: Promise<void> | null = null;
+  let retryOnReturn = false;
+
+  /** Nobody is looking: no screen, or the app behind another one (or headless). */
+  const unattended = () => bar === null || deps().platform.lifecycle.current() === 'background';
 
   /** A refresh nobody waits for; it fails only when its sign-out does, which the next one tries again. */
   function unawaited(refreshing: Promise<void>) {
@@ -86,7 +136,7 @@ export function createDashboard(options: {
   async function refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     tracking.refreshBegan();
     try {
-      if (!silent && shown()) store.set({ loading: true });
+      if (!silent && alive()) store.set({ loading: true });
       try {
         const { api } = deps();
         const [status, offers, jobs] = await allSettledFirstFailure<[JsonObject, JsonValue[], JsonValue[]]>([
@@ -100,7 +150,8 @@ export function createDashboard(options: {
           return;
         }
         const active = jobs.some(isActiveJob);
-        if (!shown()) return;
+        if (!alive()) return;
+        deps().onStatus?.(document);
         store.set({ isOnline: document.isOnline === true, offers, jobs });
         refreshTime.set(new Date());
         alerts.seen(offers);
@@ -111,16 +162,60 @@ export function createDashboard(options: {
         else reportFailure(host, error);
       }
     } finally {
-      if (shown()) store.set({ loading: false });
+      store.set({ loading: false });
     }
   }
 
-  async function startLocationTracking(options?: { restart?: boolean }): Promise<void> {
-    const outcome = await tracking.start(options);
-    if (outcome !== 'servicesOff' && outcome !== 'permissionMissing') return;
-    reportFailure(host, new ApiFailure(outcome === 'servicesOff' ? SERVICES_OFF : PERMISSION_MISSING));
+  /**
+   * Tracking ends without the driver choosing it, with nobody looking: the
+   * server is told offline (best effort) and a notification says so.
+   */
+  async function trackingLost(): Promise<void> {
+    store.set({ isOnline: false });
+    const { api, platform } = deps();
+    attempt(() => api.setAvailability(false)).catch((error: unknown) =>
+      dropped(error, 'offline after tracking stopped'),
+    );
+    await tracking.stop().catch((error: unknown) => dropped(error, 'stream after tracking stopped'));
+    await platform.offerNotifications
+      .show(TRACKING_STOPPED_ALERT)
+      .catch((error: unknown) => dropped(error, 'tracking stopped notification'));
+  }
+
+  async function startLocationTracking(options?: { restart?: boolean }): Promise<StartOutcome> {
+    let outcome: StartOutcome;
+    try {
+      outcome = await tracking.start(options);
+    } catch (error) {
+      // The service refused with nobody to tell: offline, and the driver is told by notification.
+      if (!unattended()) throw error;
+      dropped(error, 'location service with no screen');
+      await trackingLost();
+      return 'abandoned';
+    }
+    if (outcome === 'running' || outcome === 'offline' || outcome === 'abandoned') return outcome;
+    if (unattended()) {
+      await trackingLost();
+      return outcome;
+    }
+    if (outcome === 'permissionBlocked') {
+      // Android will not ask again: the way forward is the app's system settings.
+      const { platform } = deps();
+      host.bar().show(PERMISSION_MISSING, {
+        tone: 'error',
+        action: {
+          label: OPEN_SETTINGS,
+          onPress: () => {
+            platform.launcher.openSettings().catch((error: unknown) => dropped(error, 'system settings'));
+          },
+        },
+      });
+    } else {
+      reportFailure(host, new ApiFailure(outcome === 'servicesOff' ? SERVICES_OFF : PERMISSION_MISSING));
+    }
     // Also from inside a toggle or another action: it must not wait its turn.
     await setOnline(false, { overlap: true });
+    return outcome;
   }
 
   async function setOnline(value: boolean, runOptions?: { overlap?: boolean }): Promise<void> {
@@ -170,34 +265,70 @@ export function createDashboard(options: {
     if (!opened) reportFailure(host, new ApiFailure(NO_NAVIGATION));
   }
 
-  function mount(): () => void {
+  function begin(): Promise<void> {
+    if (started) return started;
     const { lifecycle, timers } = deps().platform;
-    const unsubscribe = lifecycle.subscribe((next) => {
+    unsubscribe = lifecycle.subscribe((next) => {
       if (next !== 'active') return;
       alerts.foreground();
       unawaited(refresh({ silent: true }));
+      if (retryOnReturn && state().isOnline) {
+        retryOnReturn = false;
+        startLocationTracking({ restart: true }).catch((error: unknown) =>
+          dropped(error, 'location retry on return'),
+        );
+      } else tracking.checkStalled();
     });
     unawaited(refresh());
     pollTimer = timers.setInterval(() => unawaited(refresh({ silent: true })), POLL_INTERVAL_MS);
-    if (state().isOnline) {
-      startLocationTracking().catch((error: unknown) => dropped(error, 'location service at start'));
-    }
-    return () => {
-      unsubscribe();
-      timers.clear(pollTimer);
-      pollTimer = null;
-      alerts.dispose();
-      tracking.dispose();
-    };
+    started = state().isOnline
+      ? startLocationTracking().then(
+          () => undefined,
+          (error: unknown) => dropped(error, 'location service at start'),
+        )
+      : Promise.resolve();
+    return started;
+  }
+
+  function end(): void {
+    if (ended) return;
+    ended = true;
+    unsubscribe?.();
+    unsubscribe = null;
+    deps().platform.timers.clear(pollTimer);
+    pollTimer = null;
+    alerts.dispose();
+    tracking.dispose();
   }
 
   return {
     store,
     refreshTime,
-    setDeps: (next) => {
-      latest = next;
+    start: () => void begin(),
+    async resume() {
+      await begin();
+      return alive() && tracking.running();
     },
-    mount,
+    attach(next) {
+      bar = next;
+      void begin();
+      return () => {
+        if (bar === next) bar = null;
+      };
+    },
+    async signOut() {
+      if (alive() && (state().isOnline || tracking.running())) {
+        // Nobody stays online and tracked after signing out; not waited on.
+        const { api } = deps();
+        attempt(() => api.setAvailability(false)).catch((error: unknown) =>
+          dropped(error, 'offline at sign-out'),
+        );
+        tracking.dispose();
+      }
+      await deps().onLogout();
+    },
+    end,
+    alive,
     refresh,
     toggleOnline: (value) => setOnline(value),
     offerAction,

@@ -1,1 +1,2 @@
+export { createDashboard, type Dashboard, type DashboardDeps, TRACKING_STOPPED_ALERT } from './dashboard';
 export { DriverHome, type DriverHomeProps } from './DriverHome';

@@ -1,6 +1,8 @@
 // Tells the driver about an offer that a refresh brings for the first time: a
-// short vibration in the foreground, a notification in the background. Best
-// effort throughout: nothing here may break a refresh or show an error.
+// notification with the channel's sound and vibration, in front too (a bare
+// vibration is dropped under Battery Saver and makes no sound); the vibration
+// alone only where notifications are refused. Best effort throughout: nothing
+// here may break a refresh or show an error.
 import type { JsonObject, JsonValue } from '../api_client';
 import { dropped } from '../lib/dropped';
 import { isObject, objectOf } from '../lib/json';
@@ -49,8 +51,6 @@ export function createOfferAlerts(platform: () => Platform): OfferAlerts {
       .catch((error: unknown) => dropped(error, 'offer notification withdrawn'));
   };
 
-  const inBackground = () => platform().lifecycle.current() === 'background';
-
   async function notify(offers: [string, JsonObject][]): Promise<void> {
     const { offerNotifications } = platform();
     const answers = await Promise.all(
@@ -63,8 +63,8 @@ export function createOfferAlerts(platform: () => Platform): OfferAlerts {
           });
           if (shown) {
             posted.add(id);
-            // Back in front (or gone) while it was being posted.
-            if (disposed || !inBackground() || !listed?.has(id)) withdraw(id);
+            // Gone while it was being posted.
+            if (disposed || !listed?.has(id)) withdraw(id);
           }
           return shown;
         } catch (error) {
@@ -92,10 +92,10 @@ export function createOfferAlerts(platform: () => Platform): OfferAlerts {
       const fresh = [...byId].filter(([id]) => !previous.has(id) && !alerted.has(id));
       if (fresh.length === 0) return;
       for (const [id] of fresh) alerted.add(id);
-      if (inBackground()) void notify(fresh);
-      else buzz();
+      void notify(fresh);
     },
     foreground() {
+      // Back in front, the cards say it.
       for (const id of [...posted]) withdraw(id);
     },
     dispose() {

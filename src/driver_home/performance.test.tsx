@@ -4,10 +4,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
-import type { DriverApi, JsonValue } from '../api_client';
+import type { JsonValue } from '../api_client';
 import { createFakePlatform } from '../platform/fakes';
 import { DriverHome } from './DriverHome';
-import { fakeApi, flush, poll, showDashboard, withProviders } from './testHarness';
+import { fakeApi, flush, poll, sessionDashboard, showDashboard, withProviders } from './testHarness';
 
 // Commits that redrew each offer and job card, by the card's key, as the
 // screen reports them to a profiler; nothing of the screen is replaced.
@@ -102,11 +102,14 @@ it('a quiet poll commits nothing until the minute changes, and then only the "Up
     rendered.home += 1;
     return <DriverHome {...props} />;
   };
+  const platform = createFakePlatform();
+  const onLogout = async () => {};
+  const dashboard = sessionDashboard({ api, platform, status: api.server.status, onLogout });
   await render(
     withProviders(
-      createFakePlatform(),
+      platform,
       <Profiler id="home" onRender={(_id, phase) => commits.push(phase)}>
-        <Counted api={api as unknown as DriverApi} status={api.server.status} onLogout={async () => {}} />
+        <Counted dashboard={dashboard} status={api.server.status} onLogout={onLogout} />
       </Profiler>,
     ),
   );
@@ -135,15 +138,15 @@ it('a quiet poll commits nothing until the minute changes, and then only the "Up
   expect(screen.getByTestId('offer-card-o-0')).toHaveTextContent(/CRC 999/);
 });
 
-it('leaves no timer, listener or stream behind once removed', async () => {
+it('leaves no timer, listener or stream behind once the session ends', async () => {
   const api = fakeApi();
   api.server.status = { accountState: 'APPROVED', isOnline: true };
-  const { platform, view } = await showDashboard({ api });
+  const { platform, end } = await showDashboard({ api });
   await poll();
   expect(platform.location.running).toHaveLength(1);
   expect(platform.lifecycle.listeners.size).toBe(1);
 
-  await view.unmount();
+  await end();
   // The toolkit's own one-shot timers (animations) run out; a poll timer would not.
   await act(async () => {
     await jest.advanceTimersByTimeAsync(60_000);

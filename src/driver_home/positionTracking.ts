@@ -3,12 +3,29 @@
 import type { DriverApi } from '../api_client';
 import { attempt } from '../lib/async';
 import { dropped } from '../lib/dropped';
-import type { Platform, Position, PositionSubscription } from '../platform';
+import { distanceMetres } from '../lib/geo';
+import {
+  type Platform,
+  type Position,
+  type PositionSubscription,
+  type TimerHandle,
+  TRACKING_MODES,
+  type TrackingMode,
+} from '../platform';
 
 export const POLL_INTERVAL_MS = 10_000;
+/** Intervals of the mode with no delivered position after which tracking counts as stopped. */
+export const STALL_INTERVALS = 3;
 
 /** How a start ended: reporting, or why not. */
-export type StartOutcome = 'running' | 'offline' | 'servicesOff' | 'permissionMissing' | 'abandoned';
+export type StartOutcome =
+  | 'running'
+  | 'offline'
+  | 'servicesOff'
+  | 'permissionMissing'
+  /** Refused, and Android will not ask again: only the system settings can grant it. */
+  | 'permissionBlocked'
+  | 'abandoned';
 
 export interface PositionTracking {
   /** Starts reports unless they run; `restart` lets go of a running stream first. */
@@ -22,12 +39,15 @@ export interface PositionTracking {
   noteActiveJobs(active: boolean): boolean;
   /** A refresh began now: position-driven polls count from here. */
   refreshBegan(): void;
-  /** The dashboard went: the stream is cancelled without waiting. */
+  /** The session ended: the stream is cancelled without waiting. */
   dispose(): void;
+  /** Whether a stream is held. */
+  running(): boolean;
 }
 
 interface Stream {
   subscription: PositionSubscription;
+  mode: TrackingMode;
   /** Order in which the stream was asked for; the later one wins. */
   order: number;
   /** Cleared once the stream is let go of; its late positions are not reported. */
@@ -39,10 +59,17 @@ export function createPositionTracking(options: {
   platform: () => Platform;
   /** The online flag as the dashboard holds it now. */
   isOnline: () => boolean;
+  /** The session still runs (a start that finds it ended lets go of its stream). */
   shown: () => boolean;
   /** A poll is due in the background, where only positions still run JavaScript. */
   pollDue: () => void;
-}): PositionTracking {
+  /**
+   * No position for three intervals of the mode: Android stopped the updates
+   * (expo-location only logs its refusals). Checked on a timer and at each
+   * call of `checkStalled`.
+   */
+  stalled: () => void;
+}): PositionTracking & { checkStalled(): void } {
   const { api, platform, isOnline, shown } = options;
   let stream: Stream | null = null;
   let deliveryTracking = false;
@@ -50,9 +77,40 @@ export function createPositionTracking(options: {
   // On the wall clock: in the background, where Android holds the poll timer,
   // position reports drive the polls.
   let lastRefreshAt = Number.NEGATIVE_INFINITY;
+  // The last position sent; the mode's distance is counted from it.
+  let lastReported: Position | null = null;
+  let lastDeliveredAt = 0;
+  let stallTimer: TimerHandle | null = null;
 
-  function report(position: Position, reporting: { on: boolean }) {
+  function watchForStall(mode: TrackingMode | null) {
+    const { timers } = platform();
+    timers.clear(stallTimer);
+    stallTimer = null;
+    if (mode === null) return;
+    lastDeliveredAt = timers.now();
+    stallTimer = timers.setInterval(checkStalled, TRACKING_MODES[mode].intervalMs);
+  }
+
+  function checkStalled() {
+    const held = stream;
+    if (!held || !isOnline()) return;
+    const { timers } = platform();
+    if (timers.now() - lastDeliveredAt < STALL_INTERVALS * TRACKING_MODES[held.mode].intervalMs) return;
+    // Once per stall: the next check counts from here.
+    lastDeliveredAt = timers.now();
+    options.stalled();
+  }
+
+  function report(position: Position, reporting: { on: boolean }, mode: TrackingMode) {
     if (!reporting.on) return;
+    const { lifecycle, timers } = platform();
+    lastDeliveredAt = timers.now();
+    // Every delivered position drives the background poll, reported or not.
+    if (lifecycle.current() === 'background' && timers.now() - lastRefreshAt >= POLL_INTERVAL_MS) {
+      options.pollDue();
+    }
+    if (lastReported && distanceMetres(lastReported, position) < TRACKING_MODES[mode].distanceM) return;
+    lastReported = position;
     const { speed, heading } = position;
     const speedKph = speed !== null && speed >= 0 ? speed * 3.6 : undefined;
     const degrees = heading !== null && heading >= 0 ? heading : undefined;
@@ -60,10 +118,6 @@ export function createPositionTracking(options: {
     attempt(() =>
       client.sendLocation(position.latitude, position.longitude, isOnline(), speedKph, degrees),
     ).catch((error: unknown) => dropped(error, 'position report'));
-    const { lifecycle, timers } = platform();
-    if (lifecycle.current() === 'background' && timers.now() - lastRefreshAt >= POLL_INTERVAL_MS) {
-      options.pollDue();
-    }
   }
 
   /** Stops reporting at once: for a stream that another one replaces, or at removal. */
@@ -80,6 +134,7 @@ export function createPositionTracking(options: {
     const old = stream;
     stream = null;
     if (!old) return;
+    watchForStall(null);
     try {
       await old.subscription.cancel();
     } finally {
@@ -95,14 +150,14 @@ export function createPositionTracking(options: {
     if (!(await location.servicesEnabled())) return 'servicesOff';
     let permission = await location.permission();
     if (permission === 'denied') permission = await location.requestPermission();
-    if (permission === 'denied' || permission === 'deniedForever') return 'permissionMissing';
+    if (permission === 'deniedForever') return 'permissionBlocked';
+    if (permission === 'denied') return 'permissionMissing';
     // Gone offline or removed while asking: starting now would leave a stream nobody stops.
     if (!isOnline() || !shown()) return 'abandoned';
     const order = ++asked;
     const reporting = { on: true };
-    const subscription = await location.watch(deliveryTracking ? 'activeDelivery' : 'standard', (p) =>
-      report(p, reporting),
-    );
+    const mode: TrackingMode = deliveryTracking ? 'activeDelivery' : 'standard';
+    const subscription = await location.watch(mode, (p) => report(p, reporting, mode));
     // Read again: other starts and stops ran while this one waited (the cast
     // undoes TypeScript's narrowing from before the waits).
     const older = stream as Stream | null;
@@ -111,7 +166,10 @@ export function createPositionTracking(options: {
       await subscription.cancel();
       return 'abandoned';
     }
-    stream = { subscription, order, reporting };
+    stream = { subscription, mode, order, reporting };
+    // Each stream's first position is reported, as the service's own filter did.
+    lastReported = null;
+    watchForStall(mode);
     if (older) letGo(older, 'replaced position stream');
     return 'running';
   }
@@ -130,7 +188,10 @@ export function createPositionTracking(options: {
     dispose() {
       const old = stream;
       stream = null;
-      if (old) letGo(old, 'position stream at removal');
+      watchForStall(null);
+      if (old) letGo(old, 'position stream at the end of the session');
     },
+    running: () => stream !== null,
+    checkStalled,
   };
 }

@@ -3,9 +3,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ProfilerOnRenderCallback, ReactElement } from 'react';
 
 import type { DriverApi, JsonObject, JsonValue } from '../api_client';
+import { MAPS_BASE_URL } from '../config';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { withApp } from '../testing/screens';
 import { CardRenderProbe } from '../ui';
+import { createDashboard, type Dashboard } from './dashboard';
 import { DriverHome } from './DriverHome';
 
 export { deferred } from '../testing/screens';
@@ -63,6 +65,36 @@ export async function poll() {
   });
 }
 
+/**
+ * The online session as the signed-in session owns it: outside React, started
+ * by the screen's first showing, ended by the sign-out once that succeeded.
+ */
+export function sessionDashboard({
+  api,
+  platform,
+  status,
+  onLogout,
+}: {
+  api: FakeApi;
+  platform: FakePlatform;
+  status: JsonObject;
+  onLogout: () => Promise<void>;
+}): Dashboard {
+  const dashboard: Dashboard = createDashboard({
+    deps: {
+      api: api as unknown as DriverApi,
+      platform,
+      mapsBaseUrl: MAPS_BASE_URL,
+      onLogout: async () => {
+        await onLogout();
+        dashboard.end();
+      },
+    },
+    initialOnline: status.isOnline === true,
+  });
+  return dashboard;
+}
+
 export async function showDashboard({
   api = fakeApi(),
   platform = createFakePlatform(),
@@ -77,20 +109,23 @@ export async function showDashboard({
   /** Hears every commit that redraws a card, under the card's testID. */
   onCardRender?: ProfilerOnRenderCallback | null;
 } = {}) {
+  const shownStatus = status ?? api.server.status;
+  const dashboard = sessionDashboard({ api, platform, status: shownStatus, onLogout });
   const element = () =>
     withProviders(
       platform,
       <CardRenderProbe value={onCardRender}>
-        <DriverHome
-          api={api as unknown as DriverApi}
-          status={status ?? api.server.status}
-          onLogout={onLogout}
-        />
+        <DriverHome dashboard={dashboard} status={shownStatus} onLogout={onLogout} />
       </CardRenderProbe>,
     );
   const view = await render(element());
   await flush();
-  return { api, platform, onLogout, view, rerender: () => view.rerender(element()) };
+  /** The session's end (sign-out): the dashboard ends and its screen goes. */
+  const end = async () => {
+    dashboard.end();
+    await view.unmount();
+  };
+  return { api, platform, onLogout, view, dashboard, end, rerender: () => view.rerender(element()) };
 }
 
 /** Whether the availability switch shows online (Android's host switch holds it as `on`). */

@@ -162,8 +162,9 @@ describe('position reports', () => {
 
     api.server.status = { accountState: 'APPROVED', isOnline: false };
     await poll();
-    platform.location.emit({ latitude: 1, longitude: 2, speed: null, heading: null });
-    expect(api.sendLocation).toHaveBeenLastCalledWith(1, 2, false, undefined, undefined);
+    // Moved on 111 m, past the mode's distance.
+    platform.location.emit({ latitude: 1.001, longitude: 2, speed: null, heading: null });
+    expect(api.sendLocation).toHaveBeenLastCalledWith(1.001, 2, false, undefined, undefined);
     expect(api.sendLocation).toHaveBeenCalledTimes(2);
   });
 });
@@ -280,9 +281,9 @@ describe('tracking mode', () => {
 
   it.each([
     ['the services check', 'going offline'],
-    ['the services check', 'removal'],
+    ['the services check', "the session's end"],
     ['the subscription', 'going offline'],
-    ['the subscription', 'removal'],
+    ['the subscription', "the session's end"],
   ] as const)('a start still waiting on %s at %s leaves no stream', async (gateAt, leave) => {
     const platform = createFakePlatform();
     const gate = deferred<void>();
@@ -298,12 +299,12 @@ describe('tracking mode', () => {
         return watch(...args);
       });
     }
-    const { view } = await showDashboard({ api: onlineApi(), platform });
+    const { end } = await showDashboard({ api: onlineApi(), platform });
     if (leave === 'going offline') {
       await turnSwitch(false);
       expect(switchShowsOnline()).toBe(false);
     } else {
-      await view.unmount();
+      await end();
     }
     await act(async () => gate.resolve());
     await flush();

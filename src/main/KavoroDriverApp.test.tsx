@@ -16,7 +16,11 @@ const mockScreens = {
 };
 
 jest.mock('../auth_flow', () => ({ DriverAuthFlow: mockScreen('auth') }));
-jest.mock('../driver_home', () => ({ DriverHome: mockScreen('home') }));
+// The online session is the real one; only its screen is a stand-in (it never starts it).
+jest.mock('../driver_home', () => ({
+  ...jest.requireActual('../driver_home'),
+  DriverHome: mockScreen('home'),
+}));
 jest.mock('../registration_flow', () => ({
   DriverRegistrationFlow: mockScreen('registration'),
   DriverApplicationStatusScreen: mockScreen('applicationStatus'),

@@ -12,6 +12,7 @@ jest.mock('../config', () => ({
   API_BASE_URL: 'http://api.kavoro.example',
 }));
 jest.mock('../driver_home', () => ({
+  ...jest.requireActual('../driver_home'),
   DriverHome: ({ status }: { status: { accountState: string } }) => (
     <MockText>{`home:${status.accountState}`}</MockText>
   ),

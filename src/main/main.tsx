@@ -10,6 +10,7 @@ import { PaperIcon } from '../ui';
 import { afterStoreRead } from './afterStoreRead';
 import { BlockedSettingPage } from './BlockedSettingPage';
 import { bootPlatform, bootRestore } from './bootPlatform';
+import { driverSessionFor } from './driverSession';
 import { KavoroDriverApp } from './KavoroDriverApp';
 
 export const APP_TITLE = 'Kavoro Driver';
@@ -38,6 +39,9 @@ export function main() {
   }
   // Usually created already, before the app's code loaded (index.ts).
   const platform = bootPlatform();
+  // The signed-in session before anything renders: a headless start for a
+  // location report has no React tree, and the report must find it.
+  driverSessionFor(platform);
   afterStoreRead(bootRestore()?.token ?? null, () =>
     registerRootComponent(() => <Root platform={platform} />),
   );

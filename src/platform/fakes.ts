@@ -1,6 +1,8 @@
 // In-memory stand-ins for the phone's services, for tests.
 import type { EncryptedStore } from '../api_client';
+import { distanceMetres } from '../lib/geo';
 import { FakeLifecycle, FakeTimers } from './fakeLifecycle';
+import { SERVICE_DISTANCE_FILTER_M } from './trackingModes';
 import type {
   AppInfo,
   ClockSettings,
@@ -45,8 +47,12 @@ export class FakeStore implements EncryptedStore {
 /**
  * Like the phone's adapter: Android refuses to start the foreground service
  * from the background, so a watch there with nothing running delivers no
- * position until the app is back in front; one that follows a running stream
- * takes its positions over at once.
+ * position until the app is back in front; one that follows a running service
+ * takes its positions over at once. The service outlives the screen and the
+ * process: after a headless restart (`createHeadlessPlatform`) it is still up
+ * and hands its positions to the resume handler. Positions come from where the
+ * phone is (`place`) once per interval (`tick`), and a still phone delivers
+ * none under a distance filter, as the fused provider does.
  */
 export class FakeLocation implements LocationService {
   constructor(private readonly lifecycle: FakeLifecycle | null = null) {
@@ -59,6 +65,12 @@ export class FakeLocation implements LocationService {
   /** What the next permission request answers. */
   afterRequest: LocationPermission = 'whileInUse';
   requests = 0;
+  /** Thrown by the next watch: Android refused the service (not the background refusal). */
+  refuse: unknown = null;
+  /** The distance filter the location service applies, in metres (what the adapter asks for). */
+  distanceFilterM = SERVICE_DISTANCE_FILTER_M;
+  /** Where the phone is; `tick` delivers it. */
+  place: Position = { latitude: 9.93, longitude: -84.08, speed: 0, heading: null };
   /** Every stream started, in order; `active` tells whether it still runs. */
   readonly streams: {
     mode: TrackingMode;
@@ -68,8 +80,15 @@ export class FakeLocation implements LocationService {
     /** Positions reach it (false: its start waits for the foreground). */
     delivering: boolean;
   }[] = [];
-  /** When the last stream was cancelled, for a watch that takes its updates over. */
-  private lastRunning = false;
+  /**
+   * The foreground service runs with no stream taking its positions: a
+   * cancelled stream hands over, or the process died while it ran.
+   */
+  serviceUp = false;
+  /** Times the service was stopped because nobody took its positions. */
+  stoppedUnwatched = 0;
+  private resume: (() => Promise<boolean>) | null = null;
+  private lastDelivered: Position | null = null;
 
   async servicesEnabled() {
     return this.enabled;
@@ -82,20 +101,28 @@ export class FakeLocation implements LocationService {
     this.current = this.afterRequest;
     return this.current;
   }
+  resumeWith(handler: () => Promise<boolean>) {
+    this.resume = handler;
+  }
   async watch(
     mode: TrackingMode,
     onPosition: (p: Position) => void,
     onError?: (e: unknown) => void,
   ): Promise<PositionSubscription> {
-    const takingOver = this.running.some((s) => s.delivering) || this.lastRunning;
+    if (this.refuse) {
+      const refusal = this.refuse;
+      this.refuse = null;
+      throw refusal;
+    }
+    const takingOver = this.running.some((s) => s.delivering) || this.serviceUp;
     for (const s of this.streams) s.active = false;
     const inBackground = this.lifecycle?.current() === 'background';
     const stream = { mode, onPosition, onError, active: true, delivering: !inBackground || takingOver };
     this.streams.push(stream);
-    this.lastRunning = false;
+    this.serviceUp = false;
     return {
       cancel: async () => {
-        if (stream.active && stream.delivering) this.lastRunning = true;
+        if (stream.active && stream.delivering) this.serviceUp = true;
         stream.active = false;
       },
     };
@@ -106,6 +133,31 @@ export class FakeLocation implements LocationService {
   /** Delivers a position to every running stream that has started. */
   emit(position: Position) {
     for (const s of this.running) if (s.delivering) s.onPosition(position);
+  }
+  /** One interval of the service: the phone's place, unless the distance filter holds it back. */
+  tick() {
+    const last = this.lastDelivered;
+    if (last && this.distanceFilterM > 0 && distanceMetres(last, this.place) < this.distanceFilterM) return;
+    if (!this.running.some((s) => s.delivering) && !this.serviceUp) return;
+    this.lastDelivered = this.place;
+    void this.taskEvent([this.place]);
+  }
+  /**
+   * A report of the task manager: to the running stream, else to the resume
+   * handler (the session restored with no screen); nobody taking them stops
+   * the service.
+   */
+  async taskEvent(positions: Position[]): Promise<void> {
+    if (!this.running.some((s) => s.delivering)) {
+      if (!this.serviceUp) return;
+      const taken = this.resume ? await this.resume() : false;
+      if (!taken || !this.running.some((s) => s.delivering)) {
+        this.serviceUp = false;
+        this.stoppedUnwatched += 1;
+        return;
+      }
+    }
+    for (const position of positions) this.emit(position);
   }
 }
 
@@ -131,12 +183,16 @@ export class FakePicker implements ImagePicker {
 
 export class FakeLauncher implements UrlLauncher {
   opened: string[] = [];
+  settingsOpened = 0;
   answer = true;
   fail: unknown = null;
   async openExternal(url: string) {
     this.opened.push(url);
     if (this.fail) throw this.fail;
     return this.answer;
+  }
+  async openSettings() {
+    this.settingsOpened += 1;
   }
 }
 
@@ -218,4 +274,18 @@ export function createFakePlatform(): FakePlatform {
     vibration: new FakeVibration(),
     offerNotifications: new FakeOfferNotifications(),
   };
+}
+
+/**
+ * The process started again by the task manager after it died: fresh module
+ * state (a new platform, so a new session), AppState "background" from the
+ * first line with the timers held, the token still in the encrypted store, and
+ * the location service still up, about to hand over positions.
+ */
+export function createHeadlessPlatform(before?: FakePlatform): FakePlatform {
+  const platform = createFakePlatform();
+  platform.lifecycle.state = 'background';
+  if (before) for (const [key, value] of before.store.entries) platform.store.entries.set(key, value);
+  platform.location.serviceUp = true;
+  return platform;
 }

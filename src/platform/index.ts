@@ -1,3 +1,4 @@
 export { createPlatform } from './createPlatform';
 export { PlatformProvider, usePlatform } from './PlatformProvider';
+export { SERVICE_DISTANCE_FILTER_M, TRACKING_MODES } from './trackingModes';
 export type * from './types';

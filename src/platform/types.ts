@@ -36,6 +36,13 @@ export interface LocationService {
     onPosition: (position: Position) => void,
     onError?: (error: unknown) => void,
   ): Promise<PositionSubscription>;
+  /**
+   * Who takes positions that arrive while nothing watches (the process was
+   * started again, headless, by the task manager): the handler restores the
+   * session and answers whether a watch now takes them; if not, the updates
+   * and their notification are stopped.
+   */
+  resumeWith(handler: () => Promise<boolean>): void;
 }
 
 export type ImageSource = 'camera' | 'gallery';
@@ -67,6 +74,8 @@ export interface ImagePicker {
 export interface UrlLauncher {
   /** Opens the link in an external app; false when nothing could open it. */
   openExternal(url: string): Promise<boolean>;
+  /** Opens the app's page in the system settings (where a refused permission is granted). */
+  openSettings(): Promise<void>;
 }
 
 export interface AppInfo {

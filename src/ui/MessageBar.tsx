@@ -4,9 +4,20 @@ import { Snackbar } from 'react-native-paper';
 
 import { driverPalette } from '../driver_theme';
 
+/** A button on the bar: the way forward from what the message says. */
+export interface MessageAction {
+  label: string;
+  onPress(): void;
+}
+
+export interface MessageOptions {
+  tone?: 'error' | 'info';
+  action?: MessageAction;
+}
+
 /** The transient message bar of the screen on show. */
 export interface MessageBar {
-  show(text: string, options?: { tone?: 'error' | 'info' }): void;
+  show(text: string, options?: MessageOptions): void;
 }
 
 export const ERROR_BAR_COLOR = driverPalette.errorBar;
@@ -18,14 +29,15 @@ interface Shown {
   id: number;
   text: string;
   tone: 'error' | 'info';
+  action?: MessageAction;
 }
 
 /** Hosts one message bar; a new message replaces the one on show. */
 export function MessageBarProvider({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const nextId = useRef(1);
-  const show = useCallback((text: string, options?: { tone?: 'error' | 'info' }) => {
-    setShown({ id: nextId.current++, text, tone: options?.tone ?? 'info' });
+  const show = useCallback((text: string, options?: MessageOptions) => {
+    setShown({ id: nextId.current++, text, tone: options?.tone ?? 'info', action: options?.action });
   }, []);
   const bar = useMemo<MessageBar>(() => ({ show }), [show]);
   return (
@@ -41,6 +53,17 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
         // Read out as it appears: a failure at once (an alert), other news when the reader is free.
         accessibilityRole={shown?.tone === 'error' ? 'alert' : undefined}
         accessibilityLiveRegion={shown?.tone === 'error' ? 'assertive' : 'polite'}
+        action={
+          shown?.action && {
+            label: shown.action.label,
+            onPress: shown.action.onPress,
+            accessibilityLabel: shown.action.label,
+            accessibilityRole: 'button',
+            testID: 'message-bar-action',
+            textColor: driverPalette.onInk,
+            contentStyle: styles.action,
+          }
+        }
       >
         {shown?.text ?? ''}
       </Snackbar>
@@ -56,4 +79,6 @@ export function useMessageBar(): MessageBar {
 
 const styles = StyleSheet.create({
   error: { backgroundColor: ERROR_BAR_COLOR },
+  // 48 dp to touch on Android.
+  action: { minHeight: 48 },
 });

@@ -11,7 +11,15 @@ const NO_APP = /No Activity found/i;
 // does not list in <queries>. openURL rejects when no activity takes the link;
 // any other failure is the launcher's own and is raised as it came.
 export class NativeUrlLauncher implements UrlLauncher {
-  constructor(private readonly openURL: OpenUrl = (url) => Linking.openURL(url)) {}
+  constructor(
+    private readonly openURL: OpenUrl = (url) => Linking.openURL(url),
+    private readonly settings: () => Promise<void> = () => Linking.openSettings(),
+  ) {}
+
+  // IntentModule.openSettings: ACTION_APPLICATION_DETAILS_SETTINGS for this package, in a new task.
+  openSettings(): Promise<void> {
+    return this.settings();
+  }
 
   async openExternal(url: string): Promise<boolean> {
     try {

@@ -95,7 +95,7 @@ function phone() {
       await settle();
     },
     async report(...points: [number, number, number | null, number | null][]) {
-      updates.handleTask({
+      await updates.handleTask({
         data: {
           locations: points.map(([latitude, longitude, speed, heading]) => ({
             coords: { latitude, longitude, speed, heading },
@@ -112,10 +112,11 @@ const latitudes = (seen: Position[]) => seen.map((p) => p.latitude);
 
 describe('location updates in front', () => {
   it('each mode has its settings, under the foreground notification', () => {
-    expect(taskOptions('standard')).toMatchObject({ accuracy: 4, distanceInterval: 30, timeInterval: 25000 });
+    // No distance filter asked of the service: the app applies the mode's distance.
+    expect(taskOptions('standard')).toMatchObject({ accuracy: 4, distanceInterval: 0, timeInterval: 25000 });
     expect(taskOptions('activeDelivery')).toMatchObject({
       accuracy: 6,
-      distanceInterval: 8,
+      distanceInterval: 0,
       timeInterval: 8000,
     });
     expect(taskOptions('standard')).toMatchObject({
@@ -362,6 +363,46 @@ describe('location updates while the app is in the background', () => {
   });
 });
 
+describe('a headless start: the service still runs, no watcher yet', () => {
+  async function headless(resume: (updates: LocationUpdates) => Promise<boolean>) {
+    const device = phone();
+    device.native.running = true; // restored by the task manager before the bundle ran
+    device.app.state = 'background';
+    const handler = jest.fn(() => resume(device.updates));
+    device.updates.resumeWith(handler);
+    return { ...device, handler };
+  }
+
+  it('the first report restores the session, which takes it and the ones that come while it restores', async () => {
+    const seen: Position[] = [];
+    const { native, report, handler, updates, settle } = await headless(async (u) => {
+      await u.watch('standard', (p) => seen.push(p));
+      return true;
+    });
+    const first = report([1, 1, 0, 0]);
+    const second = report([2, 2, 0, 0]);
+    await Promise.all([first, second]);
+    await settle();
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(latitudes(seen)).toEqual([1, 2]);
+    // Re-optioning is refused in the background: the running updates are the watcher's meanwhile.
+    expect(updates.state.name).toBe('startNeeded');
+    expect(native.calls).toEqual([]);
+    expect(native.running).toBe(true);
+  });
+
+  it.each([
+    ['answers no', async () => false],
+    ['fails', async () => Promise.reject(new Error('keystore locked'))],
+  ])('a resume that %s stops the updates and their notification', async (_name, resume) => {
+    const { native, report, settle } = await headless(resume);
+    await report([1, 1, 0, 0]);
+    await settle();
+    expect(native.calls).toEqual(['stop']);
+    expect(native.running).toBe(false);
+  });
+});
+
 describe('toPermission', () => {
   it.each([
     [{ granted: true, canAskAgain: true, android: { accuracy: 'fine' } }, 'whileInUse'],
@@ -372,5 +413,13 @@ describe('toPermission', () => {
     [{ granted: false, canAskAgain: false }, 'deniedForever'],
   ] as const)('%j -> %s', (answer, expected) => {
     expect(toPermission(answer)).toBe(expected);
+  });
+
+  it('"Approximate" again as the answer to a request: Android will not ask for "Precise" again', () => {
+    const coarse = { granted: true, canAskAgain: true, android: { accuracy: 'coarse' } };
+    expect(toPermission(coarse, true)).toBe('deniedForever');
+    expect(toPermission({ granted: true, canAskAgain: true, android: { accuracy: 'fine' } }, true)).toBe(
+      'whileInUse',
+    );
   });
 });

@@ -3,6 +3,7 @@ import * as TaskManager from 'expo-task-manager';
 import { AppState, PermissionsAndroid, Platform } from 'react-native';
 
 import { dropped } from '../../lib/dropped';
+import { SERVICE_DISTANCE_FILTER_M, TRACKING_MODES } from '../trackingModes';
 import type {
   LocationPermission,
   LocationService,
@@ -14,14 +15,20 @@ import { LocationUpdates, type TaskBody } from './locationUpdates';
 
 export const LOCATION_TASK = 'kavoro-driver-location';
 
-const MODES = {
-  standard: { accuracy: Location.Accuracy.High, distanceInterval: 30, timeInterval: 25000 },
-  activeDelivery: { accuracy: Location.Accuracy.BestForNavigation, distanceInterval: 8, timeInterval: 8000 },
+const ACCURACY = {
+  standard: Location.Accuracy.High,
+  activeDelivery: Location.Accuracy.BestForNavigation,
 } as const;
 
+// LocationHelpers.prepareLocationRequest sets the interval as the least and the
+// longest delay too (setMinUpdateIntervalMillis, setMaxUpdateDelayMillis), so
+// the fused provider delivers one position per interval and batches none; the
+// mode's distance is applied by the app (a still phone must still wake it).
 export function taskOptions(mode: TrackingMode): Location.LocationTaskOptions {
   return {
-    ...MODES[mode],
+    accuracy: ACCURACY[mode],
+    distanceInterval: SERVICE_DISTANCE_FILTER_M,
+    timeInterval: TRACKING_MODES[mode].intervalMs,
     foregroundService: {
       notificationTitle: 'Kavoro delivery tracking',
       notificationBody: 'Location is active while you are online.',
@@ -41,8 +48,10 @@ type PermissionAnswer = Pick<Location.LocationPermissionResponse, 'granted' | 'c
  * off must not reach dispatch, so that counts as not granted, and asking again
  * offers "Precise".
  */
-export function toPermission(answer: PermissionAnswer): LocationPermission {
-  if (answer.granted) return answer.android?.accuracy === 'coarse' ? 'denied' : 'whileInUse';
+export function toPermission(answer: PermissionAnswer, asked = false): LocationPermission {
+  // "Approximate" kept after "Precise" was asked: the dialog will not help again.
+  if (answer.granted)
+    return answer.android?.accuracy !== 'coarse' ? 'whileInUse' : asked ? 'deniedForever' : 'denied';
   return answer.canAskAgain ? 'denied' : 'deniedForever';
 }
 
@@ -79,9 +88,10 @@ const phoneUpdates = new LocationUpdates({
   askForNotifications: askForNotificationsOnce,
 });
 
-// Must be defined while the bundle loads (headless starts included), hence module scope.
+// Must be defined while the bundle loads (headless starts included), hence module
+// scope; the task is reported finished once the report (and any resume) settles.
 TaskManager.defineTask<NonNullable<TaskBody['data']>>(LOCATION_TASK, async (body) => {
-  phoneUpdates.handleTask(body);
+  await phoneUpdates.handleTask(body);
 });
 
 export class ExpoLocationService implements LocationService {
@@ -98,7 +108,7 @@ export class ExpoLocationService implements LocationService {
   }
 
   async requestPermission(): Promise<LocationPermission> {
-    return toPermission(await Location.requestForegroundPermissionsAsync());
+    return toPermission(await Location.requestForegroundPermissionsAsync(), true);
   }
 
   watch(
@@ -107,5 +117,9 @@ export class ExpoLocationService implements LocationService {
     onError?: (error: unknown) => void,
   ): Promise<PositionSubscription> {
     return this.updates.watch(mode, onPosition, onError);
+  }
+
+  resumeWith(handler: () => Promise<boolean>): void {
+    this.updates.resumeWith(handler);
   }
 }

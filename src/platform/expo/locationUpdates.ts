@@ -98,8 +98,28 @@ export class LocationUpdates {
   private retryTimer: unknown = null;
   private retries = 0;
   private listening = false;
+  private resumeHandler: (() => Promise<boolean>) | null = null;
+  private resuming: Promise<boolean> | null = null;
 
   constructor(private readonly host: UpdatesHost) {}
+
+  /** Who restores the session when reports arrive with no watcher (a headless start). */
+  resumeWith(handler: () => Promise<boolean>): void {
+    this.resumeHandler = handler;
+  }
+
+  /** One resume for every report that arrives while it runs. */
+  private resume(handler: () => Promise<boolean>): Promise<boolean> {
+    this.resuming ??= handler()
+      .catch((error: unknown) => {
+        dropped(error, 'session resumed for location reports');
+        return false;
+      })
+      .finally(() => {
+        this.resuming = null;
+      });
+    return this.resuming;
+  }
 
   private owner(): Watcher | null {
     const { state } = this;
@@ -227,12 +247,25 @@ export class LocationUpdates {
     });
   }
 
-  /** A report of the location task. */
-  handleTask({ data, error }: TaskBody): void {
+  /**
+   * A report of the location task. With no watcher (the process was started
+   * headless for it, or the screen went) the session is restored first and
+   * takes the report; updates nobody takes are stopped rather than keep a
+   * notification up for nothing. The task ends when this settles.
+   */
+  async handleTask({ data, error }: TaskBody): Promise<void> {
+    const handler = this.resumeHandler;
+    // Reports that come while a resume runs wait for it, so they keep their order.
+    const resuming = this.resuming ?? (this.state.name === 'idle' && handler ? this.resume(handler) : null);
+    if (resuming) {
+      const taken = await resuming;
+      if (!taken && this.state.name === 'idle') {
+        this.stopIfIdle();
+        return;
+      }
+    }
     const { state } = this;
     if (state.name === 'idle') {
-      // Updates nobody listens to, e.g. restored by the system after the app
-      // was killed: stop them rather than keep a notification up for nothing.
       this.stopIfIdle();
       return;
     }

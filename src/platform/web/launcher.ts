@@ -10,4 +10,7 @@ export class WebUrlLauncher implements UrlLauncher {
       return false;
     }
   }
+
+  // A page cannot open the browser's site settings; the message says what to do.
+  async openSettings(): Promise<void> {}
 }

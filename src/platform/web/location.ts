@@ -57,6 +57,9 @@ export class WebLocationService implements LocationService {
     return (await queryPermission()) ?? outcome;
   }
 
+  // A browser tab is never started again on its own for positions.
+  resumeWith(): void {}
+
   async watch(
     mode: TrackingMode,
     onPosition: (position: Position) => void,

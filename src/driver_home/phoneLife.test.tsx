@@ -1,0 +1,216 @@
+// The online session through what Android does around the screen: the
+// activity destroyed while the process and the service live on, a phone
+// standing still behind another app, updates that stop arriving, a permission
+// Android will not ask for again, and signing out while online.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { JsonValue } from '../api_client';
+import { TRACKING_MODES } from '../platform';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { TRACKING_STOPPED_ALERT } from './dashboard';
+import { DriverHome } from './DriverHome';
+import { fakeApi, flush, onlineApi, showDashboard, withProviders } from './testHarness';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const offer = (id: string): JsonValue => ({ id, job: { pickupSnapshot: { name: `Place ${id}` } } });
+
+async function wait(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function lifecycle(platform: FakePlatform, state: 'active' | 'background') {
+  await act(async () => platform.lifecycle.emit(state));
+  await flush();
+}
+
+/** The location service's own clock runs on in the background: one position per interval. */
+async function intervals(platform: FakePlatform, count: number, ms = TRACKING_MODES.standard.intervalMs) {
+  for (let i = 0; i < count; i++) {
+    await wait(ms);
+    await act(async () => platform.location.tick());
+    await flush();
+  }
+}
+
+describe('the activity destroyed, the process and the service alive', () => {
+  it('keeps reporting, refreshing and alerting with no screen, and a new screen shows the same session', async () => {
+    const api = onlineApi();
+    const { platform, view, dashboard } = await showDashboard({ api });
+    expect(platform.location.running).toHaveLength(1);
+
+    // Swiped out of Recents: AppState goes to the background and React unmounts.
+    await lifecycle(platform, 'background');
+    await view.unmount();
+    expect(platform.location.running).toHaveLength(1);
+
+    api.server.offers = [offer('o-1')];
+    await intervals(platform, 1);
+    expect(api.sendLocation).toHaveBeenCalledTimes(1);
+    expect(api.status).toHaveBeenCalledTimes(2);
+    expect(platform.offerNotifications.posted.map((a) => a.id)).toEqual(['o-1']);
+
+    // The driver opens the app again: a new activity, the same online session.
+    await render(
+      withProviders(
+        platform,
+        <DriverHome dashboard={dashboard} status={api.server.status} onLogout={jest.fn()} />,
+      ),
+    );
+    await lifecycle(platform, 'active');
+    expect(screen.getByTestId('offer-card-o-1')).toBeTruthy();
+    expect(platform.offerNotifications.shown.size).toBe(0);
+    expect(platform.location.streams).toHaveLength(1);
+  });
+});
+
+describe('a phone standing still behind another app', () => {
+  it('under a distance filter the service delivers nothing: no refresh, no offer heard', async () => {
+    const api = onlineApi();
+    const { platform, view } = await showDashboard({ api });
+    platform.location.distanceFilterM = 30; // what the service used to be asked for
+    await lifecycle(platform, 'background');
+    await view.unmount();
+    await intervals(platform, 1); // the first position passes any filter
+    api.server.offers = [offer('o-1')];
+    await intervals(platform, 8);
+    expect(api.status).toHaveBeenCalledTimes(2);
+    expect(platform.offerNotifications.posted).toEqual([]);
+  });
+
+  it('asked for no distance filter it delivers each interval: a refresh about every 25 s and the offer heard, one report only', async () => {
+    const api = onlineApi();
+    const { platform } = await showDashboard({ api });
+    await lifecycle(platform, 'background');
+    await intervals(platform, 4);
+    expect(api.status).toHaveBeenCalledTimes(5);
+    api.server.offers = [offer('o-1')];
+    await intervals(platform, 1);
+    expect(platform.offerNotifications.posted.map((a) => a.id)).toEqual(['o-1']);
+    // Standing still: only the stream's first position reached the server.
+    expect(api.sendLocation).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['standard', [], 29, 31],
+    ['activeDelivery', [{ id: 'j-1', version: 1, state: 'assigned' }], 7, 9],
+  ] as const)(
+    "in the %s mode a position is reported once it is the mode's distance on",
+    async (mode, jobs, short, far) => {
+      const api = onlineApi();
+      api.server.jobs = [...jobs];
+      const { platform } = await showDashboard({ api });
+      expect(platform.location.running.map((s) => s.mode)).toEqual([mode]);
+      const metres = (m: number) => ({
+        latitude: 9.93 + m / 111_195,
+        longitude: -84.08,
+        speed: 1,
+        heading: 0,
+      });
+      platform.location.emit(metres(0));
+      platform.location.emit(metres(short));
+      expect(api.sendLocation).toHaveBeenCalledTimes(1);
+      platform.location.emit(metres(far));
+      expect(api.sendLocation).toHaveBeenCalledTimes(2);
+    },
+  );
+});
+
+describe('updates that stop arriving', () => {
+  it('in front: after three intervals without a position the message; the return to the foreground starts again', async () => {
+    const api = onlineApi();
+    const { platform } = await showDashboard({ api });
+    await wait(2 * TRACKING_MODES.standard.intervalMs);
+    expect(screen.queryByText('Location updates stopped. Check your location settings.')).toBeNull();
+    await wait(TRACKING_MODES.standard.intervalMs);
+    expect(screen.getByText('Location updates stopped. Check your location settings.')).toBeTruthy();
+
+    // The driver fixes the settings and comes back.
+    await lifecycle(platform, 'background');
+    await lifecycle(platform, 'active');
+    expect(platform.location.streams).toHaveLength(2);
+    expect(platform.location.running).toHaveLength(1);
+    expect(api.setAvailability).not.toHaveBeenCalled();
+  });
+
+  it('positions each interval, reported or not, keep it quiet', async () => {
+    const { platform } = await showDashboard({ api: onlineApi() });
+    await intervals(platform, 8);
+    expect(screen.queryByText('Location updates stopped. Check your location settings.')).toBeNull();
+    expect(platform.location.streams).toHaveLength(1);
+  });
+});
+
+describe('tracking that must end with nobody looking', () => {
+  it.each([
+    ['the service refused', (p: FakePlatform) => void (p.location.refuse = new Error('service refused'))],
+    ['the permission withdrawn', (p: FakePlatform) => void (p.location.current = 'denied')],
+  ])(
+    '%s at a mode change in the background: offline at the server, and a notification',
+    async (_name, breakIt) => {
+      const api = onlineApi();
+      const { platform, view } = await showDashboard({ api });
+      await lifecycle(platform, 'background');
+      await view.unmount();
+      breakIt(platform);
+      if (platform.location.current === 'denied') platform.location.afterRequest = 'denied';
+      api.server.jobs = [{ id: 'j-1', version: 1, state: 'assigned' }];
+      await intervals(platform, 1);
+
+      expect(api.setAvailability.mock.calls).toEqual([[false]]);
+      expect(platform.location.running).toHaveLength(0);
+      expect(platform.offerNotifications.posted).toEqual([TRACKING_STOPPED_ALERT]);
+    },
+  );
+});
+
+describe('a permission Android will not ask for again', () => {
+  it('keeps the message and adds "Open settings", which opens the app\'s system settings', async () => {
+    const platform = createFakePlatform();
+    platform.location.current = 'deniedForever';
+    const { api } = await showDashboard({ platform });
+    await fireEvent(screen.getByTestId('availability-switch'), 'valueChange', true);
+    await flush();
+    expect(screen.getByText('Location permission is required while you are online.')).toBeTruthy();
+    expect(api.setAvailability.mock.calls).toEqual([[true], [false]]);
+
+    const action = screen.getByTestId('message-bar-action');
+    expect(action.props).toMatchObject({ accessibilityRole: 'button', accessibilityLabel: 'Open settings' });
+    expect(screen.getByText('Open settings')).toBeTruthy();
+    await fireEvent.press(action);
+    expect(platform.launcher.settingsOpened).toBe(1);
+  });
+});
+
+describe('signing out while online', () => {
+  it.each([
+    ['answered', null],
+    ['failing', new TypeError('Network request failed')],
+  ])('tells the server offline first (%s, not waited on) and stops the stream', async (_name, failure) => {
+    const api = onlineApi();
+    const order: string[] = [];
+    api.setAvailability.mockImplementation(async (value: boolean) => {
+      order.push(`availability ${value}`);
+      if (failure) throw failure;
+      return { isOnline: value };
+    });
+    const onLogout = jest.fn(async () => void order.push('logout'));
+    const { platform } = await showDashboard({ api, onLogout });
+    await fireEvent.press(screen.getByTestId('logout-button'));
+    await flush();
+    expect(order).toEqual(['availability false', 'logout']);
+    expect(platform.location.running).toHaveLength(0);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  it('offline, it sends nothing', async () => {
+    const { api, onLogout } = await showDashboard({ api: fakeApi() });
+    await fireEvent.press(screen.getByTestId('logout-button'));
+    await flush();
+    expect(onLogout).toHaveBeenCalledTimes(1);
+    expect(api.setAvailability).not.toHaveBeenCalled();
+  });
+});

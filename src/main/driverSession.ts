@@ -1,0 +1,189 @@
+// The signed-in session, outside React: the one client, the one status
+// document that routes the app, and the approved driver's online session. The
+// root renders from it; with no screen at all (Android destroyed the activity,
+// or started the process headless for a location report) it carries on.
+import { ApiFailure, DriverApi, type JsonObject } from '../api_client';
+import { API_BASE_URL, MAPS_BASE_URL } from '../config';
+import { createDashboard, type Dashboard, TRACKING_STOPPED_ALERT } from '../driver_home';
+import { attempt } from '../lib/async';
+import { dropped } from '../lib/dropped';
+import type { Platform } from '../platform';
+import { bootApi, claimRestore } from './bootPlatform';
+import { screenForStatus } from './screenForStatus';
+
+export interface SessionState {
+  /** The stored session is still being restored. */
+  booting: boolean;
+  /** The driver status document; null while signed out. */
+  status: JsonObject | null;
+  /** The approved driver's online session, while the status says approved. */
+  dashboard: Dashboard | null;
+}
+
+/** How the restore ended, for a start with no screen. */
+type Restored = 'noToken' | 'signedOut' | 'failed' | 'signedIn';
+
+export interface DriverSession {
+  api: DriverApi;
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): SessionState;
+  /** Reads the stored session once; later calls wait for the same read. */
+  restore(): Promise<void>;
+  authenticated(token: string): Promise<void>;
+  refresh(): Promise<void>;
+  logout(): Promise<void>;
+  changed(status: JsonObject): void;
+  /** Positions came with nothing watching: restore, and answer whether reports run. */
+  resumeInBackground(): Promise<boolean>;
+}
+
+export function createDriverSession(platform: Platform): DriverSession {
+  // The start's client when it already began the restore (bootPlatform), else a new one.
+  const api = bootApi(platform) ?? new DriverApi(API_BASE_URL, platform.store);
+  let state: SessionState = { booting: true, status: null, dashboard: null };
+  const listeners = new Set<() => void>();
+  // Bumped by each sign-out, so a status answer asked for before it is dropped.
+  let generation = 0;
+  let restoring: Promise<Restored> | null = null;
+
+  function publish(change: Partial<SessionState>) {
+    state = { ...state, ...change };
+    for (const listener of [...listeners]) listener();
+  }
+
+  /** The one place a status document is taken: the online session follows it. */
+  function setStatus(status: JsonObject | null) {
+    let { dashboard } = state;
+    const approved = status !== null && screenForStatus(status) === 'home';
+    if (!approved && dashboard) {
+      dashboard.end();
+      dashboard = null;
+    }
+    if (approved && !dashboard) {
+      dashboard = createDashboard({
+        deps: { api, platform, mapsBaseUrl: MAPS_BASE_URL, onLogout: logout, onStatus: fromDashboard },
+        initialOnline: status.isOnline === true,
+      });
+    }
+    // It starts when first shown, or when positions resume it with no screen.
+    publish({ status, dashboard });
+  }
+
+  function fromDashboard(status: JsonObject) {
+    // The same approved driver: the screen stays; only the document is replaced.
+    if (state.status !== null) publish({ status });
+  }
+
+  function adopt(asked: number, answer: JsonObject) {
+    if (asked === generation) setStatus(answer);
+  }
+
+  async function readStored(): Promise<Restored> {
+    const asked = generation;
+    const early = claimRestore(platform);
+    try {
+      let token: string | null = null;
+      try {
+        token = await (early?.token ?? api.restoreToken());
+      } catch (error) {
+        // An unreadable store counts as no token.
+        dropped(error, 'unreadable token store at start');
+        return 'noToken';
+      }
+      if (token === null) return 'noToken';
+      try {
+        const status = early ? await early.status : null;
+        adopt(asked, status ?? (await api.status()));
+        return 'signedIn';
+      } catch (error) {
+        // Any failure here leads to sign-in; a refused token is also forgotten.
+        dropped(error, 'status read at start');
+        if (error instanceof ApiFailure && (error.statusCode === 401 || error.statusCode === 403)) {
+          if (error.statusCode === 401) {
+            await api.clearToken().catch((cleared: unknown) => dropped(cleared, 'token cleared at start'));
+          }
+          return 'signedOut';
+        }
+        return 'failed';
+      }
+    } finally {
+      publish({ booting: false });
+    }
+  }
+
+  function restoreOnce(): Promise<Restored> {
+    restoring ??= readStored();
+    return restoring;
+  }
+
+  async function logout(): Promise<void> {
+    generation += 1;
+    await api.clearToken();
+    setStatus(null);
+  }
+
+  /** Reports must end and nobody chose it: offline at the server (best effort), and a notification. */
+  async function trackingEnded(): Promise<void> {
+    attempt(() => api.setAvailability(false)).catch((error: unknown) =>
+      dropped(error, 'offline with no session'),
+    );
+    await platform.offerNotifications
+      .show(TRACKING_STOPPED_ALERT)
+      .catch((error: unknown) => dropped(error, 'tracking stopped notification'));
+  }
+
+  const session: DriverSession = {
+    api,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    getSnapshot: () => state,
+    restore: async () => {
+      await restoreOnce();
+    },
+    async authenticated(token) {
+      const asked = generation;
+      await api.saveToken(token);
+      adopt(asked, await api.status());
+    },
+    async refresh() {
+      const asked = generation;
+      adopt(asked, await api.status());
+    },
+    logout,
+    changed: (status) => setStatus(status),
+    async resumeInBackground() {
+      const restored = await restoreOnce();
+      const { dashboard, status } = state;
+      if (dashboard && status?.isOnline === true) return dashboard.resume();
+      // Signed out by the answer, approved no more, or offline at the server:
+      // the service stops, and its notification with it.
+      if (restored === 'signedOut' || status !== null) return false;
+      // No readable token, or no answer: nobody can report these positions.
+      await trackingEnded();
+      return false;
+    },
+  };
+  return session;
+}
+
+const sessions = new WeakMap<Platform, DriverSession>();
+
+/**
+ * The session of this platform's app, created once, outside React: main()
+ * creates it before anything renders, so that a location report that starts
+ * the process headless finds it.
+ */
+export function driverSessionFor(platform: Platform): DriverSession {
+  let session = sessions.get(platform);
+  if (!session) {
+    const created = createDriverSession(platform);
+    sessions.set(platform, created);
+    platform.location.resumeWith(() => created.resumeInBackground());
+    session = created;
+  }
+  return session;
+}
