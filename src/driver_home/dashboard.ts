@@ -155,6 +155,11 @@ export function createDashboard(options: {
         store.set({ isOnline: document.isOnline === true, offers, jobs });
         refreshTime.set(new Date());
         alerts.seen(offers);
+        // Offline at the server with nobody looking: the stream (and its
+        // "while you are online" notification) goes; in front the switch shows it.
+        if (!state().isOnline && unattended() && tracking.running()) {
+          await tracking.stop().catch((error: unknown) => dropped(error, 'stream when set offline'));
+        }
         if (tracking.noteActiveJobs(active)) await startLocationTracking({ restart: true });
       } catch (error) {
         if (signsOut(error)) await deps().onLogout();
@@ -224,8 +229,13 @@ export function createDashboard(options: {
       const answer = await attempt(() => api.setAvailability(value));
       const isOnline = objectOf(answer).isOnline === true;
       store.set({ isOnline });
-      if (isOnline) await startLocationTracking({ restart: true });
-      else await tracking.stop();
+      if (isOnline) {
+        // Online again: the notice that tracking had stopped is old news.
+        deps()
+          .platform.offerNotifications.withdraw(TRACKING_STOPPED_ALERT.id)
+          .catch((error: unknown) => dropped(error, 'tracking stopped notification withdrawn'));
+        await startLocationTracking({ restart: true });
+      } else await tracking.stop();
     }, runOptions);
   }
 
@@ -272,12 +282,14 @@ export function createDashboard(options: {
       if (next !== 'active') return;
       alerts.foreground();
       unawaited(refresh({ silent: true }));
-      if (retryOnReturn && state().isOnline) {
+      // Updates that stopped (seen in front, or while away): start again, which
+      // checks the services and the permission anew.
+      if (state().isOnline && (retryOnReturn || tracking.overdue())) {
         retryOnReturn = false;
         startLocationTracking({ restart: true }).catch((error: unknown) =>
           dropped(error, 'location retry on return'),
         );
-      } else tracking.checkStalled();
+      }
     });
     unawaited(refresh());
     pollTimer = timers.setInterval(() => unawaited(refresh({ silent: true })), POLL_INTERVAL_MS);
@@ -324,6 +336,7 @@ export function createDashboard(options: {
           dropped(error, 'offline at sign-out'),
         );
         tracking.dispose();
+        store.set({ isOnline: false });
       }
       await deps().onLogout();
     },

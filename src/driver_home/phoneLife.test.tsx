@@ -67,6 +67,21 @@ describe('the activity destroyed, the process and the service alive', () => {
   });
 });
 
+describe('the server says offline', () => {
+  it.each([
+    ['behind another app: the stream goes', 'background', 0],
+    ['in front: the stream stays until the switch', 'active', 1],
+  ] as const)('%s', async (_name, where, streams) => {
+    const api = onlineApi();
+    const { platform } = await showDashboard({ api });
+    if (where === 'background') await lifecycle(platform, 'background');
+    api.server.status = { accountState: 'APPROVED', isOnline: false };
+    if (where === 'background') await intervals(platform, 1);
+    else await wait(10_000);
+    expect(platform.location.running).toHaveLength(streams);
+  });
+});
+
 describe('a phone standing still behind another app', () => {
   it('under a distance filter the service delivers nothing: no refresh, no offer heard', async () => {
     const api = onlineApi();
@@ -136,6 +151,17 @@ describe('updates that stop arriving', () => {
     expect(api.setAvailability).not.toHaveBeenCalled();
   });
 
+  it('stopped while the app was away: the return to the foreground starts again, no message', async () => {
+    const { platform, api } = await showDashboard({ api: onlineApi() });
+    await lifecycle(platform, 'background');
+    await wait(3 * TRACKING_MODES.standard.intervalMs);
+    await lifecycle(platform, 'active');
+    expect(platform.location.streams).toHaveLength(2);
+    expect(platform.location.running).toHaveLength(1);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    expect(api.setAvailability).not.toHaveBeenCalled();
+  });
+
   it('positions each interval, reported or not, keep it quiet', async () => {
     const { platform } = await showDashboard({ api: onlineApi() });
     await intervals(platform, 8);
@@ -152,7 +178,7 @@ describe('tracking that must end with nobody looking', () => {
     '%s at a mode change in the background: offline at the server, and a notification',
     async (_name, breakIt) => {
       const api = onlineApi();
-      const { platform, view } = await showDashboard({ api });
+      const { platform, view, dashboard } = await showDashboard({ api });
       await lifecycle(platform, 'background');
       await view.unmount();
       breakIt(platform);
@@ -163,6 +189,20 @@ describe('tracking that must end with nobody looking', () => {
       expect(api.setAvailability.mock.calls).toEqual([[false]]);
       expect(platform.location.running).toHaveLength(0);
       expect(platform.offerNotifications.posted).toEqual([TRACKING_STOPPED_ALERT]);
+
+      // The driver opens the app and goes online again: the notice goes.
+      platform.location.current = 'whileInUse';
+      await render(
+        withProviders(
+          platform,
+          <DriverHome dashboard={dashboard} status={api.server.status} onLogout={jest.fn()} />,
+        ),
+      );
+      await lifecycle(platform, 'active');
+      await fireEvent(screen.getByTestId('availability-switch'), 'valueChange', true);
+      await flush();
+      expect(platform.location.running).toHaveLength(1);
+      expect(platform.offerNotifications.shown.size).toBe(0);
     },
   );
 });

@@ -43,6 +43,10 @@ export interface PositionTracking {
   dispose(): void;
   /** Whether a stream is held. */
   running(): boolean;
+  /** Online with a stream, and no position for three of its intervals. */
+  overdue(): boolean;
+  /** Calls `stalled` when overdue (once per stall). */
+  checkStalled(): void;
 }
 
 interface Stream {
@@ -69,7 +73,7 @@ export function createPositionTracking(options: {
    * call of `checkStalled`.
    */
   stalled: () => void;
-}): PositionTracking & { checkStalled(): void } {
+}): PositionTracking {
   const { api, platform, isOnline, shown } = options;
   let stream: Stream | null = null;
   let deliveryTracking = false;
@@ -91,11 +95,17 @@ export function createPositionTracking(options: {
     stallTimer = timers.setInterval(checkStalled, TRACKING_MODES[mode].intervalMs);
   }
 
-  function checkStalled() {
+  function overdue(): boolean {
     const held = stream;
-    if (!held || !isOnline()) return;
+    if (!held || !isOnline()) return false;
+    return (
+      platform().timers.now() - lastDeliveredAt >= STALL_INTERVALS * TRACKING_MODES[held.mode].intervalMs
+    );
+  }
+
+  function checkStalled() {
+    if (!overdue()) return;
     const { timers } = platform();
-    if (timers.now() - lastDeliveredAt < STALL_INTERVALS * TRACKING_MODES[held.mode].intervalMs) return;
     // Once per stall: the next check counts from here.
     lastDeliveredAt = timers.now();
     options.stalled();
@@ -192,6 +202,7 @@ export function createPositionTracking(options: {
       if (old) letGo(old, 'position stream at the end of the session');
     },
     running: () => stream !== null,
+    overdue,
     checkStalled,
   };
 }

@@ -7,6 +7,7 @@ import { API_BASE_URL, MAPS_BASE_URL } from '../config';
 import { createDashboard, type Dashboard, TRACKING_STOPPED_ALERT } from '../driver_home';
 import { attempt } from '../lib/async';
 import { dropped } from '../lib/dropped';
+import { jsonEqual } from '../lib/json';
 import type { Platform } from '../platform';
 import { bootApi, claimRestore } from './bootPlatform';
 import { screenForStatus } from './screenForStatus';
@@ -70,8 +71,9 @@ export function createDriverSession(platform: Platform): DriverSession {
   }
 
   function fromDashboard(status: JsonObject) {
-    // The same approved driver: the screen stays; only the document is replaced.
-    if (state.status !== null) publish({ status });
+    // The same approved driver: the screen stays; only a changed document is taken,
+    // so a quiet poll re-renders nothing above the dashboard.
+    if (state.status !== null && !jsonEqual(state.status, status)) publish({ status });
   }
 
   function adopt(asked: number, answer: JsonObject) {

@@ -6,7 +6,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { API_BASE_URL, checkApiBaseUrl, HTTPS_ONLY } from '../config';
 import { buildDriverTheme } from '../driver_theme';
 import { type Platform, PlatformProvider } from '../platform';
-import { PaperIcon } from '../ui';
+import { dropped, PaperIcon } from '../ui';
 import { afterStoreRead } from './afterStoreRead';
 import { BlockedSettingPage } from './BlockedSettingPage';
 import { bootPlatform, bootRestore } from './bootPlatform';
@@ -39,9 +39,11 @@ export function main() {
   }
   // Usually created already, before the app's code loaded (index.ts).
   const platform = bootPlatform();
-  // The signed-in session before anything renders: a headless start for a
-  // location report has no React tree, and the report must find it.
-  driverSessionFor(platform);
+  // The signed-in session and its restore before anything renders: a headless
+  // start for a location report has no React tree, and the report must find it.
+  driverSessionFor(platform)
+    .restore()
+    .catch((error: unknown) => dropped(error, 'restore at start'));
   afterStoreRead(bootRestore()?.token ?? null, () =>
     registerRootComponent(() => <Root platform={platform} />),
   );
