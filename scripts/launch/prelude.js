@@ -35,7 +35,8 @@
       get: function (target, prop) {
         if (typeof prop !== 'string') return undefined;
         if (prop in target) {
-          touch(registry, name, prop).linked = true;
+          // Not the stand-in's own bookkeeping.
+          if (prop !== '__listeners') touch(registry, name, prop).linked = true;
           return target[prop];
         }
         if (prop === 'then' || prop === 'toJSON' || prop === '$$typeof') return undefined;
