@@ -155,6 +155,11 @@ module.exports = defineConfig([
               importNames: ['Button'],
               message: 'Use DriverFilledButton, DriverOutlinedButton or DriverTextButton from src/ui.',
             },
+            {
+              name: '../lib/json',
+              importNames: ['isObject', 'objectOf'],
+              message: "Screens read server documents through src/api_client's records.",
+            },
           ],
         },
       ],

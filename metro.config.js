@@ -6,6 +6,9 @@
 // - react-native-web's Animated object carries Animated.FlatList and
 //   Animated.SectionList, and with them the virtualized lists (about 17 KB
 //   gzip); nothing here uses them.
+// - Only for the browser tests' own export (KAVORO_E2E_RENDER_FAULT=1 at export
+//   time): the dashboard's cards come from e2e/planted/cards.tsx, whose offer card
+//   throws for a planted offer. No other export sees the e2e folder.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -37,7 +40,14 @@ const webAnimated = path.join(
   'Animated.js',
 );
 
+const plantFault = process.env.KAVORO_E2E_RENDER_FAULT === '1';
+const dashboard = path.join(__dirname, 'src/driver_home/DriverHome.tsx');
+const plantedCards = path.join(__dirname, 'e2e/planted/cards.tsx');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (plantFault && moduleName === './cards' && context.originModulePath === dashboard) {
+    return { type: 'sourceFile', filePath: plantedCards };
+  }
   if (stubbed.has(moduleName)) return { type: 'sourceFile', filePath: iconStub };
   if (animatedLists.has(moduleName) && context.originModulePath.endsWith(webAnimated)) {
     return { type: 'sourceFile', filePath: animatedListStub };

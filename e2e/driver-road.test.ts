@@ -136,6 +136,29 @@ test('sign-in: the number is completed with +506, the resend wait counts down, t
   expect(callsTo(calls, 'POST', '/driver-auth/otp/request')).toHaveLength(1);
 });
 
+test('sign-in whose status read fails after the code was accepted finishes on the next press, with no new code', async () => {
+  platform = await startPlatform(app.apiPort);
+  const { page, calls } = await open();
+  let failed = false;
+  await page.route(`${platform.url}/drivers/me/status`, (route) => {
+    if (failed) return route.continue();
+    failed = true;
+    return route.fulfill({ status: 503, contentType: 'text/html', body: '<h1>Service Unavailable</h1>' });
+  });
+  await page.goto(app.url);
+  await page.getByTestId('phone-input').fill('88888888');
+  await button(page, 'Continue').click();
+  await page.getByTestId('code-input').fill(DEV_CODE);
+  await button(page, 'Verify & continue').click();
+  await page.getByRole('alert').waitFor();
+  await text(page, 'Enter your code').waitFor();
+
+  await button(page, 'Verify & continue').click();
+  await text(page, 'Driver application').waitFor();
+  expect(callsTo(calls, 'POST', '/driver-auth/otp/verify')).toHaveLength(1);
+  expect(callsTo(calls, 'POST', '/driver-auth/otp/request')).toHaveLength(1);
+});
+
 const PHONE = '+50688888888';
 const DOCUMENT_TYPES = ['government_id', 'vehicle_photo', 'vehicle_registration'];
 
@@ -297,6 +320,26 @@ test('a slow connection: the card shows the upload moving, and "Cancel upload" s
     uploadThroughput: 160 * 1024,
   });
 
+  // A file that holds no image is refused by what it holds, also under a photo's name.
+  for (const [name, mimeType] of [
+    ['notes.txt', 'text/plain'],
+    ['licence.jpg', 'image/jpeg'],
+  ]) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('document-card-government_id').click();
+    await page.getByTestId('source-gallery').click();
+    await (
+      await chooser
+    ).setFiles({ name: name!, mimeType: mimeType!, buffer: Buffer.from('not a photo\n') });
+    await text(page, 'That file is not a photo. Choose a photo of the document.').waitFor();
+    await documentCard(page, 'government_id', 'Photo required').waitFor();
+    await page.clock.runFor(10_000);
+    await text(page, 'That file is not a photo. Choose a photo of the document.').waitFor({
+      state: 'detached',
+    });
+  }
+  expect(callsTo(calls, 'POST', /^\/drivers\/me\/documents\//)).toEqual([]);
+
   const watched = page.evaluate(
     `${WATCH_PROGRESS}(['upload-progress-government_id', 'document-card-government_id'])`,
   );
@@ -314,7 +357,24 @@ test('a slow connection: the card shows the upload moving, and "Cancel upload" s
 
   await choosePhoto(page, 'vehicle_photo', { noisy: true });
   const cancel = page.getByRole('button', { name: /^Cancel upload/ });
-  await cancel.click();
+  await cancel.scrollIntoViewIfNeeded();
+  // Drawn whole inside its card and on top there: a clipped button can still take Playwright's
+  // own click, so the test reads the layout and clicks with the mouse where the driver would tap.
+  const inCard = await page.getByTestId('document-box-vehicle_photo').boundingBox();
+  const own = await cancel.boundingBox();
+  expect(own!.y).toBeGreaterThanOrEqual(inCard!.y);
+  expect(own!.y + own!.height).toBeLessThanOrEqual(inCard!.y + inCard!.height);
+  expect(own!.x).toBeGreaterThanOrEqual(inCard!.x);
+  expect(own!.x + own!.width).toBeLessThanOrEqual(inCard!.x + inCard!.width);
+  const centre = { x: own!.x + own!.width / 2, y: own!.y + own!.height / 2 };
+  await expect(
+    cancel.evaluate((node, { x, y }) => {
+      const top = document.elementFromPoint(x, y);
+      return top === null ? 'nothing' : node.contains(top) ? 'the button' : top.outerHTML.slice(0, 200);
+    }, centre),
+  ).resolves.toBe('the button');
+  await screenshot(page, '3-cancel-upload');
+  await page.mouse.click(centre.x, centre.y);
   await documentCard(page, 'vehicle_photo', 'Photo required').waitFor();
   await expect(cancel.count()).resolves.toBe(0);
   await expect(text(page, 'Something went wrong.').count()).resolves.toBe(0);
@@ -333,6 +393,19 @@ test('a slow connection: the card shows the upload moving, and "Cancel upload" s
     async () => readdirSync(platform!.uploadsDir).length,
     (n) => n === 1,
   );
+
+  // And a photo under a name that says otherwise is taken, by what it holds.
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('document-card-vehicle_registration').click();
+  await page.getByTestId('source-gallery').click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'scan.txt',
+    mimeType: 'text/plain',
+    buffer: readFileSync(photoFile('scan.png')),
+  });
+  await documentCard(page, 'vehicle_registration', 'Uploaded - tap to replace').waitFor();
 });
 
 test('rejected with a reason: corrections on the form, resubmitted, then approved into the dashboard', async () => {
@@ -357,8 +430,9 @@ test('rejected with a reason: corrections on the form, resubmitted, then approve
   await text(page, 'Application pending').waitFor();
   expect(callsTo(calls, 'POST', '/drivers/me/submit')).toHaveLength(1);
 
+  // The screen asks again by itself within 30 s: the approval moves the driver on without a tap.
   await dispatcher.approve(driverId);
-  await page.getByTestId('refresh-status').click();
+  await page.clock.runFor(30_000);
   await text(page, 'You are offline').waitFor();
   await text(page, 'No active delivery').waitFor();
   await audit(page, 'dashboard, offline');
@@ -494,6 +568,20 @@ test('online: positions reach the server, offers come within a poll, a delivery 
   await text(page, 'No active delivery').waitFor();
   // Six steps, six transitions: none sent twice.
   expect(callsTo(calls, 'POST', `/delivery/jobs/${job!.id}/transitions`)).toHaveLength(STEPS.length);
+
+  // Signing out while online: the platform has the driver offline, and reports stop.
+  await page.getByTestId('logout-button').click();
+  await page.getByTestId('phone-input').waitFor();
+  await eventually(
+    () => dispatcher.driver(PHONE),
+    (d) => d.isOnline === false,
+  );
+  expect(JSON.parse(callsTo(calls, 'PATCH', '/drivers/me/availability').at(-1)!.body!)).toEqual({
+    isOnline: false,
+  });
+  const reports = callsTo(calls, 'POST', '/dispatch/driver/location').length;
+  await page.clock.fastForward(60_000);
+  expect(callsTo(calls, 'POST', '/dispatch/driver/location')).toHaveLength(reports);
 });
 
 test("a stale step shows the server's word, and the card catches up on the next refresh", async () => {
@@ -524,6 +612,91 @@ test("a stale step shows the server's word, and the card catches up on the next 
   await page.getByTestId('refresh-button').click();
   await advance.filter({ hasText: 'Arrived at restaurant' }).waitFor();
   await page.getByTestId(`job-state-${job!.id}`).filter({ hasText: 'EN ROUTE PICKUP' }).waitFor();
+});
+
+/**
+ * Holds the answer to the next GET of `path`: the server answers at once (so the
+ * answer is of that moment), the page receives it only on `release`.
+ */
+async function holdNextAnswer(page: Page, path: string) {
+  let answered!: () => void;
+  const fetched = new Promise<void>((resolve) => (answered = resolve));
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let delivered!: Promise<void>;
+  let held = false;
+  await page.route(`${platform!.url}${path}`, async (route) => {
+    if (held || route.request().method() !== 'GET') return route.continue();
+    held = true;
+    const response = await route.fetch();
+    answered();
+    delivered = gate.then(() => route.fulfill({ response }));
+    await delivered;
+  });
+  return {
+    fetched,
+    release: async () => {
+      release();
+      await delivered;
+      // Let the page take the answer in.
+      await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
+    },
+  };
+}
+
+test("a poll's late answer after an accept keeps the job; a delivery cancelled elsewhere is told", async () => {
+  platform = await startPlatform(app.apiPort);
+  const { page } = await open({ geolocation: true });
+  const { dispatcher, driverId, me } = await driverIn(page, 'APPROVED');
+  await me.online();
+  const first = await dispatcher.offer(driverId);
+  await page.clock.fastForward(10_000);
+  await page.getByTestId(`offer-card-${first.id}`).waitFor();
+
+  // A poll whose lists were read before the accept reach the page only after it.
+  const offers = await holdNextAnswer(page, '/delivery/driver/offers');
+  const jobs = await holdNextAnswer(page, '/delivery/driver/jobs');
+  await page.clock.fastForward(10_000);
+  await Promise.all([offers.fetched, jobs.fetched]);
+  await page.getByTestId(`offer-accept-${first.id}`).click();
+  const [job] = await eventually(
+    () => dispatcher.jobs(driverId),
+    (list) => list.length === 1,
+  );
+  const card = page.getByTestId(`job-card-${job!.id}`);
+  await card.waitFor();
+  await page.getByTestId(`offer-card-${first.id}`).waitFor({ state: 'detached' });
+  await offers.release();
+  await jobs.release();
+  await expect(card.count()).resolves.toBe(1);
+  await expect(page.getByTestId(`offer-card-${first.id}`).count()).resolves.toBe(0);
+  await expect(page.getByTestId(`job-advance-${job!.id}`).isEnabled()).resolves.toBe(true);
+
+  // Cancelled by dispatch before the tap: the server's word, and the card goes at once.
+  await dispatcher.cancel(job!.id);
+  await page.getByTestId(`job-advance-${job!.id}`).click();
+  await page.getByTestId('message-bar').filter({ hasText: 'This delivery is closed (cancelled).' }).waitFor();
+  await card.waitFor({ state: 'detached' });
+  await text(page, 'No active delivery').waitFor();
+
+  // Cancelled with no tap: the next poll says so.
+  const second = await dispatcher.offer(driverId);
+  await page.clock.fastForward(10_000);
+  await page.getByTestId(`offer-accept-${second.id}`).click();
+  const [, other] = await eventually(
+    () => dispatcher.jobs(driverId),
+    (list) => list.length === 2,
+  );
+  await page.getByTestId(`job-card-${other!.id}`).waitFor();
+  await dispatcher.cancel(other!.id);
+  await page.clock.fastForward(10_000);
+  const ticket = second.job?.order?.ticketLabel;
+  await page
+    .getByTestId('message-bar')
+    .filter({ hasText: `Delivery ${ticket} was cancelled.` })
+    .waitFor();
+  await page.getByTestId(`job-card-${other!.id}`).waitFor({ state: 'detached' });
+  await audit(page, 'dashboard, delivery cancelled elsewhere');
 });
 
 test('suspension signs the driver out on the next poll and leaves nothing stored', async () => {

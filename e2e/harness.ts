@@ -28,6 +28,7 @@ const root = join(__dirname, '..');
 /** The API address baked into the export (scripts/test.mjs exports with it). */
 const BAKED_API = 'http://127.0.0.1:8787';
 export const DEV_CODE = '246810';
+export { PLANTED_FAULT } from './planted/name';
 /** San José, where the platform's seed restaurants are. */
 export const SAN_JOSE = { latitude: 9.9281, longitude: -84.0907 };
 export const SCREENSHOTS = join(root, 'e2e/screenshots');
@@ -52,7 +53,21 @@ export function webDir(): string {
     if (!existsSync(join(given, 'index.html'))) throw new Error(`E2E_WEB_DIR=${given} holds no web export`);
     return given;
   }
-  const out = temporary('kavoro-e2e-web-');
+  const out = exportWeb('kavoro-e2e-web-');
+  process.env.E2E_WEB_DIR = out;
+  return out;
+}
+
+/**
+ * A web export of the browser tests' own, in which an offer card throws while it
+ * renders an offer whose pickup is named `PLANTED_FAULT` (see metro.config.js).
+ */
+export function plantedFaultWebDir(): string {
+  return exportWeb('kavoro-e2e-fault-', { KAVORO_E2E_RENDER_FAULT: '1' });
+}
+
+function exportWeb(prefix: string, env: Record<string, string> = {}): string {
+  const out = temporary(prefix);
   const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'pipe'],
@@ -62,10 +77,10 @@ export function webDir(): string {
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',
       EXPO_PUBLIC_API_BASE_URL: BAKED_API,
+      ...env,
     },
   });
   if (run.status !== 0) throw new Error(`The browser tests could not export the web app:\n${run.stderr}`);
-  process.env.E2E_WEB_DIR = out;
   return out;
 }
 
@@ -428,10 +443,12 @@ export function admin(base: string) {
       request(base, 'POST', `/admin/drivers/${id}/reject`, { reason }),
     suspend: (id: AdminDriver['id'], reason: string) =>
       request(base, 'POST', `/admin/drivers/${id}/suspend`, { reason }),
-    offer: (id: AdminDriver['id']) => request<OfferDocument>(base, 'POST', `/admin/drivers/${id}/offers`, {}),
+    offer: (id: AdminDriver['id'], overrides: Record<string, string | number> = {}) =>
+      request<OfferDocument>(base, 'POST', `/admin/drivers/${id}/offers`, overrides),
     jobs: (id: AdminDriver['id']) =>
       request<AdminJob[]>(base, 'GET', `/admin/jobs?driverId=${encodeURIComponent(id)}`),
     advance: (jobId: AdminJob['id']) => request(base, 'POST', `/admin/jobs/${jobId}/advance`, {}),
+    cancel: (jobId: AdminJob['id']) => request(base, 'POST', `/admin/jobs/${jobId}/cancel`, {}),
   };
 }
 
@@ -470,6 +487,8 @@ export function driverApi(base: string, token: string) {
     online: () => request(base, 'PATCH', '/drivers/me/availability', { isOnline: true }, token),
     accept: (offerId: OfferDocument['id']) =>
       request(base, 'POST', `/delivery/offers/${offerId}/accept`, undefined, token),
+    reject: (offerId: OfferDocument['id']) =>
+      request(base, 'POST', `/delivery/offers/${offerId}/reject`, { reason: 'Driver declined' }, token),
   };
 }
 

@@ -1,7 +1,7 @@
 // Android settings that the Expo modules' own config plugins do not make: the
-// notification icon, the R8 keep rule for expo-modules error codes, and the
-// camera's storage permission.
-const { cpSync, existsSync, readFileSync, writeFileSync } = require('node:fs');
+// tracking notification's icon, the R8 keep rule for expo-modules error codes,
+// the camera's storage permission, and the backup rules.
+const { cpSync, existsSync, mkdirSync, readFileSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
 const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
@@ -10,15 +10,13 @@ const { addMetaDataItemToMainApplication, ensureToolsAvailable, getMainApplicati
 
 // White on transparency, one PNG per density (scripts/draw-mark.mjs). The
 // launcher icon is adaptive from API 26 and shows as a white blob there (or
-// fails to post on Android 8.0), so both notifications name this one outright.
+// fails to post on Android 8.0), so the tracking notification (expo-location's
+// LocationTaskService) names this one outright. The offer alerts' icon is
+// expo-notifications' own plugin option in app.json: that plugin removes the
+// default-icon entry when it has no icon, so only it may own that entry.
 const NOTIFICATION_ICON = 'ic_stat_kavoro';
 const NOTIFICATION_ICON_DIR = 'assets/android/notification-icon';
-const ICON_META_DATA = [
-  // expo-location's LocationTaskService (tracking notification).
-  'expo.modules.location.foreground_service_icon',
-  // expo-notifications' ExpoNotificationBuilder (offer alerts).
-  'expo.modules.notifications.default_notification_icon',
-];
+const ICON_META_DATA = ['expo.modules.location.foreground_service_icon'];
 
 // expo-modules-core builds an error's code from its Kotlin class name
 // (CodedException.inferCode); R8 renames classes in release builds, so keep them.
@@ -29,6 +27,71 @@ const KEEP_RULE = '-keepnames class * extends expo.modules.kotlin.exception.Code
 // declares it up to API 32. Keep it only where the camera needs it.
 const WRITE_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 const WRITE_STORAGE_MAX_SDK = '28';
+
+// Auto Backup (Android 11 and lower: fullBackupContent) and Android 12's
+// data-extraction rules (cloud backup and device transfer) leave out what
+// must not reach a restored phone, so it starts signed out and untracked:
+const BACKUP_EXCLUDED_PREFERENCES = [
+  // expo-secure-store (SecureStoreModule.kt): the token, sealed with a Keystore key that
+  // never leaves the old phone.
+  'SecureStore',
+  // expo-task-manager (TaskService.java): the registered location task, which restoreTasks
+  // would start at the first launch before anyone has signed in.
+  'TaskManagerModule',
+  // expo-location (BackgroundSessionOptions.kt): the options of a background session.
+  'expo.modules.location.next.backgroundSession',
+  // expo-modules-core: a pick in flight (DataPersistor.kt), and the permissions asked and
+  // refused on the old phone (PermissionsService.kt), which would read as "denied for ever".
+  'expo.modules.kotlin.PersistentDataManager',
+  'expo.modules.permissions.asked',
+];
+const BACKUP_RULES = 'kavoro_backup_rules';
+const DATA_EXTRACTION_RULES = 'kavoro_data_extraction_rules';
+
+function backupRuleLines(indent) {
+  return [
+    `${indent}<include domain="sharedpref" path="."/>`,
+    ...BACKUP_EXCLUDED_PREFERENCES.map((name) => `${indent}<exclude domain="sharedpref" path="${name}"/>`),
+  ].join('\n');
+}
+
+function backupRulesXml() {
+  return `<?xml version="1.0" encoding="utf-8"?>
+<!-- Written by plugins/withDriverAndroid.js. Auto Backup, Android 11 and lower. -->
+<full-backup-content>
+${backupRuleLines('  ')}
+</full-backup-content>
+`;
+}
+
+function dataExtractionRulesXml() {
+  return `<?xml version="1.0" encoding="utf-8"?>
+<!-- Written by plugins/withDriverAndroid.js. Android 12 and later. -->
+<data-extraction-rules>
+  <cloud-backup>
+${backupRuleLines('    ')}
+  </cloud-backup>
+  <device-transfer>
+${backupRuleLines('    ')}
+  </device-transfer>
+</data-extraction-rules>
+`;
+}
+
+// expo-secure-store's plugin (configureAndroidBackup false in app.json) then only removes
+// its own rule names, so these win whatever the order of the plugins.
+function setBackupRules(manifest) {
+  const application = getMainApplicationOrThrow(manifest);
+  application.$['android:fullBackupContent'] = `@xml/${BACKUP_RULES}`;
+  application.$['android:dataExtractionRules'] = `@xml/${DATA_EXTRACTION_RULES}`;
+}
+
+function writeBackupRules(androidRoot) {
+  const xml = join(androidRoot, 'app/src/main/res/xml');
+  mkdirSync(xml, { recursive: true });
+  writeFileSync(join(xml, `${BACKUP_RULES}.xml`), backupRulesXml());
+  writeFileSync(join(xml, `${DATA_EXTRACTION_RULES}.xml`), dataExtractionRulesXml());
+}
 
 function setNotificationIcons(manifest) {
   const application = getMainApplicationOrThrow(manifest);
@@ -69,6 +132,7 @@ module.exports = function withDriverAndroid(config) {
   config = withAndroidManifest(config, (config) => {
     setNotificationIcons(config.modResults);
     capWriteStorage(config.modResults);
+    setBackupRules(config.modResults);
     return config;
   });
   return withDangerousMod(config, [
@@ -76,10 +140,14 @@ module.exports = function withDriverAndroid(config) {
     (config) => {
       copyNotificationIcon(config.modRequest.projectRoot, config.modRequest.platformProjectRoot);
       addKeepRule(config.modRequest.platformProjectRoot);
+      writeBackupRules(config.modRequest.platformProjectRoot);
       return config;
     },
   ]);
 };
 
+module.exports.BACKUP_EXCLUDED_PREFERENCES = BACKUP_EXCLUDED_PREFERENCES;
+module.exports.backupRulesXml = backupRulesXml;
+module.exports.dataExtractionRulesXml = dataExtractionRulesXml;
 module.exports.KEEP_RULE = KEEP_RULE;
 module.exports.NOTIFICATION_ICON = NOTIFICATION_ICON;

@@ -2,15 +2,17 @@
 // an SDK. Runs `expo prebuild` in a temp copy of the project (node_modules
 // linked, never copied) and reads what the app would declare: the app's own
 // manifest plus the manifests of the native libraries that autolinking pulls
-// in, since Gradle merges those only at build time.
+// in, since Gradle merges those only at build time, plus what their Maven
+// libraries add (MAVEN_PERMISSIONS in manifest-rules.mjs).
 //   node scripts/check-manifest.mjs [--android <already prebuilt android dir>] [--keep]
 import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { buildProblems, manifestProblems } from './manifest-rules.mjs';
+import { backupProblems, buildProblems, manifestProblems, mavenLibraries } from './manifest-rules.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SKIP = new Set([
@@ -40,7 +42,9 @@ function libraryManifests(projectDir) {
       }),
     );
   const dirs = new Map();
+  const linked = [];
   for (const mod of run(['resolve']).modules) {
+    linked.push(mod.packageName);
     for (const project of mod.projects) dirs.set(`${mod.packageName} (${project.name})`, project.sourceDir);
   }
   for (const [name, dep] of Object.entries(run(['react-native-config']).dependencies ?? {})) {
@@ -52,7 +56,11 @@ function libraryManifests(projectDir) {
     const path = join(dir, 'src/main/AndroidManifest.xml');
     if (existsSync(path)) manifests.push({ name, xml: readFileSync(path, 'utf8') });
   }
-  return manifests;
+  return { manifests, linked };
+}
+
+function readIfThere(path) {
+  return existsSync(path) ? readFileSync(path, 'utf8') : null;
 }
 
 function prebuild() {
@@ -94,11 +102,24 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
       const path = join(android, 'app/src/main/res/xml', `${name}.xml`);
       return existsSync(path) ? readFileSync(path, 'utf8') : null;
     };
+    const { manifests, linked } = libraryManifests(project);
+    const applicationId =
+      /applicationId\s+['"]([^'"]+)['"]/.exec(readIfThere(join(android, 'app/build.gradle')) ?? '')?.[1] ??
+      '';
+    const maven = mavenLibraries(
+      linked,
+      (pkg) => readIfThere(join(project, 'node_modules', pkg, 'android/build.gradle')),
+      applicationId,
+    );
     const { problems, declared, locationServices } = manifestProblems(
       appXml,
-      libraryManifests(project),
+      [...manifests, ...maven.libraries],
       xmlResource,
+      applicationId,
     );
+    problems.push(...maven.problems);
+    const { BACKUP_EXCLUDED_PREFERENCES } = createRequire(import.meta.url)('../plugins/withDriverAndroid.js');
+    problems.push(...backupProblems(appXml, xmlResource, BACKUP_EXCLUDED_PREFERENCES));
     const res = join(android, 'app/src/main/res');
     const rulesPath = join(android, 'app/proguard-rules.pro');
     problems.push(

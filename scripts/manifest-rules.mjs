@@ -23,8 +23,91 @@ const REFUSED = {
   [P + 'ACCESS_BACKGROUND_LOCATION']:
     'the foreground service needs no background location; set isAndroidBackgroundLocationEnabled false (expo-location plugin)',
 };
-// Harmless extras a library may add for the above (the location service's wake lock).
-const ALSO_ALLOWED = ['WAKE_LOCK'].map((p) => P + p);
+// Harmless extras a library may add for the above: the location service's wake lock, the
+// network state that firebase-messaging's transport reads, and androidx.core's signature-level
+// permission that guards the app's own not-exported receivers below Android 13.
+const APPLICATION_ID = '$' + '{applicationId}';
+const ALSO_ALLOWED = [
+  P + 'WAKE_LOCK',
+  P + 'ACCESS_NETWORK_STATE',
+  `${APPLICATION_ID}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`,
+];
+
+// What the Maven libraries of the linked modules add to the merged manifest. Their AAR
+// manifests are not in node_modules (Gradle fetches them at build time), so each row is
+// written from what that version is published with, and `via` is the package whose
+// android/build.gradle names it: when that file no longer names the version, the check
+// fails until the row is read again.
+export const MAVEN_PERMISSIONS = [
+  {
+    via: 'expo-secure-store',
+    library: 'androidx.biometric:biometric:1.1.0',
+    permissions: [P + 'USE_BIOMETRIC', P + 'USE_FINGERPRINT'],
+  },
+  {
+    via: 'expo-notifications',
+    library: 'com.google.firebase:firebase-messaging:25.0.1',
+    permissions: [P + 'WAKE_LOCK', P + 'ACCESS_NETWORK_STATE', 'com.google.android.c2dm.permission.RECEIVE'],
+  },
+  {
+    // Launcher badges (ShortcutBadger/src/main/AndroidManifest.xml of the release line).
+    via: 'expo-notifications',
+    library: 'me.leolin:ShortcutBadger:1.1.22',
+    permissions: [
+      'com.sec.android.provider.badge.permission.READ',
+      'com.sec.android.provider.badge.permission.WRITE',
+      'com.htc.launcher.permission.READ_SETTINGS',
+      'com.htc.launcher.permission.UPDATE_SHORTCUT',
+      'com.sonyericsson.home.permission.BROADCAST_BADGE',
+      'com.sonymobile.home.permission.PROVIDER_INSERT_BADGE',
+      'com.anddoes.launcher.permission.UPDATE_COUNT',
+      'com.majeur.launcher.permission.UPDATE_BADGE',
+      'com.huawei.android.launcher.permission.CHANGE_BADGE',
+      P + 'READ_APP_BADGE',
+      'com.oppo.launcher.permission.READ_SETTINGS',
+      'com.oppo.launcher.permission.WRITE_SETTINGS',
+      'com.vivo.notification.permission.BADGE_ICON',
+      'me.everything.badger.permission.BADGE_COUNT_READ',
+      'me.everything.badger.permission.BADGE_COUNT_WRITE',
+    ],
+  },
+  {
+    via: 'expo-application',
+    library: 'com.android.installreferrer:installreferrer:2.2',
+    permissions: ['com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE'],
+  },
+  {
+    via: 'expo-notifications',
+    library: 'androidx.core:core:1.17.0',
+    permissions: [`${APPLICATION_ID}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`],
+  },
+];
+
+/**
+ * The Maven libraries' permissions as library manifests, for the linked packages that
+ * pull them in, and the rows whose version the package's build.gradle no longer names.
+ * @param {string[]} linked names of the autolinked packages
+ * @param {(pkg: string) => string | null} gradle the text of <pkg>/android/build.gradle
+ * @param {string} applicationId the app's package, for ${applicationId} in a name
+ */
+export function mavenLibraries(linked, gradle, applicationId) {
+  const libraries = [];
+  const problems = [];
+  for (const row of MAVEN_PERMISSIONS) {
+    if (!linked.includes(row.via)) continue;
+    // The quoted coordinate, also with an artifact type ('...:1.1.22@aar').
+    const named = new RegExp(`['"]${row.library.replace(/[.]/g, '\\.')}(@\\w+)?['"]`);
+    if (!named.test(gradle(row.via) ?? ''))
+      problems.push(
+        `${row.via}'s build.gradle no longer names ${row.library}: read the permissions of the version it names into MAVEN_PERMISSIONS`,
+      );
+    const xml = row.permissions
+      .map((p) => `<uses-permission android:name="${p.replace(APPLICATION_ID, applicationId)}"/>`)
+      .join('\n');
+    libraries.push({ name: `${row.library} (Maven, via ${row.via})`, xml: `<manifest>${xml}</manifest>` });
+  }
+  return { libraries, problems };
+}
 // Allowed only when the app's own entry caps it at this API level (its tools:replace wins
 // the merge): expo-image-picker refuses the camera below Android 10 without it.
 const ALLOWED_UP_TO = { [P + 'WRITE_EXTERNAL_STORAGE']: 28 };
@@ -51,9 +134,11 @@ function permissions(xml) {
  * @param {string} appXml
  * @param {{ name: string, xml: string }[]} libraries
  * @param {(name: string) => string | null} [xmlResource] the text of res/xml/<name>.xml, or null
+ * @param {string} [applicationId] the app's package, for ${applicationId} in an allowed name
  */
-export function manifestProblems(appXml, libraries, xmlResource = () => null) {
+export function manifestProblems(appXml, libraries, xmlResource = () => null, applicationId = '') {
   const problems = [];
+  const alsoAllowed = ALSO_ALLOWED.map((p) => p.replace(APPLICATION_ID, applicationId));
   const removed = new Set(
     permissions(appXml)
       .filter((p) => p['tools:node'] === 'remove')
@@ -81,7 +166,7 @@ export function manifestProblems(appXml, libraries, xmlResource = () => null) {
       problems.push(`refused permission ${name} (from ${from.join(', ')}): ${REFUSED[name]}`);
       continue;
     }
-    if (!REQUIRED.includes(name) && !ALSO_ALLOWED.includes(name) && !cappedByApp(name)) {
+    if (!REQUIRED.includes(name) && !alsoAllowed.includes(name) && !cappedByApp(name)) {
       problems.push(
         `unneeded permission ${name} (from ${from.join(', ')}): block it in app.json android.blockedPermissions`,
       );
@@ -132,6 +217,59 @@ export function manifestProblems(appXml, libraries, xmlResource = () => null) {
   if (locationServices.length === 0)
     problems.push('no service declared with android:foregroundServiceType="location"');
   return { problems, declared: [...declared.keys()].sort(), locationServices };
+}
+
+/**
+ * Whether Auto Backup (Android 11 and lower) and Android 12's cloud backup and device
+ * transfer leave out each SharedPreferences file of `excluded`; empty when they do.
+ * @param {string} appXml
+ * @param {(name: string) => string | null} xmlResource the text of res/xml/<name>.xml, or null
+ * @param {string[]} excluded SharedPreferences file names (without ".xml")
+ */
+export function backupProblems(appXml, xmlResource, excluded) {
+  const problems = [];
+  const application = elements(appXml, 'application')[0] ?? {};
+  const rules = (attribute) => {
+    const ref = application[attribute];
+    if (!ref) return null;
+    return { ref, xml: ref.startsWith('@xml/') ? xmlResource(ref.slice('@xml/'.length)) : null };
+  };
+  // The framework adds ".xml" to a sharedpref path that names no directory.
+  const leftOut = (rulesXml, name) =>
+    elements(rulesXml, 'exclude').some(
+      (e) => e.domain === 'sharedpref' && (e.path === name || e.path === `${name}.xml`),
+    );
+  const check = (what, rulesXml) => {
+    const kept = excluded.filter((name) => !leftOut(rulesXml, name));
+    if (kept.length > 0) problems.push(`${what} keep ${kept.join(', ')}`);
+  };
+
+  if (application['android:allowBackup'] !== 'false') {
+    const full = rules('android:fullBackupContent');
+    if (!full)
+      problems.push('Auto Backup (Android 11 and lower) has no rules: android:fullBackupContent is unset');
+    else if (full.xml === null) problems.push(`the backup rules ${full.ref} cannot be read`);
+    else check(`the backup rules ${full.ref}`, full.xml);
+  }
+  // Device transfer runs on Android 12 and later even with allowBackup="false".
+  const data = rules('android:dataExtractionRules');
+  if (!data)
+    problems.push(
+      'backup and device transfer (Android 12 and later) have no rules: android:dataExtractionRules is unset',
+    );
+  else if (data.xml === null) problems.push(`the data-extraction rules ${data.ref} cannot be read`);
+  else {
+    const xml = data.xml.replace(/<!--[\s\S]*?-->/g, '');
+    for (const tag of ['cloud-backup', 'device-transfer']) {
+      const section = new RegExp(`<${tag}\\b[^>]*>([\\s\\S]*?)</${tag}>`).exec(xml)?.[1];
+      if (section === undefined)
+        problems.push(
+          `the data-extraction rules ${data.ref} have no <${tag}> section, so it takes everything`,
+        );
+      else check(`the <${tag}> rules of ${data.ref}`, section);
+    }
+  }
+  return problems;
 }
 
 export const KEEP_RULE = '-keepnames class * extends expo.modules.kotlin.exception.CodedException';

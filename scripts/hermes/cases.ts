@@ -14,6 +14,20 @@ import {
   utf8Refusals,
 } from '../../src/api_client/decoding.cases';
 import { textForm } from '../../src/api_client/json';
+import {
+  decodeAvailability,
+  decodeEntries,
+  decodeJob,
+  decodeOffer,
+  decodeStatus,
+} from '../../src/api_client/records';
+import {
+  availabilityCases,
+  jobCases,
+  listCases,
+  offerCases,
+  statusCases,
+} from '../../src/api_client/records.cases';
 import { idempotencyKey, pathSegment } from '../../src/api_client/requestParts';
 import {
   idempotencyKeyCases,
@@ -141,6 +155,33 @@ for (const [typed, expected] of normalizedPhoneCases) {
 const validators = { name: validateLegalName, address: validateAddress, plate: validatePlate };
 for (const [field, text, message] of validatorCases) {
   check(`${field} ${show(text)}`, () => equal(validators[field](text), message));
+}
+const decoders = [
+  ['decodeStatus', decodeStatus, statusCases],
+  ['decodeAvailability', decodeAvailability, availabilityCases],
+  ['decodeOffer', decodeOffer, offerCases],
+  ['decodeJob', decodeJob, jobCases],
+] as const;
+for (const [name, decode, cases] of decoders) {
+  for (const [title, raw, fields] of cases) {
+    check(`${name}: ${title}`, () => {
+      const record = decode(raw) as unknown as Record<string, unknown>;
+      for (const key of Object.keys(fields)) equal({ [key]: record[key] }, { [key]: fields[key] });
+      if (record.raw !== raw) throw new Error('the document read is not kept as it came');
+    });
+  }
+}
+for (const [title, list, ids] of listCases) {
+  check(`decodeEntries: ${title}`, () => {
+    equal(
+      decodeEntries(list, decodeOffer).map((offer) => offer.id),
+      ids,
+    );
+    equal(
+      decodeEntries(list, decodeJob).map((job) => job.id),
+      ids,
+    );
+  });
 }
 for (const [fee, text] of feeTextCases) {
   check(`feeText(${show(fee)})`, () => equal(feeText(fee as never), text));

@@ -168,7 +168,9 @@ describe('requests on the wire', () => {
     await api.saveToken('tok-1');
     server.answer(jsonAnswer(200, list ? '[]' : '{"ok":true}'));
 
-    await expect(call(api)).resolves.toEqual(list ? [] : { ok: true });
+    // A record keeps the document it was read from.
+    const rawOf = (answer: unknown) => (answer as { raw?: unknown }).raw ?? answer;
+    await expect(call(api).then(rawOf)).resolves.toEqual(list ? [] : { ok: true });
 
     const request = only();
     expect(request.method).toBe(method);
@@ -445,7 +447,7 @@ describe('answers', () => {
   it('keeps member order of an answer', async () => {
     await api.saveToken('t');
     server.answer(jsonAnswer(200, '{"z":1,"accountState":"APPROVED","a":null}'));
-    const doc: JsonObject = await api.status();
+    const doc: JsonObject = (await api.status()).raw;
     expect(Object.keys(doc)).toEqual(['z', 'accountState', 'a']);
   });
 });

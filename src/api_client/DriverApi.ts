@@ -2,6 +2,17 @@ import { answerFrom, decode, decodeAny, decodeList, type HttpAnswer } from './an
 import { ApiFailure } from './ApiFailure';
 import type { EncryptedStore } from './EncryptedStore';
 import type { JsonObject, JsonValue } from './json';
+import {
+  type Availability,
+  decodeAvailability,
+  decodeEntries,
+  decodeJob,
+  decodeOffer,
+  decodeStatus,
+  type DeliveryJob,
+  type DeliveryOffer,
+  type DriverStatus,
+} from './records';
 import { idempotencyKey, pathSegment as segment } from './requestParts';
 import { uploadFile } from './upload';
 import { UploadCancelled, type UploadOptions, UploadStalled } from './uploadTypes';
@@ -124,33 +135,39 @@ export class DriverApi {
     return this.json('POST', '/driver-auth/otp/verify', false, { phone, code });
   }
 
-  status(): Promise<JsonObject> {
-    return this.json('GET', '/drivers/me/status', true);
+  async status(): Promise<DriverStatus> {
+    return decodeStatus(await this.json('GET', '/drivers/me/status', true));
   }
 
   // Application.
 
-  updateApplication(
+  async updateApplication(
     fullLegalName: string,
     address: string,
     vehicleType: string,
     vehicleMakeModel: string,
     licensePlate: string,
-  ): Promise<JsonObject> {
-    return this.json('PATCH', '/drivers/me/application', true, {
-      fullLegalName,
-      address,
-      vehicleType,
-      vehicleMakeModel,
-      licensePlate,
-    });
+  ): Promise<DriverStatus> {
+    return decodeStatus(
+      await this.json('PATCH', '/drivers/me/application', true, {
+        fullLegalName,
+        address,
+        vehicleType,
+        vehicleMakeModel,
+        licensePlate,
+      }),
+    );
   }
 
   /**
    * Multipart upload of one file, streamed from the path. No time limit while
    * it moves; given up when nothing is sent or received for `uploadStallMs`.
    */
-  async uploadDocument(documentType: string, path: string, options: UploadOptions = {}): Promise<JsonObject> {
+  async uploadDocument(
+    documentType: string,
+    path: string,
+    options: UploadOptions = {},
+  ): Promise<DriverStatus> {
     const headers = this.headers(true, false);
     const url = new URL(`${this.baseUrl}/drivers/me/documents/${segment(documentType)}`).href;
     const { signal: cancel, onProgress } = options;
@@ -180,17 +197,17 @@ export class DriverApi {
       clearTimeout(timer);
       cancel?.removeEventListener('abort', onCancel);
     }
-    return decode(answer);
+    return decodeStatus(decode(answer));
   }
 
-  submit(appVersion: string): Promise<JsonObject> {
-    return this.json('POST', '/drivers/me/submit', true, { appVersion });
+  async submit(appVersion: string): Promise<DriverStatus> {
+    return decodeStatus(await this.json('POST', '/drivers/me/submit', true, { appVersion }));
   }
 
   // Delivery and dispatch.
 
-  setAvailability(isOnline: boolean): Promise<JsonObject> {
-    return this.json('PATCH', '/drivers/me/availability', true, { isOnline });
+  async setAvailability(isOnline: boolean): Promise<Availability> {
+    return decodeAvailability(await this.json('PATCH', '/drivers/me/availability', true, { isOnline }));
   }
 
   sendLocation(
@@ -207,12 +224,12 @@ export class DriverApi {
     return this.json('POST', '/dispatch/driver/location', true, report);
   }
 
-  offers(): Promise<JsonValue[]> {
-    return this.jsonList('/delivery/driver/offers');
+  async offers(): Promise<DeliveryOffer[]> {
+    return decodeEntries(await this.jsonList('/delivery/driver/offers'), decodeOffer);
   }
 
-  jobs(): Promise<JsonValue[]> {
-    return this.jsonList('/delivery/driver/jobs');
+  async jobs(): Promise<DeliveryJob[]> {
+    return decodeEntries(await this.jsonList('/delivery/driver/jobs'), decodeJob);
   }
 
   async acceptOffer(offerId: string): Promise<JsonObject> {

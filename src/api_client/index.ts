@@ -2,5 +2,19 @@ export { ApiFailure } from './ApiFailure';
 export { DriverApi, type DriverApiOptions } from './DriverApi';
 export type { EncryptedStore } from './EncryptedStore';
 export { type JsonObject, type JsonValue, textForm } from './json';
+export {
+  type Availability,
+  decodeAvailability,
+  decodeEntries,
+  decodeJob,
+  decodeOffer,
+  decodeStatus,
+  type DeliveryJob,
+  type DeliveryOffer,
+  type DriverApplication,
+  type DriverDocument,
+  type DriverStatus,
+  idText,
+} from './records';
 export { UploadCancelled, type UploadOptions, type UploadProgress, UploadStalled } from './uploadTypes';
 export { rememberWebFile } from './webFiles';

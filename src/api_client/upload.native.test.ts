@@ -104,7 +104,7 @@ it('streams a uri part through XMLHttpRequest and maps the answer', async () => 
   xhr.response = Uint8Array.from(Buffer.from('{"name":"José"}', 'utf8')).buffer;
   xhr.onload!();
   // text/plain without a charset is ISO-8859-1, so the header reached the decoder
-  await expect(pending).resolves.toEqual({ name: 'JosÃ©' });
+  await expect(pending.then((status) => status.raw)).resolves.toEqual({ name: 'JosÃ©' });
 });
 
 it('keeps a uri that already has a scheme, and decodes failures as for JSON requests', async () => {

@@ -74,7 +74,7 @@ describe('uploadDocument', () => {
       jsonAnswer(200, '{"accountState":"NOT_REGISTERED","documents":[{"documentType":"government_id"}]}'),
     );
 
-    await expect(api.uploadDocument('government_id', photo)).resolves.toEqual({
+    await expect(api.uploadDocument('government_id', photo).then((status) => status.raw)).resolves.toEqual({
       accountState: 'NOT_REGISTERED',
       documents: [{ documentType: 'government_id' }],
     });

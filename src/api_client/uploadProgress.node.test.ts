@@ -76,7 +76,7 @@ describe('upload progress', () => {
     const document = await signedIn(server.baseUrl).uploadDocument('vehicle_photo', small, {
       onProgress: (sent, total) => events.push([sent, total]),
     });
-    expect(document).toEqual(JSON.parse(DOCUMENT));
+    expect(document.raw).toEqual(JSON.parse(DOCUMENT));
 
     // The multipart body: the file and its part headers, as the Content-Length said.
     const length = Number(header(server.requests[0]!, 'content-length'));
@@ -195,7 +195,7 @@ describe('a slow upload that keeps moving', () => {
       jest.advanceTimersByTime(59_999);
       minutes += 1;
     }
-    await expect(pending).resolves.toEqual(JSON.parse(DOCUMENT));
+    await expect(pending.then((status) => status.raw)).resolves.toEqual(JSON.parse(DOCUMENT));
     expect(minutes).toBeGreaterThan(3);
   });
 });

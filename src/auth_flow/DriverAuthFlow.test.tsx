@@ -269,6 +269,69 @@ describe('DriverAuthFlow', () => {
   });
 
   it.each([
+    ['the same code again', async () => {}, 1],
+    ['another code', () => fireEvent.changeText(screen.getByTestId('code-input'), '111111'), 2],
+    [
+      'a new code',
+      async () => {
+        await act(async () => {
+          jest.advanceTimersByTime(60_000);
+        });
+        await fireEvent.press(screen.getByTestId('resend-code'));
+      },
+      2,
+    ],
+    [
+      'another number',
+      async () => {
+        await fireEvent.press(screen.getByTestId('use-different-number'));
+        await fireEvent.press(primary());
+      },
+      2,
+    ],
+  ])(
+    'after a failed follow-up, "Verify & continue" with %s verifies only when the session must start over',
+    async (_case, between, verifies) => {
+      jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+      const api = fakeApi();
+      api.verifyOtp
+        .mockResolvedValueOnce({ accessToken: 'token-1' })
+        .mockResolvedValue({ accessToken: 'token-2' });
+      const onAuthenticated = jest
+        .fn()
+        .mockRejectedValueOnce(new Error('timed out'))
+        .mockResolvedValue(undefined);
+      await show(api, onAuthenticated);
+      await typePhoneAndContinue();
+      await fireEvent.changeText(screen.getByTestId('code-input'), '654321');
+      await fireEvent.press(primary());
+      expect(screen.getByText('Something went wrong.')).toBeTruthy();
+
+      await between();
+      await fireEvent.press(primary());
+
+      expect(api.verifyOtp).toHaveBeenCalledTimes(verifies);
+      expect(onAuthenticated).toHaveBeenCalledTimes(2);
+      expect(onAuthenticated).toHaveBeenLastCalledWith(verifies === 1 ? 'token-1' : 'token-2');
+    },
+  );
+
+  it('starts over after a follow-up that the server refused the token for', async () => {
+    const api = fakeApi();
+    const onAuthenticated = jest
+      .fn()
+      .mockRejectedValueOnce(new ApiFailure('Session expired.', 401))
+      .mockResolvedValue(undefined);
+    await show(api, onAuthenticated);
+    await typePhoneAndContinue();
+    await fireEvent.changeText(screen.getByTestId('code-input'), '654321');
+    await fireEvent.press(primary());
+    await fireEvent.press(primary());
+
+    expect(api.verifyOtp).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
     ['no token', {}],
     ['a null token', { accessToken: null }],
   ])('does not sign in on an answer with %s', async (_case, answer) => {

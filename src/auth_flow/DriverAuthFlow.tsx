@@ -3,7 +3,7 @@ import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { DriverApi } from '../api_client';
+import { ApiFailure, type DriverApi } from '../api_client';
 import { driverStyles, driverType } from '../driver_theme';
 import { type TimerHandle, usePlatform } from '../platform';
 import {
@@ -46,6 +46,9 @@ export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
   const resendAt = useRef(0);
   // The one countdown step waiting to fire, if any.
   const countdown = useRef<TimerHandle | null>(null);
+  // A session the server opened whose follow-up failed: the code is spent, so
+  // "Verify & continue" with the same number and code only retries the follow-up.
+  const held = useRef<{ phone: string; code: string; token: string } | null>(null);
 
   const secondsLeft = useCallback(
     () => Math.max(0, Math.ceil((resendAt.current - timers.now()) / COUNTDOWN_STEP_MS)),
@@ -95,6 +98,8 @@ export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
     run(async () => {
       await api.requestOtp(phoneNumber);
       if (!stillShown()) return;
+      // A new code starts the sign-in over.
+      held.current = null;
       setCodeSent(true);
       resendAt.current = timers.now() + RESEND_WAIT_SECONDS * COUNTDOWN_STEP_MS;
       setResendSecondsState(RESEND_WAIT_SECONDS);
@@ -105,8 +110,24 @@ export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
     const trimmed = code.trim();
     if (trimmed.length !== CODE_LENGTH) return;
     await run(async () => {
-      const answer = await api.verifyOtp(phoneNumber, trimmed);
-      await onAuthenticated(accessTokenOf(answer));
+      const kept = held.current;
+      let token: string;
+      if (kept !== null && kept.phone === phoneNumber && kept.code === trimmed) token = kept.token;
+      else {
+        held.current = null;
+        token = accessTokenOf(await api.verifyOtp(phoneNumber, trimmed));
+        held.current = { phone: phoneNumber, code: trimmed, token };
+      }
+      try {
+        await onAuthenticated(token);
+        held.current = null;
+      } catch (error) {
+        // A refused token is no session to finish: the next try starts over.
+        if (error instanceof ApiFailure && (error.statusCode === 401 || error.statusCode === 403)) {
+          held.current = null;
+        }
+        throw error;
+      }
     });
   };
 
@@ -194,7 +215,10 @@ export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
               <DriverTextButton
                 testID="use-different-number"
                 disabled={busy}
-                onPress={() => setCodeSent(false)}
+                onPress={() => {
+                  held.current = null;
+                  setCodeSent(false);
+                }}
               >
                 Use a different number
               </DriverTextButton>

@@ -362,3 +362,133 @@ describe('jobs', () => {
     expect(message('No navigation application is available.')).toBeTruthy();
   });
 });
+
+describe('answers that arrive out of order', () => {
+  it("a poll's late answer after an accept does not bring the offer back or take the job away", async () => {
+    const api = fakeApi();
+    api.server.offers = [offer('o-1')];
+    await showDashboard({ api });
+    const late = {
+      status: deferred<JsonObject>(),
+      offers: deferred<JsonValue[]>(),
+      jobs: deferred<JsonValue[]>(),
+    };
+    api.status.mockReturnValueOnce(late.status.promise);
+    api.offers.mockReturnValueOnce(late.offers.promise);
+    api.jobs.mockReturnValueOnce(late.jobs.promise);
+    await poll();
+
+    api.server.offers = [];
+    api.server.jobs = [job({ id: 'j-9', state: 'assigned' })];
+    await fireEvent.press(screen.getByTestId('offer-accept-o-1'));
+    await flush();
+    expect(screen.getByTestId('job-advance-j-9')).toBeTruthy();
+
+    await act(async () => {
+      late.status.resolve({ accountState: 'APPROVED', isOnline: false });
+      late.offers.resolve([offer('o-1')]);
+      late.jobs.resolve([]);
+    });
+    await flush();
+    expect(screen.getByTestId('job-advance-j-9')).toBeTruthy();
+    expect(screen.queryByTestId('offer-accept-o-1')).toBeNull();
+  });
+
+  it.each([
+    ['the older first', [0, 1]],
+    ['the newer first', [1, 0]],
+  ])(
+    'of two visible refreshes answering %s, the newer one is shown and each clears the spinner',
+    async (_case, order) => {
+      const api = fakeApi();
+      await showDashboard({ api });
+      const answers = [deferred<JsonValue[]>(), deferred<JsonValue[]>()];
+      api.jobs.mockReturnValueOnce(answers[0]!.promise).mockReturnValueOnce(answers[1]!.promise);
+      await fireEvent.press(screen.getByTestId('refresh-button'));
+      await act(async () => pull().onRefresh());
+      expect(spinner()).toBeTruthy();
+
+      const lists = [[job({ state: 'at_pickup' })], [job({ state: 'picked_up' })]];
+      await act(async () => answers[order[0]!]!.resolve(lists[order[0]!]!));
+      await flush();
+      expect(spinner()).toBeNull();
+      await act(async () => answers[order[1]!]!.resolve(lists[order[1]!]!));
+      await flush();
+      expect(screen.getByText('Start customer delivery')).toBeTruthy();
+    },
+  );
+
+  it('a poll that started before going online does not turn the switch back', async () => {
+    const api = fakeApi();
+    await showDashboard({ api });
+    const late = deferred<JsonObject>();
+    api.status.mockReturnValueOnce(late.promise);
+    await poll();
+    await fireEvent(screen.getByTestId('availability-switch'), 'valueChange', true);
+    await flush();
+    expect(screen.getByText('Online & available')).toBeTruthy();
+    await act(async () => late.resolve({ accountState: 'APPROVED', isOnline: false }));
+    await flush();
+    expect(screen.getByText('Online & available')).toBeTruthy();
+  });
+});
+
+describe('a held delivery that ends elsewhere', () => {
+  const ticketed = (fields: JsonObject) => job({ order: { ticketLabel: '#K-204' }, ...fields });
+
+  it.each([
+    ['cancelled', [ticketed({ state: 'cancelled' })], 'Delivery #K-204 was cancelled.'],
+    ['no longer listed', [], 'Delivery #K-204 is no longer assigned to you.'],
+  ])('%s: the next poll says so in the bar', async (_case, jobs, text) => {
+    const api = fakeApi();
+    api.server.jobs = [ticketed({})];
+    await showDashboard({ api });
+    api.server.jobs = jobs;
+    await poll();
+    expect(message(text)).toBeTruthy();
+    expect(screen.getByText('No active delivery')).toBeTruthy();
+  });
+
+  it('in the background: a notification on the offers channel', async () => {
+    const api = fakeApi();
+    api.server.jobs = [ticketed({})];
+    const { platform } = await showDashboard({ api });
+    await act(async () => platform.lifecycle.emit('background'));
+    api.server.jobs = [ticketed({ state: 'cancelled' })];
+    // Android holds the timer there; a pull-style refresh stands in for a position-driven poll.
+    await act(async () => pull().onRefresh());
+    await flush();
+    expect(platform.offerNotifications.posted).toEqual([
+      { id: 'job-j-1', title: 'Delivery update', text: 'Delivery #K-204 was cancelled.' },
+    ]);
+  });
+
+  it("the driver's own last step is no news, also when its answer was lost", async () => {
+    const api = fakeApi();
+    api.server.jobs = [ticketed({ state: 'at_dropoff' })];
+    await showDashboard({ api });
+    api.server.jobs = [ticketed({ state: 'delivered' })];
+    api.transition.mockRejectedValueOnce(new TypeError('Network request failed'));
+    await fireEvent.press(screen.getByTestId('job-advance-j-1'));
+    await flush();
+    await poll();
+    expect(screen.getByText('No active delivery')).toBeTruthy();
+    api.server.jobs = [];
+    await poll();
+    expect(message('Delivery #K-204 is no longer assigned to you.')).toBeNull();
+  });
+
+  it("a step refused as closed refreshes at once: the server's word shows and the card goes", async () => {
+    const api = fakeApi();
+    api.server.jobs = [ticketed({ state: 'assigned' })];
+    await showDashboard({ api });
+    api.server.jobs = [ticketed({ state: 'cancelled' })];
+    api.transition.mockRejectedValueOnce(new ApiFailure('This delivery is closed (cancelled).', 409));
+    await fireEvent.press(screen.getByTestId('job-advance-j-1'));
+    await flush();
+    expect(api.status).toHaveBeenCalledTimes(2);
+    expect(message('This delivery is closed (cancelled).')).toBeTruthy();
+    expect(message('Delivery #K-204 was cancelled.')).toBeNull();
+    expect(screen.queryByTestId('job-advance-j-1')).toBeNull();
+  });
+});

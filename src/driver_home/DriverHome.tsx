@@ -2,15 +2,14 @@ import { memo, useCallback, useLayoutEffect, useState, useSyncExternalStore } fr
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import type { JsonObject, JsonValue } from '../api_client';
+import type { DeliveryJob, DeliveryOffer, DriverStatus, JsonObject } from '../api_client';
 import { driverStyles } from '../driver_theme';
 import { dropped } from '../lib/dropped';
-import { isObject, jsonEqual } from '../lib/json';
+import { jsonEqual } from '../lib/json';
 import { usePlatform } from '../platform';
 import { DriverAppBar, DriverAppBarAction, useMessageBar, useSignOut, useStillShown } from '../ui';
 import { AvailabilityCard, EmptyState, HomeHeading, JobCard, OfferCard } from './cards';
 import type { Dashboard, DashboardActions } from './dashboard';
-import { idText } from './formats';
 import { isActiveJob } from './jobs';
 import { UpdatedLine } from './UpdatedLine';
 
@@ -18,7 +17,7 @@ export interface DriverHomeProps {
   /** The signed-in session's online session: it outlives this screen. */
   dashboard: Dashboard;
   /** The session's current status document (the dashboard keeps what it needs of it). */
-  status: JsonObject;
+  status: DriverStatus;
   onLogout: () => Promise<void>;
 }
 
@@ -52,7 +51,7 @@ export function DriverHome({ dashboard }: DriverHomeProps) {
   const signOut = useSignOut(dashboard.signOut);
   const onToggle = useCallback((value: boolean) => void dashboard.toggleOnline(value), [dashboard]);
 
-  const offers = state.offers.filter(isObject);
+  const { offers } = state;
   const activeJobs = state.jobs.filter(isActiveJob);
   const offerKeys = listKeys(offers);
   const jobKeys = listKeys(activeJobs);
@@ -118,10 +117,9 @@ export function DriverHome({ dashboard }: DriverHomeProps) {
 }
 
 /** Keys from the entries' ids where they are unique, else from the position. */
-function listKeys(entries: JsonObject[]): string[] {
+function listKeys(entries: { id: string | null }[]): string[] {
   const seen = new Set<string>();
-  return entries.map((entry, i) => {
-    const id = idText(entry.id);
+  return entries.map(({ id }, i) => {
     const key = id !== null && !seen.has(id) ? id : `#${i}`;
     seen.add(key);
     return key;
@@ -136,26 +134,30 @@ interface ItemProps<T> {
 }
 
 // A poll that brings the same documents again re-renders no card: entries are
-// compared by content, and the actions are bound here from the stable dashboard.
-function sameItem(a: ItemProps<JsonValue>, b: ItemProps<JsonValue>) {
+// compared by the documents they were read from, and the actions are bound
+// here from the stable dashboard.
+function sameItem(a: ItemProps<{ raw: JsonObject }>, b: ItemProps<{ raw: JsonObject }>) {
   return (
-    a.busy === b.busy && a.actions === b.actions && a.testKey === b.testKey && jsonEqual(a.entry, b.entry)
+    a.busy === b.busy &&
+    a.actions === b.actions &&
+    a.testKey === b.testKey &&
+    jsonEqual(a.entry.raw, b.entry.raw)
   );
 }
 
-const OfferEntry = memo(function OfferEntry({ entry, busy, actions, testKey }: ItemProps<JsonObject>) {
+const OfferEntry = memo(function OfferEntry({ entry, busy, actions, testKey }: ItemProps<DeliveryOffer>) {
   return (
     <OfferCard
       offer={entry}
       busy={busy}
       testKey={testKey}
-      onAccept={() => void actions.offerAction(idText(entry.id), true)}
-      onReject={() => void actions.offerAction(idText(entry.id), false)}
+      onAccept={() => void actions.offerAction(entry.id, true)}
+      onReject={() => void actions.offerAction(entry.id, false)}
     />
   );
 }, sameItem);
 
-const JobEntry = memo(function JobEntry({ entry, busy, actions, testKey }: ItemProps<JsonObject>) {
+const JobEntry = memo(function JobEntry({ entry, busy, actions, testKey }: ItemProps<DeliveryJob>) {
   return (
     <JobCard
       job={entry}

@@ -3,7 +3,7 @@
 // still run JavaScript.
 import { act, screen } from '@testing-library/react-native';
 
-import type { JsonValue } from '../api_client';
+import { decodeOffer, type JsonValue } from '../api_client';
 import type { FakePlatform } from '../platform/fakes';
 import { offerAlertText } from './offerAlerts';
 import { fakeApi, flush, onlineApi, poll, showDashboard } from './testHarness';
@@ -210,9 +210,9 @@ describe('new-offer alerts', () => {
     const entry = { id: 'o-1', job: { pickupSnapshot: { name: 404 }, order: { deliveryFee: 999.4 } } };
     api.server.offers = [entry];
     await showDashboard({ api });
-    const [title, fee] = offerAlertText(entry).split(' - ');
+    const [title, fee] = offerAlertText(decodeOffer(entry)).split(' - ');
     expect(screen.getByText(title!)).toBeTruthy();
     expect(screen.getByText(fee!)).toBeTruthy();
-    expect(offerAlertText({ id: 'x' })).toBe('Restaurant pickup - Delivery fee: CRC 0');
+    expect(offerAlertText(decodeOffer({ id: 'x' }))).toBe('Restaurant pickup - Delivery fee: CRC 0');
   });
 });

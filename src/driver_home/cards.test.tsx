@@ -29,10 +29,7 @@ describe('the screen around the cards', () => {
     expect(texts('availability-card')).toEqual(['You are offline', 'Location is not continuously tracked.']);
     expect(screen.queryByText('Delivery offers')).toBeNull();
     expect(screen.getByText('Active delivery')).toBeTruthy();
-    expect(texts('empty-state')).toEqual([
-      'No active delivery',
-      'Go online to receive Dolvimo pilot offers.',
-    ]);
+    expect(texts('empty-state')).toEqual(['No active delivery', 'Go online to receive Kavoro pilot offers.']);
     expect(screen.getByTestId('updated-line')).toHaveTextContent(
       'Updated 3:07 PM - REST polling fallback active',
     );

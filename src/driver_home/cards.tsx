@@ -3,12 +3,11 @@ import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Chip, Divider, Switch, Text, useTheme } from 'react-native-paper';
 
-import { type JsonObject, textForm } from '../api_client';
+import type { DeliveryJob, DeliveryOffer } from '../api_client';
 import { driverPalette, driverType } from '../driver_theme';
-import { objectOf } from '../lib/json';
 import { DriverCard, DriverFilledButton, DriverIcon, type DriverIconName, DriverOutlinedButton } from '../ui';
-import { feeText, stateChipText, textOr } from './formats';
-import { inPickupPhase, jobState, jobTarget, jobTransitions } from './jobs';
+import { feeLine, offerTitle, stateChipText } from './formats';
+import { inPickupPhase, jobTarget, jobTransitions } from './jobs';
 
 const ONLINE_CARD = driverPalette.successContainer;
 const ONLINE_BADGE = driverPalette.success;
@@ -32,7 +31,7 @@ export function EmptyState() {
     <DriverCard style={styles.empty} testID="empty-state">
       <DriverIcon name="delivery_dining" size={52} color={EMPTY_ICON} />
       <Text style={styles.emptyTitle}>No active delivery</Text>
-      <Text style={styles.centred}>Go online to receive Dolvimo pilot offers.</Text>
+      <Text style={styles.centred}>Go online to receive Kavoro pilot offers.</Text>
     </DriverCard>
   );
 }
@@ -125,26 +124,19 @@ export function OfferCard({
   onReject,
   testKey,
 }: {
-  offer: JsonObject;
+  offer: DeliveryOffer;
   busy: boolean;
   onAccept: () => void;
   onReject: () => void;
   testKey: string;
 }) {
-  const job = objectOf(offer.job);
-  const pickup = objectOf(job.pickupSnapshot);
-  const dropoff = objectOf(job.dropoffSnapshot);
-  const order = objectOf(job.order);
   return (
     <DriverCard style={styles.card} testID={`offer-card-${testKey}`}>
-      <Text style={styles.offerTitle}>{textOr('Restaurant pickup', pickup.name)}</Text>
-      <Detail icon="storefront" text={textOr('Pickup location', pickup.address)} />
-      <Detail
-        icon="location_city"
-        text={textOr('Delivery area shown after acceptance', dropoff.area, dropoff.addressArea)}
-      />
-      <Detail icon="receipt_long" text={textOr('Delivery order', order.ticketLabel)} />
-      <Detail icon="payments" text={`Delivery fee: CRC ${feeText(order.deliveryFee)}`} />
+      <Text style={styles.offerTitle}>{offerTitle(offer)}</Text>
+      <Detail icon="storefront" text={offer.pickupAddress ?? 'Pickup location'} />
+      <Detail icon="location_city" text={offer.area ?? 'Delivery area shown after acceptance'} />
+      <Detail icon="receipt_long" text={offer.ticketLabel ?? 'Delivery order'} />
+      <Detail icon="payments" text={feeLine(offer)} />
       <View style={styles.answerRow}>
         <DriverOutlinedButton
           style={styles.answerButton}
@@ -174,27 +166,24 @@ export function JobCard({
   onNavigate,
   testKey,
 }: {
-  job: JsonObject;
+  job: DeliveryJob;
   busy: boolean;
   onAdvance: () => void;
   onNavigate: (latitude: number, longitude: number) => void;
   testKey: string;
 }) {
-  const state = jobState(job);
+  const { state } = job;
   const pickupPhase = inPickupPhase(state);
-  const pickup = objectOf(job.pickupSnapshot);
-  const dropoff = objectOf(job.dropoffSnapshot);
-  const order = objectOf(job.order);
   const address = pickupPhase
-    ? textOr('Restaurant', pickup.address, pickup.name)
-    : textOr('Customer destination', dropoff.address);
-  const phone = pickupPhase ? null : textForm(dropoff.customerPhone);
+    ? (job.pickupAddress ?? job.pickupName ?? 'Restaurant')
+    : (job.dropoffAddress ?? 'Customer destination');
+  const phone = pickupPhase ? null : job.customerPhone;
   const { latitude, longitude } = jobTarget(job);
   const step = jobTransitions.get(state);
   return (
     <DriverCard style={styles.card} testID={`job-card-${testKey}`}>
       <View style={styles.jobHeader}>
-        <Text style={styles.jobTitle}>{textOr('Active delivery', order.ticketLabel)}</Text>
+        <Text style={styles.jobTitle}>{job.ticketLabel ?? 'Active delivery'}</Text>
         {/* Paper's chip is one line: it grows to 1.5x, leaving the title room to wrap beside it. */}
         <Chip compact accessibilityRole="text" maxFontSizeMultiplier={1.5} testID={`job-state-${testKey}`}>
           {stateChipText(state)}

@@ -2,15 +2,22 @@
 // session (not of the screen). Operations read the store's current snapshot
 // after each wait, so overlapping ones see each other's changes; actions go
 // through the screen-action runner.
-import { ApiFailure, type DriverApi, type JsonObject, type JsonValue } from '../api_client';
+import {
+  ApiFailure,
+  type DeliveryJob,
+  type DeliveryOffer,
+  type DriverApi,
+  type DriverStatus,
+} from '../api_client';
 import { allSettledFirstFailure, attempt } from '../lib/async';
 import { dropped } from '../lib/dropped';
-import { objectOf } from '../lib/json';
+import { createRefreshOrder } from '../lib/refreshOrder';
 import type { Platform, TimerHandle } from '../platform';
 import { createScreenActions, type MessageBar, reportFailure, type ScreenHost } from '../ui';
 import { createDashboardStore, type DashboardStore } from './dashboardStore';
-import { directionsUrl, idText } from './formats';
-import { isActiveJob, jobState, jobTransitions } from './jobs';
+import { directionsUrl } from './formats';
+import { isActiveJob, jobTransitions } from './jobs';
+import { createJobWatch, isClosedRefusal, tellJobNotices } from './jobWatch';
 import { createOfferAlerts } from './offerAlerts';
 import { createPositionTracking, POLL_INTERVAL_MS, type StartOutcome } from './positionTracking';
 import { createRefreshTime, type RefreshTime } from './UpdatedLine';
@@ -21,7 +28,7 @@ export interface DashboardDeps {
   /** The session's sign-out; the session then ends this dashboard. */
   onLogout: () => Promise<void>;
   /** Each approved status document a refresh reads: the session holds the one copy. */
-  onStatus?: (status: JsonObject) => void;
+  onStatus?: (status: DriverStatus) => void;
   platform: Platform;
   mapsBaseUrl: string;
 }
@@ -30,7 +37,7 @@ export interface DashboardActions {
   refresh(options?: { silent?: boolean }): Promise<void>;
   toggleOnline(value: boolean): Promise<void>;
   offerAction(id: string | null, accept: boolean): Promise<void>;
-  advance(job: JsonObject): Promise<void>;
+  advance(job: DeliveryJob): Promise<void>;
   navigate(latitude: number | null, longitude: number | null): Promise<void>;
 }
 
@@ -106,6 +113,9 @@ export function createDashboard(options: {
   };
   const actions = createScreenActions(host);
   const alerts = createOfferAlerts(() => deps().platform);
+  const jobWatch = createJobWatch();
+  // Refreshes overlap: a slow answer must not bring back a state older than the one shown.
+  const refreshOrder = createRefreshOrder();
   const tracking = createPositionTracking({
     api: () => deps().api,
     platform: () => deps().platform,
@@ -135,26 +145,25 @@ export function createDashboard(options: {
 
   async function refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     tracking.refreshBegan();
+    const ticket = refreshOrder.begin();
     try {
       if (!silent && alive()) store.set({ loading: true });
       try {
         const { api } = deps();
-        const [status, offers, jobs] = await allSettledFirstFailure<[JsonObject, JsonValue[], JsonValue[]]>([
-          attempt(() => api.status()),
-          attempt(() => api.offers()),
-          attempt(() => api.jobs()),
-        ]);
-        const document = objectOf(status);
-        if (document.accountState !== 'APPROVED') {
+        const [status, offers, jobs] = await allSettledFirstFailure<
+          [DriverStatus, DeliveryOffer[], DeliveryJob[]]
+        >([attempt(() => api.status()), attempt(() => api.offers()), attempt(() => api.jobs())]);
+        if (status.accountState !== 'APPROVED') {
           await deps().onLogout();
           return;
         }
         const active = jobs.some(isActiveJob);
-        if (!alive()) return;
-        deps().onStatus?.(document);
-        store.set({ isOnline: document.isOnline === true, offers, jobs });
+        if (!alive() || !refreshOrder.claim(ticket)) return;
+        deps().onStatus?.(status);
+        store.set({ isOnline: status.isOnline, offers, jobs });
         refreshTime.set(new Date());
         alerts.seen(offers);
+        tellJobNotices(jobWatch.seen(jobs), deps().platform, host.bar());
         // Offline at the server with nobody looking: the stream (and its
         // "while you are online" notification) goes; in front the switch shows it.
         if (!state().isOnline && unattended() && tracking.running()) {
@@ -226,9 +235,10 @@ export function createDashboard(options: {
   async function setOnline(value: boolean, runOptions?: { overlap?: boolean }): Promise<void> {
     await actions.run(async () => {
       const { api } = deps();
-      const answer = await attempt(() => api.setAvailability(value));
-      const isOnline = objectOf(answer).isOnline === true;
+      const { isOnline } = await attempt(() => api.setAvailability(value));
       store.set({ isOnline });
+      // Newer than any refresh still in flight: their answers must not undo it.
+      refreshOrder.claim(refreshOrder.begin());
       if (isOnline) {
         // Online again: the notice that tracking had stopped is old news.
         deps()
@@ -248,16 +258,26 @@ export function createDashboard(options: {
     });
   }
 
-  async function advance(job: JsonObject): Promise<void> {
-    const row = jobTransitions.get(jobState(job));
+  async function advance(job: DeliveryJob): Promise<void> {
+    const row = jobTransitions.get(job.state);
     if (!row) return;
     await actions.run(async () => {
-      const version = job.version;
-      if (typeof version !== 'number' || !Number.isFinite(version)) throw new Error('job without a version');
-      const id = idText(job.id);
+      const { version, id } = job;
+      if (version === null) throw new Error('job without a version');
       if (id === null) throw new Error('job without an id');
       const { api } = deps();
-      await attempt(() => api.transition(Math.trunc(version), id, row.next));
+      // Noted before the answer: a step the server took whose answer was lost is still the driver's own.
+      jobWatch.stepped(id, row.next);
+      try {
+        await attempt(() => api.transition(Math.trunc(version), id, row.next));
+      } catch (error) {
+        // Closed or gone on the server: the card must not wait for the next poll.
+        if (isClosedRefusal(error)) {
+          jobWatch.told(id);
+          await refresh({ silent: true });
+        }
+        throw error;
+      }
       await refresh({ silent: true });
     });
   }

@@ -1,14 +1,14 @@
 // What the dashboard draws, as one snapshot that React reads through
 // useSyncExternalStore. A change that draws the same screen keeps the snapshot
 // object, so a poll with the same answers commits nothing.
-import type { JsonValue } from '../api_client';
+import type { DeliveryJob, DeliveryOffer } from '../api_client';
 import { jsonEqual } from '../lib/json';
 
 export interface DashboardState {
   /** The last offers answer, in the server's order. */
-  offers: JsonValue[];
+  offers: DeliveryOffer[];
   /** The last jobs answer, in the server's order. */
-  jobs: JsonValue[];
+  jobs: DeliveryJob[];
   /** The driver is online, as the server last said. */
   isOnline: boolean;
   /** A visible refresh is running: the spinner shows. */

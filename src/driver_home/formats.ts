@@ -1,32 +1,22 @@
-// The small formats the dashboard shows and sends, read from server values
-// without a schema. All pure.
-import { type JsonValue, textForm } from '../api_client';
+// The small formats the dashboard shows and sends. All pure.
+import type { DeliveryOffer } from '../api_client';
 
-/** A member as read from a server document: any JSON value, or absent. */
-export type Entry = JsonValue | undefined;
-
-/** First member that is present and not null, as text; else the fallback. */
-export function textOr(fallback: string, ...values: Entry[]): string {
-  for (const v of values) {
-    const text = textForm(v);
-    if (text !== null) return text;
-  }
-  return fallback;
-}
-
-/** An id for a request path: a string unchanged, a number as its decimal text; anything else is no id. */
-export function idText(value: Entry): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
-}
-
-/** The fee as a whole number, halves away from zero, digits only; a fee that is not a number counts as 0. */
-export function feeText(fee: Entry): string {
+/** The fee as a whole number, halves away from zero, digits only; NaN and the infinities count as 0. */
+export function feeText(fee: number): string {
   if (typeof fee !== 'number' || !Number.isFinite(fee)) return '0';
   const whole = Math.sign(fee) * Math.round(Math.abs(fee));
   // BigInt keeps huge values out of exponent notation; -0 becomes "0".
   return BigInt(whole).toString();
+}
+
+/** An offer's title, on its card and in its alert. */
+export function offerTitle(offer: DeliveryOffer): string {
+  return offer.pickupName ?? 'Restaurant pickup';
+}
+
+/** An offer's fee line, on its card and in its alert. */
+export function feeLine(offer: DeliveryOffer): string {
+  return `Delivery fee: CRC ${feeText(offer.deliveryFee)}`;
 }
 
 export function stateChipText(state: string): string {

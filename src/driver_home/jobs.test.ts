@@ -1,3 +1,4 @@
+import { decodeEntries, decodeJob, type JsonValue } from '../api_client';
 import { isActiveJob } from './jobs';
 
 describe('isActiveJob', () => {
@@ -17,6 +18,7 @@ describe('isActiveJob', () => {
     [null, false],
     [[{ state: 'assigned' }], false],
   ])('%p → %p', (job, active) => {
-    expect(isActiveJob(job)).toBe(active);
+    // An entry that is no object is no job: the client leaves it out of the list.
+    expect(decodeEntries([job as JsonValue], decodeJob).some(isActiveJob)).toBe(active);
   });
 });

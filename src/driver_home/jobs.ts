@@ -1,20 +1,15 @@
-// Reading delivery job documents without a schema: their states, the step
-// each state offers, and where the job leads. All pure.
-import { type JsonObject, textForm } from '../api_client';
-import { isObject } from '../lib/json';
-import type { Entry } from './formats';
+// Delivery jobs: their states, the step each state offers, and where the job
+// leads. All pure.
+import type { DeliveryJob } from '../api_client';
 
 const closedJobStates: ReadonlySet<string> = new Set(['delivered', 'returned', 'cancelled', 'failed']);
 
 /**
- * The raw "state" is compared, so a job without one, or with a non-string one,
- * is active. An entry that is not an object is no job at all: neither shown
- * nor counted as active.
+ * A job without a state, or with one that is no text, is active: no text form
+ * of another JSON type spells a closed state.
  */
-export function isActiveJob(job: Entry): job is JsonObject {
-  if (!isObject(job)) return false;
-  const state = job.state;
-  return !(typeof state === 'string' && closedJobStates.has(state));
+export function isActiveJob(job: DeliveryJob): boolean {
+  return !closedJobStates.has(job.state);
 }
 
 export interface Transition {
@@ -33,22 +28,13 @@ export const jobTransitions: ReadonlyMap<string, Transition> = new Map([
 
 const pickupPhase: ReadonlySet<string> = new Set(['assigned', 'en_route_pickup', 'at_pickup']);
 
-export function jobState(job: JsonObject): string {
-  return textForm(job.state) ?? '';
-}
-
 export function inPickupPhase(state: string): boolean {
   return pickupPhase.has(state);
 }
 
 /** Where the job leads now: the restaurant in the pickup phase, else the customer. */
-export function jobTarget(job: JsonObject): { latitude: number | null; longitude: number | null } {
-  const pickup = inPickupPhase(jobState(job));
-  const lat = pickup ? job.pickupLatitude : job.dropoffLatitude;
-  const lon = pickup ? job.pickupLongitude : job.dropoffLongitude;
-  return { latitude: finiteOrNull(lat), longitude: finiteOrNull(lon) };
-}
-
-function finiteOrNull(value: Entry): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+export function jobTarget(job: DeliveryJob): { latitude: number | null; longitude: number | null } {
+  return inPickupPhase(job.state)
+    ? { latitude: job.pickupLatitude, longitude: job.pickupLongitude }
+    : { latitude: job.dropoffLatitude, longitude: job.dropoffLongitude };
 }

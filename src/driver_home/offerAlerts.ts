@@ -3,24 +3,21 @@
 // vibration is dropped under Battery Saver and makes no sound); the vibration
 // alone only where notifications are refused. Best effort throughout: nothing
 // here may break a refresh or show an error.
-import type { JsonObject, JsonValue } from '../api_client';
+import type { DeliveryOffer } from '../api_client';
 import { dropped } from '../lib/dropped';
-import { isObject, objectOf } from '../lib/json';
 import type { Platform } from '../platform';
-import { feeText, idText, textOr } from './formats';
+import { feeLine, offerTitle } from './formats';
 
 const OFFER_ALERT_TITLE = 'New delivery offer';
 
 /** The card's title and fee line, as the offer card shows them. */
-export function offerAlertText(offer: JsonObject): string {
-  const job = objectOf(offer.job);
-  const title = textOr('Restaurant pickup', objectOf(job.pickupSnapshot).name);
-  return `${title} - Delivery fee: CRC ${feeText(objectOf(job.order).deliveryFee)}`;
+export function offerAlertText(offer: DeliveryOffer): string {
+  return `${offerTitle(offer)} - ${feeLine(offer)}`;
 }
 
 export interface OfferAlerts {
   /** The offers of a successful refresh, in the server's order. */
-  seen(offers: JsonValue[]): void;
+  seen(offers: DeliveryOffer[]): void;
   /** The app is in front again: its notifications are no longer needed. */
   foreground(): void;
   /** The dashboard is gone: withdraw what is up. */
@@ -51,7 +48,7 @@ export function createOfferAlerts(platform: () => Platform): OfferAlerts {
       .catch((error: unknown) => dropped(error, 'offer notification withdrawn'));
   };
 
-  async function notify(offers: [string, JsonObject][]): Promise<void> {
+  async function notify(offers: [string, DeliveryOffer][]): Promise<void> {
     const { offerNotifications } = platform();
     const answers = await Promise.all(
       offers.map(async ([id, offer]) => {
@@ -80,10 +77,9 @@ export function createOfferAlerts(platform: () => Platform): OfferAlerts {
   return {
     seen(offers) {
       if (disposed) return;
-      const byId = new Map<string, JsonObject>();
+      const byId = new Map<string, DeliveryOffer>();
       for (const offer of offers) {
-        const id = isObject(offer) ? idText(offer.id) : null;
-        if (id !== null && isObject(offer) && !byId.has(id)) byId.set(id, offer);
+        if (offer.id !== null && !byId.has(offer.id)) byId.set(offer.id, offer);
       }
       const previous = listed;
       listed = new Set(byId.keys());

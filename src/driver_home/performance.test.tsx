@@ -4,7 +4,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
-import type { JsonValue } from '../api_client';
+import { decodeStatus, type JsonValue } from '../api_client';
 import { createFakePlatform } from '../platform/fakes';
 import { DriverHome } from './DriverHome';
 import { fakeApi, flush, poll, sessionDashboard, showDashboard, withProviders } from './testHarness';
@@ -109,7 +109,7 @@ it('a quiet poll commits nothing until the minute changes, and then only the "Up
     withProviders(
       platform,
       <Profiler id="home" onRender={(_id, phase) => commits.push(phase)}>
-        <Counted dashboard={dashboard} status={api.server.status} onLogout={onLogout} />
+        <Counted dashboard={dashboard} status={decodeStatus(api.server.status)} onLogout={onLogout} />
       </Profiler>,
     ),
   );

@@ -4,7 +4,7 @@
 // Android will not ask for again, and signing out while online.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { JsonValue } from '../api_client';
+import { decodeStatus, type JsonValue } from '../api_client';
 import { TRACKING_MODES } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { TRACKING_STOPPED_ALERT } from './dashboard';
@@ -57,7 +57,7 @@ describe('the activity destroyed, the process and the service alive', () => {
     await render(
       withProviders(
         platform,
-        <DriverHome dashboard={dashboard} status={api.server.status} onLogout={jest.fn()} />,
+        <DriverHome dashboard={dashboard} status={decodeStatus(api.server.status)} onLogout={jest.fn()} />,
       ),
     );
     await lifecycle(platform, 'active');
@@ -195,7 +195,7 @@ describe('tracking that must end with nobody looking', () => {
       await render(
         withProviders(
           platform,
-          <DriverHome dashboard={dashboard} status={api.server.status} onLogout={jest.fn()} />,
+          <DriverHome dashboard={dashboard} status={decodeStatus(api.server.status)} onLogout={jest.fn()} />,
         ),
       );
       await lifecycle(platform, 'active');

@@ -152,9 +152,13 @@ export function createPositionTracking(options: {
     }
   }
 
+  const wantedMode = (): TrackingMode => (deliveryTracking ? 'activeDelivery' : 'standard');
+
   async function start({ restart = false }: { restart?: boolean } = {}): Promise<StartOutcome> {
     if (!isOnline()) return 'offline';
     if (restart) await stop();
+    // A start begun before the mode changed may have finished meanwhile.
+    if (stream && stream.mode !== wantedMode()) await stop();
     if (stream) return 'running';
     const { location } = platform();
     if (!(await location.servicesEnabled())) return 'servicesOff';
@@ -166,12 +170,13 @@ export function createPositionTracking(options: {
     if (!isOnline() || !shown()) return 'abandoned';
     const order = ++asked;
     const reporting = { on: true };
-    const mode: TrackingMode = deliveryTracking ? 'activeDelivery' : 'standard';
+    const mode = wantedMode();
     const subscription = await location.watch(mode, (p) => report(p, reporting, mode));
     // Read again: other starts and stops ran while this one waited (the cast
     // undoes TypeScript's narrowing from before the waits).
     const older = stream as Stream | null;
-    if ((older !== null && older.order > order) || !isOnline() || !shown()) {
+    const stale = (older !== null && older.order > order) || mode !== wantedMode();
+    if (stale || !isOnline() || !shown()) {
       reporting.on = false;
       await subscription.cancel();
       return 'abandoned';

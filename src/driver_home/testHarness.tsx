@@ -2,7 +2,16 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ProfilerOnRenderCallback, ReactElement } from 'react';
 
-import type { DriverApi, JsonObject, JsonValue } from '../api_client';
+import {
+  decodeAvailability,
+  decodeEntries,
+  decodeJob,
+  decodeOffer,
+  decodeStatus,
+  type DriverApi,
+  type JsonObject,
+  type JsonValue,
+} from '../api_client';
 import { MAPS_BASE_URL } from '../config';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { withApp } from '../testing/screens';
@@ -39,6 +48,24 @@ export function fakeApi() {
 }
 
 export type FakeApi = ReturnType<typeof fakeApi>;
+
+/**
+ * The fake as the screen's client: its documents decoded as DriverApi decodes
+ * the server's, so tests write what a server sends.
+ */
+export function clientOf(api: FakeApi): DriverApi {
+  const client = {
+    status: async () => decodeStatus(await api.status()),
+    offers: async () => decodeEntries(await api.offers(), decodeOffer),
+    jobs: async () => decodeEntries(await api.jobs(), decodeJob),
+    setAvailability: async (isOnline: boolean) => decodeAvailability(await api.setAvailability(isOnline)),
+    sendLocation: api.sendLocation,
+    acceptOffer: api.acceptOffer,
+    rejectOffer: api.rejectOffer,
+    transition: api.transition,
+  };
+  return client as unknown as DriverApi;
+}
 
 /** The fake api of an approved driver the server has online. */
 export function onlineApi() {
@@ -82,7 +109,7 @@ export function sessionDashboard({
 }): Dashboard {
   const dashboard: Dashboard = createDashboard({
     deps: {
-      api: api as unknown as DriverApi,
+      api: clientOf(api),
       platform,
       mapsBaseUrl: MAPS_BASE_URL,
       onLogout: async () => {
@@ -115,7 +142,7 @@ export async function showDashboard({
     withProviders(
       platform,
       <CardRenderProbe value={onCardRender}>
-        <DriverHome dashboard={dashboard} status={shownStatus} onLogout={onLogout} />
+        <DriverHome dashboard={dashboard} status={decodeStatus(shownStatus)} onLogout={onLogout} />
       </CardRenderProbe>,
     );
   const view = await render(element());

@@ -6,7 +6,7 @@ import { DriverMark } from '../ui';
 import { DriverSplash } from './DriverSplash';
 
 function mark() {
-  const image = screen.getByTestId('driver-mark');
+  const image = screen.getByTestId('driver-mark', { includeHiddenElements: true });
   return { resizeMode: image.props.resizeMode, ...StyleSheet.flatten(image.props.style) };
 }
 

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { ApiFailure, DriverApi, type JsonObject } from '../api_client';
+import { ApiFailure, decodeStatus, DriverApi, type DriverStatus } from '../api_client';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { deferred, withApp } from '../testing/screens';
 import { type MessageBar, useMessageBar as mockUseMessageBar } from '../ui';
@@ -40,7 +40,7 @@ function mockScreen(name: string) {
 const TOKEN_KEY = 'kavoro_driver_access_token';
 
 let platform: FakePlatform;
-let statusSpy: jest.SpyInstance<Promise<JsonObject>, []>;
+let statusSpy: jest.SpyInstance<Promise<DriverStatus>, []>;
 
 beforeEach(() => {
   mockScreens.props = {};
@@ -66,7 +66,7 @@ function shown(): string | undefined {
 
 async function signedInAs(accountState: string) {
   platform.store.entries.set(TOKEN_KEY, 'tok');
-  statusSpy.mockResolvedValueOnce({ accountState });
+  statusSpy.mockResolvedValueOnce(decodeStatus({ accountState }));
   await start();
 }
 
@@ -85,7 +85,7 @@ describe('start-up', () => {
     await signedInAs('APPROVED');
     expect(shown()).toBe('home');
     expect(mockScreens.mounts.auth).toBeUndefined();
-    expect(mockScreens.props.home.status).toEqual({ accountState: 'APPROVED' });
+    expect(mockScreens.props.home.status).toEqual(decodeStatus({ accountState: 'APPROVED' }));
   });
 
   it('forgets a token the server refuses with 401, and the next start asks nothing', async () => {
@@ -135,7 +135,7 @@ describe('start-up', () => {
 describe('signing in', () => {
   it('stores the token and shows the screen for the account state', async () => {
     await start();
-    statusSpy.mockResolvedValueOnce({ accountState: 'NOT_REGISTERED' });
+    statusSpy.mockResolvedValueOnce(decodeStatus({ accountState: 'NOT_REGISTERED' }));
     await act(() => mockScreens.props.auth.onAuthenticated('new-token'));
     expect(shown()).toBe('registration');
     expect(platform.store.entries.get(TOKEN_KEY)).toBe('new-token');
@@ -168,22 +168,24 @@ describe('signing in', () => {
 describe('while signed in', () => {
   it('keeps the form for another REJECTED document and swaps it for PENDING_APPROVAL', async () => {
     await signedInAs('REJECTED');
-    const first = { accountState: 'REJECTED', application: { fullLegalName: 'Ana' } };
+    const first = decodeStatus({ accountState: 'REJECTED', application: { fullLegalName: 'Ana' } });
     await act(async () => mockScreens.props.registration.onChanged(first));
     expect(shown()).toBe('registration');
     expect(mockScreens.mounts.registration).toBe(1);
     expect(mockScreens.props.registration.status).toBe(first);
 
-    await act(async () => mockScreens.props.registration.onChanged({ accountState: 'PENDING_APPROVAL' }));
+    await act(async () =>
+      mockScreens.props.registration.onChanged(decodeStatus({ accountState: 'PENDING_APPROVAL' })),
+    );
     expect(shown()).toBe('applicationStatus');
   });
 
   it('keeps the status screen for another waiting state, moves on for APPROVED, raises a failed refresh', async () => {
     await signedInAs('PENDING_APPROVAL');
-    statusSpy.mockResolvedValueOnce({ accountState: 'SUSPENDED' });
+    statusSpy.mockResolvedValueOnce(decodeStatus({ accountState: 'SUSPENDED' }));
     await act(() => mockScreens.props.applicationStatus.onRefresh());
     expect(mockScreens.mounts.applicationStatus).toBe(1);
-    expect(mockScreens.props.applicationStatus.status).toEqual({ accountState: 'SUSPENDED' });
+    expect(mockScreens.props.applicationStatus.status).toEqual(decodeStatus({ accountState: 'SUSPENDED' }));
 
     const failure = new ApiFailure('Server error.', 503);
     statusSpy.mockRejectedValueOnce(failure);
@@ -192,7 +194,7 @@ describe('while signed in', () => {
     });
     expect(shown()).toBe('applicationStatus');
 
-    statusSpy.mockResolvedValueOnce({ accountState: 'APPROVED' });
+    statusSpy.mockResolvedValueOnce(decodeStatus({ accountState: 'APPROVED' }));
     await act(() => mockScreens.props.applicationStatus.onRefresh());
     expect(shown()).toBe('home');
   });
@@ -214,7 +216,9 @@ describe('while signed in', () => {
     await signedInAs('NOT_REGISTERED');
     await act(async () => mockScreens.bars.registration!.show('Application details saved.'));
     expect(screen.getByText('Application details saved.')).toBeTruthy();
-    await act(async () => mockScreens.props.registration.onChanged({ accountState: 'PENDING_APPROVAL' }));
+    await act(async () =>
+      mockScreens.props.registration.onChanged(decodeStatus({ accountState: 'PENDING_APPROVAL' })),
+    );
     expect(shown()).toBe('applicationStatus');
     expect(screen.queryByText('Application details saved.')).toBeNull();
   });
@@ -229,9 +233,34 @@ describe('while signed in', () => {
     expect(shown()).toBe('home');
   });
 
+  it('keeps the newest status when two refreshes of the status screen answer out of order', async () => {
+    await signedInAs('PENDING_APPROVAL');
+    const older = deferred<DriverStatus>();
+    const newer = deferred<DriverStatus>();
+    statusSpy.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+    const { onRefresh } = mockScreens.props.applicationStatus;
+    let first!: Promise<void>;
+    let second!: Promise<void>;
+    await act(async () => {
+      first = onRefresh();
+      second = onRefresh();
+    });
+    await act(async () => {
+      newer.resolve(decodeStatus({ accountState: 'APPROVED' }));
+      await second;
+    });
+    expect(shown()).toBe('home');
+    await act(async () => {
+      older.resolve(decodeStatus({ accountState: 'PENDING_APPROVAL' }));
+      await first;
+    });
+    expect(shown()).toBe('home');
+    expect(mockScreens.mounts.home).toBe(1);
+  });
+
   it('stays signed out when a refresh answers after sign-out', async () => {
     await signedInAs('PENDING_APPROVAL');
-    const late = deferred<JsonObject>();
+    const late = deferred<DriverStatus>();
     statusSpy.mockReturnValueOnce(late.promise);
     let refreshing!: Promise<void>;
     await act(async () => {
@@ -241,7 +270,7 @@ describe('while signed in', () => {
     expect(shown()).toBe('auth');
 
     await act(async () => {
-      late.resolve({ accountState: 'APPROVED' });
+      late.resolve(decodeStatus({ accountState: 'APPROVED' }));
       await refreshing;
     });
     expect(shown()).toBe('auth');

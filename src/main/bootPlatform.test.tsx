@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text as MockText } from 'react-native';
 
-import { ApiFailure, DriverApi } from '../api_client';
+import { ApiFailure, decodeStatus, DriverApi } from '../api_client';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { withApp } from '../testing/screens';
 import { bootApi, bootRestore, startRestore } from './bootPlatform';
@@ -30,7 +30,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 test('the start asks for the status before the app renders, and the app shows that answer without asking again', async () => {
-  status.mockResolvedValue({ accountState: 'APPROVED' });
+  status.mockResolvedValue(decodeStatus({ accountState: 'APPROVED' }));
   const restore = startRestore(platform);
   await act(async () => {
     await restore.status;

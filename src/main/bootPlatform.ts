@@ -1,4 +1,4 @@
-import { DriverApi, type JsonObject } from '../api_client';
+import { DriverApi, type DriverStatus } from '../api_client';
 import { API_BASE_URL, checkApiBaseUrl, HTTPS_ONLY } from '../config';
 import { createPlatform, type Platform } from '../platform';
 
@@ -14,7 +14,7 @@ export function bootPlatform(): Platform {
 export interface EarlyRestore {
   token: Promise<string | null>;
   /** Null when there is no token (or it could not be read). */
-  status: Promise<JsonObject | null>;
+  status: Promise<DriverStatus | null>;
 }
 
 interface EarlyStart {

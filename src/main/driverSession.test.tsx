@@ -3,11 +3,15 @@
 // driver opens the app: the path from the task event to the report is React-free.
 import { act, render, screen } from '@testing-library/react-native';
 
-import type {
-  ApiFailure as ApiFailureType,
-  DriverApi as DriverApiType,
-  JsonObject,
-  JsonValue,
+import {
+  type ApiFailure as ApiFailureType,
+  decodeAvailability,
+  decodeEntries,
+  decodeOffer,
+  decodeStatus,
+  type DriverApi as DriverApiType,
+  type JsonObject,
+  type JsonValue,
 } from '../api_client';
 import type { TRACKING_STOPPED_ALERT as AlertType } from '../driver_home';
 import { createFakePlatform, createHeadlessPlatform, type FakePlatform } from '../platform/fakes';
@@ -62,14 +66,16 @@ function serve(DriverApi: typeof DriverApiType) {
   const calls = {
     status: jest.spyOn(proto, 'status').mockImplementation(async () => {
       if (server.statusFailure) throw server.statusFailure;
-      return structuredClone(server.status);
+      return decodeStatus(structuredClone(server.status));
     }),
-    offers: jest.spyOn(proto, 'offers').mockImplementation(async () => structuredClone(server.offers)),
+    offers: jest
+      .spyOn(proto, 'offers')
+      .mockImplementation(async () => decodeEntries(structuredClone(server.offers), decodeOffer)),
     jobs: jest.spyOn(proto, 'jobs').mockImplementation(async () => []),
     sendLocation: jest.spyOn(proto, 'sendLocation').mockImplementation(async () => ({})),
     setAvailability: jest
       .spyOn(proto, 'setAvailability')
-      .mockImplementation(async (isOnline: boolean) => ({ isOnline })),
+      .mockImplementation(async (isOnline: boolean) => decodeAvailability({ isOnline })),
   };
   return { server, calls };
 }
@@ -204,7 +210,7 @@ describe('one owner of the status document', () => {
 
     server.status = { accountState: 'APPROVED', isOnline: true, application: { fullName: 'Ana' } };
     await act(() => session.getSnapshot().dashboard!.refresh({ silent: true }));
-    expect(session.getSnapshot().status).toEqual(server.status);
+    expect(session.getSnapshot().status?.raw).toEqual(server.status);
 
     server.status = { accountState: 'SUSPENDED', isOnline: true };
     await act(() => session.getSnapshot().dashboard!.refresh({ silent: true }));

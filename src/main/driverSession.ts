@@ -2,12 +2,13 @@
 // document that routes the app, and the approved driver's online session. The
 // root renders from it; with no screen at all (Android destroyed the activity,
 // or started the process headless for a location report) it carries on.
-import { ApiFailure, DriverApi, type JsonObject } from '../api_client';
+import { ApiFailure, DriverApi, type DriverStatus } from '../api_client';
 import { API_BASE_URL, MAPS_BASE_URL } from '../config';
 import { createDashboard, type Dashboard, TRACKING_STOPPED_ALERT } from '../driver_home';
 import { attempt } from '../lib/async';
 import { dropped } from '../lib/dropped';
 import { jsonEqual } from '../lib/json';
+import { createRefreshOrder } from '../lib/refreshOrder';
 import type { Platform } from '../platform';
 import { bootApi, claimRestore } from './bootPlatform';
 import { screenForStatus } from './screenForStatus';
@@ -16,7 +17,7 @@ export interface SessionState {
   /** The stored session is still being restored. */
   booting: boolean;
   /** The driver status document; null while signed out. */
-  status: JsonObject | null;
+  status: DriverStatus | null;
   /** The approved driver's online session, while the status says approved. */
   dashboard: Dashboard | null;
 }
@@ -32,8 +33,10 @@ export interface DriverSession {
   restore(): Promise<void>;
   authenticated(token: string): Promise<void>;
   refresh(): Promise<void>;
+  /** After a render fault: the status and the dashboard's lists read again from the server. */
+  reload(): Promise<void>;
   logout(): Promise<void>;
-  changed(status: JsonObject): void;
+  changed(status: DriverStatus): void;
   /** Positions came with nothing watching: restore, and answer whether reports run. */
   resumeInBackground(): Promise<boolean>;
 }
@@ -46,6 +49,8 @@ export function createDriverSession(platform: Platform): DriverSession {
   // Bumped by each sign-out, so a status answer asked for before it is dropped.
   let generation = 0;
   let restoring: Promise<Restored> | null = null;
+  // The status screen's refreshes may overlap (its own timer, the button): the newest answer wins.
+  const refreshOrder = createRefreshOrder();
 
   function publish(change: Partial<SessionState>) {
     state = { ...state, ...change };
@@ -53,7 +58,7 @@ export function createDriverSession(platform: Platform): DriverSession {
   }
 
   /** The one place a status document is taken: the online session follows it. */
-  function setStatus(status: JsonObject | null) {
+  function setStatus(status: DriverStatus | null) {
     let { dashboard } = state;
     const approved = status !== null && screenForStatus(status) === 'home';
     if (!approved && dashboard) {
@@ -63,20 +68,20 @@ export function createDriverSession(platform: Platform): DriverSession {
     if (approved && !dashboard) {
       dashboard = createDashboard({
         deps: { api, platform, mapsBaseUrl: MAPS_BASE_URL, onLogout: logout, onStatus: fromDashboard },
-        initialOnline: status.isOnline === true,
+        initialOnline: status.isOnline,
       });
     }
     // It starts when first shown, or when positions resume it with no screen.
     publish({ status, dashboard });
   }
 
-  function fromDashboard(status: JsonObject) {
+  function fromDashboard(status: DriverStatus) {
     // The same approved driver: the screen stays; only a changed document is taken,
     // so a quiet poll re-renders nothing above the dashboard.
-    if (state.status !== null && !jsonEqual(state.status, status)) publish({ status });
+    if (state.status !== null && !jsonEqual(state.status.raw, status.raw)) publish({ status });
   }
 
-  function adopt(asked: number, answer: JsonObject) {
+  function adopt(asked: number, answer: DriverStatus) {
     if (asked === generation) setStatus(answer);
   }
 
@@ -124,6 +129,13 @@ export function createDriverSession(platform: Platform): DriverSession {
     setStatus(null);
   }
 
+  async function refresh(): Promise<void> {
+    const asked = generation;
+    const ticket = refreshOrder.begin();
+    const answer = await api.status();
+    if (refreshOrder.claim(ticket)) adopt(asked, answer);
+  }
+
   /** Reports must end and nobody chose it: offline at the server (best effort), and a notification. */
   async function trackingEnded(): Promise<void> {
     attempt(() => api.setAvailability(false)).catch((error: unknown) =>
@@ -151,9 +163,11 @@ export function createDriverSession(platform: Platform): DriverSession {
       await api.saveToken(token);
       adopt(asked, await api.status());
     },
-    async refresh() {
-      const asked = generation;
-      adopt(asked, await api.status());
+    refresh,
+    async reload() {
+      if (state.status === null) return;
+      const { dashboard } = state;
+      await (dashboard ? dashboard.refresh({ silent: true }) : refresh());
     },
     logout,
     changed: (status) => setStatus(status),

@@ -12,6 +12,7 @@ import { BlockedSettingPage } from './BlockedSettingPage';
 import { bootPlatform, bootRestore } from './bootPlatform';
 import { driverSessionFor } from './driverSession';
 import { KavoroDriverApp } from './KavoroDriverApp';
+import { RecoveryBoundary } from './RecoveryBoundary';
 
 export const APP_TITLE = 'Kavoro Driver';
 
@@ -22,7 +23,9 @@ function Root({ platform }: { platform: Platform }) {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={buildDriverTheme()} settings={paperSettings}>
         <PlatformProvider platform={platform}>
-          <KavoroDriverApp />
+          <RecoveryBoundary onReload={() => driverSessionFor(platform).reload()}>
+            <KavoroDriverApp />
+          </RecoveryBoundary>
         </PlatformProvider>
       </PaperProvider>
     </SafeAreaProvider>

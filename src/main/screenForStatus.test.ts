@@ -1,3 +1,4 @@
+import { decodeStatus, type JsonObject } from '../api_client';
 import { screenForStatus } from './screenForStatus';
 
 describe('screenForStatus', () => {
@@ -13,6 +14,6 @@ describe('screenForStatus', () => {
     [{ accountState: 'BANNED' }, 'applicationStatus'],
     [{ accountState: 7 }, 'applicationStatus'],
   ])('%j → %s', (status, kind) => {
-    expect(screenForStatus(status)).toBe(kind);
+    expect(screenForStatus(decodeStatus(status as JsonObject))).toBe(kind);
   });
 });

@@ -1,11 +1,11 @@
-import { type JsonObject, textForm } from '../api_client';
+import type { DriverStatus } from '../api_client';
 
 export type ScreenKind = 'home' | 'registration' | 'applicationStatus';
 
 /** Which signed-in screen a driver status document calls for. */
-export function screenForStatus(status: JsonObject): ScreenKind {
+export function screenForStatus(status: DriverStatus): ScreenKind {
   // A missing or null state counts as not registered.
-  switch (textForm(status.accountState) ?? 'NOT_REGISTERED') {
+  switch (status.accountState ?? 'NOT_REGISTERED') {
     case 'APPROVED':
       return 'home';
     case 'NOT_REGISTERED':

@@ -62,6 +62,7 @@ export interface ImagePicker {
   /**
    * One image, scaled to at most 2400 px wide and JPEG quality 0.88; null when
    * cancelled. `purpose` is kept until the picker returns, for `pending`.
+   * Throws `NotAPhotoError` when the chosen file holds no readable image.
    */
   pick(source: ImageSource, purpose?: string): Promise<PickedImage | null>;
   /**

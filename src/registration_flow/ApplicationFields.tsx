@@ -2,7 +2,7 @@ import { type ComponentRef, useRef, useState } from 'react';
 import { StyleSheet, type TextInput, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
-import type { JsonObject } from '../api_client';
+import type { DriverStatus } from '../api_client';
 import { DriverTextField } from '../ui';
 import { type FormTexts, startingForm } from './application';
 import { SectionTitle } from './SectionTitle';
@@ -31,7 +31,7 @@ export interface ApplicationForm {
 }
 
 /** The form's state, filled once from the document the screen was created with. */
-export function useApplicationForm(status: JsonObject): ApplicationForm {
+export function useApplicationForm(status: DriverStatus): ApplicationForm {
   // Later documents come through the screen's `replace` and never refill the fields.
   const [texts, setTexts] = useState(() => startingForm(status));
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);

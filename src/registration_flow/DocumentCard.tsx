@@ -34,7 +34,7 @@ export function DocumentCard({
       ? 'Uploaded - tap to replace'
       : 'Photo required';
   return (
-    <DriverCard style={styles.card}>
+    <DriverCard style={styles.card} testID={`document-box-${documentKey}`}>
       <TouchableRipple
         testID={`document-card-${documentKey}`}
         accessibilityRole="button"
@@ -66,17 +66,21 @@ export function DocumentCard({
       </TouchableRipple>
       {uploading ? (
         <View style={styles.upload}>
-          <ProgressBar
-            testID={`upload-progress-${documentKey}`}
-            accessibilityLabel={`${label} upload`}
-            progress={uploadingPercent / 100}
-            // The browser reads only the aria form of the value Paper sets.
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={uploadingPercent}
-            color={theme.colors.primary}
-            style={styles.bar}
-          />
+          {/* Paper's bar on the web fills its parent's height: the box gives it its own, or
+              it takes the whole upload row and pushes "Cancel upload" out of the card. */}
+          <View style={styles.barBox}>
+            <ProgressBar
+              testID={`upload-progress-${documentKey}`}
+              accessibilityLabel={`${label} upload`}
+              progress={uploadingPercent / 100}
+              // The browser reads only the aria form of the value Paper sets.
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={uploadingPercent}
+              color={theme.colors.primary}
+              style={styles.bar}
+            />
+          </View>
           <DriverTextButton
             testID={`cancel-upload-${documentKey}`}
             onPress={onCancel}
@@ -98,6 +102,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 2 },
   label: driverType.bold,
   upload: { paddingHorizontal: 14, paddingBottom: 6, gap: 4 },
+  barBox: { height: 6 },
   bar: { height: 6, borderRadius: 3 },
   cancel: { alignSelf: 'flex-end' },
   cancelContent: { minHeight: 48 },

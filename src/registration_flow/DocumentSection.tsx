@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { JsonObject } from '../api_client';
+import type { DriverStatus } from '../api_client';
 import { requiredDocuments, uploadedTypes } from './application';
 import { DocumentCard } from './DocumentCard';
 import { SectionTitle } from './SectionTitle';
@@ -13,7 +13,7 @@ export function DocumentSection({
   busy,
   documents,
 }: {
-  current: JsonObject;
+  current: DriverStatus;
   busy: boolean;
   documents: DocumentUpload;
 }) {

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ApiFailure, type JsonObject } from '../api_client';
+import { ApiFailure, decodeStatus, type JsonObject } from '../api_client';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { deferred, withApp } from '../testing/screens';
+import { watchDropped } from '../ui';
 import { DriverApplicationStatusScreen } from './DriverApplicationStatusScreen';
 
 const fallback = 'Your Kavoro Driver application has been submitted and is awaiting approval.';
@@ -12,7 +14,13 @@ async function show(
   onLogout = jest.fn().mockResolvedValue(undefined),
 ) {
   const view = await render(
-    withApp(<DriverApplicationStatusScreen status={status} onRefresh={onRefresh} onLogout={onLogout} />),
+    withApp(
+      <DriverApplicationStatusScreen
+        status={decodeStatus(status)}
+        onRefresh={onRefresh}
+        onLogout={onLogout}
+      />,
+    ),
   );
   return { view, onRefresh, onLogout };
 }
@@ -113,7 +121,10 @@ describe('DriverApplicationStatusScreen', () => {
     await view.rerender(
       withApp(
         <DriverApplicationStatusScreen
-          status={{ accountState: 'SUSPENDED', application: { driverVisibleReason: 'Unpaid fees.' } }}
+          status={decodeStatus({
+            accountState: 'SUSPENDED',
+            application: { driverVisibleReason: 'Unpaid fees.' },
+          })}
           onRefresh={onRefresh}
           onLogout={onLogout}
         />,
@@ -149,5 +160,80 @@ describe('DriverApplicationStatusScreen', () => {
     await view.rerender(withApp(<></>));
     await act(async () => pending.reject(new ApiFailure('Late failure.')));
     expect(screen.queryByText('Late failure.')).toBeNull();
+  });
+  describe('refreshing by itself', () => {
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));
+    afterEach(() => jest.useRealTimers());
+
+    async function showOn(platform: FakePlatform, onRefresh: jest.Mock) {
+      const view = await render(
+        withApp(
+          <DriverApplicationStatusScreen
+            status={decodeStatus({ accountState: 'PENDING_APPROVAL' })}
+            onRefresh={onRefresh}
+            onLogout={jest.fn()}
+          />,
+          platform,
+        ),
+      );
+      return view;
+    }
+    const wait = (ms: number) =>
+      act(async () => {
+        jest.advanceTimersByTime(ms);
+      });
+
+    it('every 30 s in front, once on return, never behind another app, and leaves no timer behind', async () => {
+      const platform = createFakePlatform();
+      const onRefresh = jest.fn().mockResolvedValue(undefined);
+      const view = await showOn(platform, onRefresh);
+      await wait(29_999);
+      expect(onRefresh).not.toHaveBeenCalled();
+      await wait(1);
+      expect(onRefresh).toHaveBeenCalledTimes(1);
+      // Silent: the button stays as it was.
+      expect(screen.getByTestId('refresh-status')).toBeEnabled();
+
+      await act(async () => platform.lifecycle.emit('background'));
+      await wait(90_000);
+      expect(onRefresh).toHaveBeenCalledTimes(1);
+      // Back in front: one refresh, though the held timer also came due.
+      await act(async () => platform.lifecycle.emit('active'));
+      expect(onRefresh).toHaveBeenCalledTimes(2);
+      await wait(30_000);
+      expect(onRefresh).toHaveBeenCalledTimes(3);
+
+      await view.unmount();
+      expect(platform.timers.pending).toBe(0);
+      await act(async () => platform.lifecycle.emit('active'));
+      expect(onRefresh).toHaveBeenCalledTimes(3);
+    });
+
+    it('shows no failure of its own, starts none beside a refresh in flight, and the button still works', async () => {
+      const platform = createFakePlatform();
+      const slow = deferred<void>();
+      const onRefresh = jest
+        .fn()
+        .mockReturnValueOnce(slow.promise)
+        .mockRejectedValueOnce(new ApiFailure('Server error.', 503))
+        .mockResolvedValue(undefined);
+      const seen: unknown[] = [];
+      const stop = watchDropped((error) => seen.push(error));
+      await showOn(platform, onRefresh);
+
+      await fireEvent.press(screen.getByTestId('refresh-status'));
+      await wait(30_000);
+      expect(onRefresh).toHaveBeenCalledTimes(1);
+      await act(async () => slow.resolve());
+
+      await wait(30_000);
+      expect(onRefresh).toHaveBeenCalledTimes(2);
+      stop();
+      expect(screen.queryByText('Server error.')).toBeNull();
+      expect(seen).toEqual([expect.objectContaining({ message: 'Server error.' })]);
+
+      await fireEvent.press(screen.getByTestId('refresh-status'));
+      expect(onRefresh).toHaveBeenCalledTimes(3);
+    });
   });
 });

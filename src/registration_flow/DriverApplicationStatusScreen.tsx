@@ -1,26 +1,36 @@
+import { useCallback, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import type { JsonObject } from '../api_client';
+import type { DriverStatus } from '../api_client';
 import { driverPalette, driverStyles, driverType } from '../driver_theme';
+import { usePlatform } from '../platform';
 import {
   DriverAppBar,
   DriverAppBarAction,
   DriverCard,
   DriverFilledButton,
   DriverIcon,
+  dropped,
   useScreenAction,
   useSignOut,
 } from '../ui';
 import { statusLook } from './statusLook';
 
 export interface DriverApplicationStatusScreenProps {
-  status: JsonObject;
+  status: DriverStatus;
   onRefresh: () => Promise<void>;
   onLogout: () => Promise<void>;
 }
 
-/** The wait for review, or a suspension, with a way to ask the server again. */
+/** How often the screen asks again by itself while it is in front. */
+const STATUS_POLL_MS = 30_000;
+
+/**
+ * The wait for review, or a suspension, with a way to ask the server again.
+ * It also asks by itself, silently: every 30 s while in front and on each
+ * return to the foreground, so an approval moves the driver on without a tap.
+ */
 export function DriverApplicationStatusScreen({
   status,
   onRefresh,
@@ -28,8 +38,43 @@ export function DriverApplicationStatusScreen({
 }: DriverApplicationStatusScreenProps) {
   const theme = useTheme();
   // A refresh is this screen's one action; sign-out stays enabled beside it.
-  const { busy: refreshing, run } = useScreenAction();
+  const { busy: refreshing, run, shown } = useScreenAction();
   const logout = useSignOut(onLogout);
+  const { timers, lifecycle } = usePlatform();
+
+  // Refreshes of either kind in flight: a silent one waits for none and starts beside none.
+  const inFlight = useRef(0);
+  const latestRefresh = useRef(onRefresh);
+  useEffect(() => {
+    latestRefresh.current = onRefresh;
+  }, [onRefresh]);
+
+  const counted = useCallback(async (refresh: () => Promise<void>) => {
+    inFlight.current += 1;
+    try {
+      await refresh();
+    } finally {
+      inFlight.current -= 1;
+    }
+  }, []);
+
+  useEffect(() => {
+    const quietly = () => {
+      // Android holds the timers in the background; a browser only slows them.
+      if (!shown() || inFlight.current > 0 || lifecycle.current() === 'background') return;
+      counted(() => latestRefresh.current()).catch((error: unknown) =>
+        dropped(error, 'silent status refresh'),
+      );
+    };
+    const timer = timers.setInterval(quietly, STATUS_POLL_MS);
+    const unsubscribe = lifecycle.subscribe((state) => {
+      if (state === 'active') quietly();
+    });
+    return () => {
+      timers.clear(timer);
+      unsubscribe();
+    };
+  }, [timers, lifecycle, shown, counted]);
 
   const look = statusLook(status);
 
@@ -64,7 +109,7 @@ export function DriverApplicationStatusScreen({
             iconVariant="filled"
             disabled={refreshing}
             busy={refreshing}
-            onPress={() => void run(onRefresh)}
+            onPress={() => void run(() => counted(onRefresh))}
           >
             Refresh application status
           </DriverFilledButton>

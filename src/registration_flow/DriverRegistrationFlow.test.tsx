@@ -3,12 +3,14 @@ import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import {
   ApiFailure,
+  decodeStatus,
   type DriverApi,
   type JsonObject,
   UploadCancelled,
   type UploadOptions,
   UploadStalled,
 } from '../api_client';
+import { NotAPhotoError } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { deferred, withApp } from '../testing/screens';
 import { watchDropped } from '../ui';
@@ -40,6 +42,17 @@ function fakeApi(answer: JsonObject = filled) {
   };
 }
 
+/** The fake as the screen's client: its documents decoded as DriverApi decodes the server's. */
+function clientOf(api: ReturnType<typeof fakeApi>): DriverApi {
+  const client = {
+    updateApplication: async (...texts: string[]) => decodeStatus(await api.updateApplication(...texts)),
+    uploadDocument: async (type: string, path: string, options?: UploadOptions) =>
+      decodeStatus(await api.uploadDocument(type, path, options)),
+    submit: async (appVersion: string) => decodeStatus(await api.submit(appVersion)),
+  };
+  return client as unknown as DriverApi;
+}
+
 async function show(
   status: JsonObject = filled,
   api = fakeApi(),
@@ -49,8 +62,8 @@ async function show(
   const onLogout = jest.fn().mockResolvedValue(undefined);
   const screenElement = (
     <DriverRegistrationFlow
-      api={api as unknown as DriverApi}
-      status={status}
+      api={clientOf(api)}
+      status={decodeStatus(status)}
       onChanged={onChanged}
       onLogout={onLogout}
     />
@@ -143,7 +156,7 @@ describe('DriverRegistrationFlow form', () => {
       '',
       'ab',
     );
-    expect(onChanged).toHaveBeenCalledWith(answer);
+    expect(onChanged).toHaveBeenCalledWith(decodeStatus(answer));
     expect(screen.getByText('Application details saved.')).toBeTruthy();
     // The typed texts stay; the cards follow the answer.
     expect(screen.getByTestId('legal-name-input')).toHaveDisplayValue('  Ana Mora  ');
@@ -161,8 +174,8 @@ describe('DriverRegistrationFlow form', () => {
     await view.rerender(
       withApp(
         <DriverRegistrationFlow
-          api={api as unknown as DriverApi}
-          status={returned}
+          api={clientOf(api)}
+          status={decodeStatus(returned)}
           onChanged={onChanged}
           onLogout={jest.fn()}
         />,
@@ -220,7 +233,7 @@ describe('DriverRegistrationFlow submission', () => {
     await press('confirm-submit');
     expect(api.updateApplication).toHaveBeenCalledTimes(2);
     expect(api.submit).toHaveBeenCalledWith('1.4.0+12');
-    expect(onChanged).toHaveBeenLastCalledWith({ ...filled, accountState: 'PENDING_APPROVAL' });
+    expect(onChanged).toHaveBeenLastCalledWith(decodeStatus({ ...filled, accountState: 'PENDING_APPROVAL' }));
   });
 
   it('sends nothing when the dialog is dismissed', async () => {
@@ -331,7 +344,7 @@ describe('DriverRegistrationFlow documents', () => {
       '/cache/papers.jpg',
       expect.anything(),
     );
-    expect(onChanged).toHaveBeenCalledWith(answer);
+    expect(onChanged).toHaveBeenCalledWith(decodeStatus(answer));
     expect(cardText('vehicle_registration').getByText('Uploaded - tap to replace')).toBeTruthy();
     expect(screen.getByTestId('submit-application')).toBeEnabled();
   });
@@ -353,7 +366,7 @@ describe('DriverRegistrationFlow documents', () => {
         '/cache/left.jpg',
         expect.anything(),
       );
-      expect(onChanged).toHaveBeenCalledWith(answer);
+      expect(onChanged).toHaveBeenCalledWith(decodeStatus(answer));
       expect(cardText('vehicle_registration').getByText('Uploaded - tap to replace')).toBeTruthy();
     }
     expect(platform.picker.left).toBeNull();
@@ -418,6 +431,26 @@ describe('DriverRegistrationFlow documents', () => {
     expect(screen.getByTestId('document-card-government_id')).toBeEnabled();
     // The picker's failure is dropped in the open, not lost.
     expect(seen).toEqual(how === 'fail' ? [failure] : []);
+  });
+
+  it('refuses a file that holds no image with a message, and the cards keep their state', async () => {
+    const { api, platform } = await show(twoTypes);
+    platform.picker.fail = new NotAPhotoError();
+    const before = ['government_id', 'vehicle_registration'].map(
+      (key) => screen.getByTestId(`document-state-${key}`).props.children as string,
+    );
+
+    await press('document-card-vehicle_registration');
+    await press('source-gallery');
+
+    expect(screen.getByText('That file is not a photo. Choose a photo of the document.')).toBeTruthy();
+    expect(api.uploadDocument).not.toHaveBeenCalled();
+    expect(
+      ['government_id', 'vehicle_registration'].map(
+        (key) => screen.getByTestId(`document-state-${key}`).props.children,
+      ),
+    ).toEqual(before);
+    expect(screen.getByTestId('document-card-vehicle_registration')).toBeEnabled();
   });
 
   it('shows a failed upload and keeps the cards of the last answer', async () => {

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { DriverApi, JsonObject } from '../api_client';
+import type { DriverApi, DriverStatus } from '../api_client';
 import { driverStyles } from '../driver_theme';
 import { usePlatform } from '../platform';
 import {
@@ -26,8 +26,8 @@ import { useModalAnswer } from './useModalAnswer';
 
 export interface DriverRegistrationFlowProps {
   api: DriverApi;
-  status: JsonObject;
-  onChanged: (status: JsonObject) => void;
+  status: DriverStatus;
+  onChanged: (status: DriverStatus) => void;
   onLogout: () => Promise<void>;
 }
 
@@ -46,7 +46,7 @@ export function DriverRegistrationFlow({ api, status, onChanged, onLogout }: Dri
   // Read by a submission after its save, before the re-render.
   const currentRef = useRef(status);
 
-  const replace = (document: JsonObject) => {
+  const replace = (document: DriverStatus) => {
     if (!shown()) return;
     currentRef.current = document;
     setCurrentState(document);

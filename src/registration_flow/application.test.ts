@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '../api_client';
+import { decodeStatus, type JsonObject, type JsonValue } from '../api_client';
 import { correctionsMessage, documentsComplete, startingForm, uploadedTypes } from './application';
 
 const docs = (...types: (JsonValue | undefined)[]): JsonObject => ({
@@ -44,8 +44,8 @@ describe('uploadedTypes and the documents test', () => {
     ],
     ['"documents" not a list', { documents: { documentType: 'government_id' } }, [], false],
   ])('%s', (_case, status, types, complete) => {
-    expect([...uploadedTypes(status as JsonObject)]).toEqual(types);
-    expect(documentsComplete(status as JsonObject)).toBe(complete);
+    expect([...uploadedTypes(decodeStatus(status as JsonObject))]).toEqual(types);
+    expect(documentsComplete(decodeStatus(status as JsonObject))).toBe(complete);
   });
 });
 
@@ -91,7 +91,7 @@ describe('startingForm', () => {
       { legalName: '', address: '', makeModel: '', plate: '', vehicleType: 'Truck' },
     ],
   ])('%s', (_case, status, form) => {
-    expect(startingForm(status as JsonObject)).toEqual(form);
+    expect(startingForm(decodeStatus(status as JsonObject))).toEqual(form);
   });
 });
 
@@ -123,6 +123,6 @@ describe('correctionsMessage', () => {
     ['no account state', {}, null],
     ['"rejected" in lower case', { accountState: 'rejected' }, null],
   ])('%s', (_case, status, message) => {
-    expect(correctionsMessage(status as JsonObject)).toBe(message);
+    expect(correctionsMessage(decodeStatus(status as JsonObject))).toBe(message);
   });
 });

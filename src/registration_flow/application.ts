@@ -1,5 +1,4 @@
-import { type JsonObject, textForm } from '../api_client';
-import { isObject, objectOf } from '../lib/json';
+import type { DriverStatus } from '../api_client';
 
 export const vehicleTypes = ['Motorcycle', 'Car', 'Bicycle', 'Other'] as const;
 
@@ -14,11 +13,6 @@ export const requiredDocuments: readonly { key: string; label: string }[] = [
 
 export const CORRECTIONS_FALLBACK = 'Review your details and documents, then submit again.';
 
-/** The document's "application"; absent, null or not an object reads as empty. */
-export function applicationOf(status: JsonObject): JsonObject {
-  return objectOf(status.application);
-}
-
 export interface FormTexts {
   legalName: string;
   address: string;
@@ -28,39 +22,30 @@ export interface FormTexts {
 }
 
 /** What the form starts with, taken once from the document it was created with. */
-export function startingForm(status: JsonObject): FormTexts {
-  const application = applicationOf(status);
-  const text = (key: string) => textForm(application[key]) ?? '';
-  const vehicleType = text('vehicleType');
+export function startingForm({ application }: DriverStatus): FormTexts {
+  const vehicleType = application.vehicleType ?? '';
   return {
-    legalName: text('fullLegalName'),
-    address: text('address'),
-    makeModel: text('vehicleMakeModel'),
-    plate: text('licensePlate'),
+    legalName: application.fullLegalName ?? '',
+    address: application.address ?? '',
+    makeModel: application.vehicleMakeModel ?? '',
+    plate: application.licensePlate ?? '',
     vehicleType: vehicleType === '' ? DEFAULT_VEHICLE_TYPE : vehicleType,
   };
 }
 
 /** The reviewers' request on a returned application, or null when none is shown. */
-export function correctionsMessage(status: JsonObject): string | null {
-  if (textForm(status.accountState) !== 'REJECTED') return null;
-  const reason = textForm(applicationOf(status).driverVisibleReason);
+export function correctionsMessage(status: DriverStatus): string | null {
+  if (status.accountState !== 'REJECTED') return null;
+  const reason = status.application.driverVisibleReason;
   return reason === null || reason === '' ? CORRECTIONS_FALLBACK : reason;
 }
 
 /** The distinct document types the server holds; an entry without one counts as "null". */
-export function uploadedTypes(status: JsonObject): Set<string> {
-  const documents = status.documents;
-  const types = new Set<string>();
-  if (!Array.isArray(documents)) return types;
-  for (const entry of documents) {
-    const type = isObject(entry) ? textForm(entry.documentType) : null;
-    types.add(type ?? 'null');
-  }
-  return types;
+export function uploadedTypes(status: DriverStatus): Set<string> {
+  return new Set(status.documents.map(({ documentType }) => documentType ?? 'null'));
 }
 
 /** Whether enough distinct documents are held to submit; which types they are is not checked. */
-export function documentsComplete(status: JsonObject): boolean {
+export function documentsComplete(status: DriverStatus): boolean {
   return uploadedTypes(status).size >= requiredDocuments.length;
 }

@@ -1,5 +1,4 @@
-import { type JsonObject, textForm } from '../api_client';
-import { applicationOf } from './application';
+import type { DriverStatus } from '../api_client';
 
 export const PENDING_BODY = 'Your Kavoro Driver application has been submitted and is awaiting approval.';
 
@@ -10,10 +9,10 @@ export interface StatusLook {
 }
 
 /** What the status screen shows for a document; an "application" that is not an object gives no reason. */
-export function statusLook(status: JsonObject): StatusLook {
-  const accountState = textForm(status.accountState) ?? 'PENDING_APPROVAL';
+export function statusLook(status: DriverStatus): StatusLook {
+  const accountState = status.accountState ?? 'PENDING_APPROVAL';
   const suspended = accountState === 'SUSPENDED';
-  const reason = textForm(applicationOf(status).driverVisibleReason);
+  const reason = status.application.driverVisibleReason;
   return {
     suspended,
     title: suspended ? 'Driver access suspended' : 'Application pending',

@@ -1,13 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 
-import type { DriverApi, JsonObject } from '../api_client';
-import { type ImageSource, usePlatform } from '../platform';
-import { announce, dropped, type ScreenAction } from '../ui';
+import { ApiFailure, type DriverApi, type DriverStatus } from '../api_client';
+import { type ImageSource, NotAPhotoError, usePlatform } from '../platform';
+import { announce, dropped, type ScreenAction, showDriverError, useMessageBar } from '../ui';
 import { requiredDocuments } from './application';
 import { type ModalAnswer, useModalAnswer } from './useModalAnswer';
 
 /** Screen readers hear the upload at these steps only, not at every percent. */
 const ANNOUNCE_STEP = 25;
+
+const NOT_A_PHOTO = 'That file is not a photo. Choose a photo of the document.';
 
 /** The upload under way, as its card shows it. */
 export interface UploadShown {
@@ -41,11 +43,12 @@ export function useDocumentUpload({
 }: {
   api: DriverApi;
   actions: ScreenAction;
-  replace: (document: JsonObject) => void;
+  replace: (document: DriverStatus) => void;
 }): DocumentUpload {
   const { picker } = usePlatform();
   const { busy, run, shown } = actions;
   const sourceSheet = useModalAnswer<ImageSource>();
+  const bar = useMessageBar();
 
   const [upload, setUpload] = useState<UploadShown | null>(null);
   const control = useRef<AbortController | null>(null);
@@ -95,8 +98,11 @@ export function useDocumentUpload({
     try {
       picked = await picker.pick(source, documentType);
     } catch (error) {
-      // A picker that fails ends the action quietly, like a cancellation.
-      dropped(error, 'image picker');
+      // A file that is no image is the driver's to fix; any other failure of the
+      // picker ends the action quietly, like a cancellation.
+      if (error instanceof NotAPhotoError) {
+        if (shown()) showDriverError(bar, new ApiFailure(NOT_A_PHOTO));
+      } else dropped(error, 'image picker');
       return;
     }
     if (picked === null) return;

@@ -8,6 +8,11 @@ export function DriverMark({ size }: { size: number }) {
     <Image
       source={mark}
       testID="driver-mark"
+      // Decoration beside the product's name: TalkBack skips it rather than stop on an
+      // unnamed image (ReactImageManager takes the flag through BaseViewManager).
+      accessible={false}
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
       accessibilityIgnoresInvertColors
       resizeMode="cover"
       style={[styles.mark, { width: size, height: size, borderRadius: size * 0.22 }]}

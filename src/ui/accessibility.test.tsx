@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet, TextInput } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
-import type { DriverApi, JsonObject } from '../api_client';
+import { decodeStatus, type DriverApi, type JsonObject } from '../api_client';
 import { DriverAuthFlow } from '../auth_flow';
 import { fakeApi as dashboardApi, showDashboard } from '../driver_home/testHarness';
 import { DriverApplicationStatusScreen, DriverRegistrationFlow } from '../registration_flow';
@@ -39,7 +39,7 @@ async function showForm() {
     withApp(
       <DriverRegistrationFlow
         api={api as unknown as DriverApi}
-        status={application}
+        status={decodeStatus(application)}
         onChanged={jest.fn()}
         onLogout={jest.fn()}
       />,
@@ -47,11 +47,36 @@ async function showForm() {
   );
 }
 
+async function showUploading() {
+  const api = {
+    updateApplication: jest.fn(),
+    uploadDocument: jest.fn(() => new Promise(() => {})),
+    submit: jest.fn(),
+  };
+  await render(
+    withApp(
+      <DriverRegistrationFlow
+        api={api as unknown as DriverApi}
+        status={decodeStatus(application)}
+        onChanged={jest.fn()}
+        onLogout={jest.fn()}
+      />,
+    ),
+  );
+  await fireEvent.press(screen.getByTestId('document-card-vehicle_photo'));
+  await fireEvent.press(screen.getByTestId('source-camera'));
+  // The sheet's closing animation, so that only the form is left.
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(1000);
+  });
+  expect(screen.getByTestId('cancel-upload-vehicle_photo')).toBeTruthy();
+}
+
 async function showStatus() {
   await render(
     withApp(
       <DriverApplicationStatusScreen
-        status={{ accountState: 'PENDING_APPROVAL' }}
+        status={decodeStatus({ accountState: 'PENDING_APPROVAL' })}
         onRefresh={jest.fn()}
         onLogout={jest.fn()}
       />,
@@ -73,6 +98,7 @@ const screens: [string, () => Promise<unknown>][] = [
   ['application form', showForm],
   ['status screen', showStatus],
   ['dashboard with an offer and a job', showWork],
+  ['application form with a photo uploading', showUploading],
 ];
 
 const all = () => screen.root!.queryAll(() => true);
@@ -217,6 +243,18 @@ describe('what the reader is told', () => {
     focus.mockRestore();
   });
 
+  it.each([
+    ['sign-in', showAuth],
+    ['dashboard app bar', showWork],
+  ])('the brand mark on the %s is decoration the reader skips', async (_, show) => {
+    await show();
+    expect(screen.getByTestId('driver-mark', { includeHiddenElements: true }).props).toMatchObject({
+      accessible: false,
+      importantForAccessibility: 'no-hide-descendants',
+    });
+    expect(screen.queryByTestId('driver-mark', { includeHiddenElements: false })).toBeNull();
+  });
+
   it('section titles of the form are headers', async () => {
     await showForm();
     for (const title of ['Personal information', 'Vehicle', 'Required documents']) {
@@ -236,6 +274,8 @@ describe('what the reader is told', () => {
 
   it('the resend countdown is not read out; "Resend code" is, once, when it becomes available', async () => {
     const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    // React Native's test setup makes it one mock for the whole file: forget what earlier screens said.
+    said.mockClear();
     await showAuth();
     await toCodeStep();
     for (let i = 0; i < 59; i++) await act(async () => void jest.advanceTimersByTime(1000));

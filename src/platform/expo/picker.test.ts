@@ -100,7 +100,46 @@ describe('ExpoImagePicker after Android killed the app behind the camera', () =>
     const store = new FakeStore();
     if (purpose) store.entries.set(PENDING_PURPOSE_KEY, purpose);
     picker.getPendingResultAsync.mockResolvedValue(result as never);
-    await expect(new ExpoImagePicker(store).pending()).resolves.toEqual(expected);
+    jest.useFakeTimers();
+    try {
+      const answer = new ExpoImagePicker(store).pending();
+      await jest.advanceTimersByTimeAsync(1000);
+      await expect(answer).resolves.toEqual(expected);
+    } finally {
+      jest.useRealTimers();
+    }
     expect(store.entries.get(PENDING_PURPOSE_KEY) || null).toBeNull();
+  });
+
+  // The activity recreated with the process alive: the module gets the photo only once the
+  // new activity resumes, possibly after the form first asked.
+  it.each([
+    ['the photo arrives on the third question', 2, true],
+    ['no photo after a second of asking', Infinity, false],
+  ])('%s', async (_, emptyAnswers, uploaded) => {
+    const store = new FakeStore();
+    store.entries.set(PENDING_PURPOSE_KEY, 'government_id');
+    let asked = 0;
+    picker.getPendingResultAsync.mockImplementation(
+      async () => (asked++ < emptyAnswers ? null : picked) as never,
+    );
+    jest.useFakeTimers();
+    try {
+      const answer = new ExpoImagePicker(store).pending();
+      await jest.advanceTimersByTimeAsync(1000);
+      await expect(answer).resolves.toEqual(
+        uploaded ? { purpose: 'government_id', image: { path: '/data/cache/ImageManipulator/b.jpg' } } : null,
+      );
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(asked).toBe(uploaded ? 3 : 5);
+    expect(store.entries.get(PENDING_PURPOSE_KEY)).toBe('');
+  });
+
+  it('asks once when no pick was open', async () => {
+    picker.getPendingResultAsync.mockResolvedValue(null as never);
+    await expect(new ExpoImagePicker(new FakeStore()).pending()).resolves.toBeNull();
+    expect(picker.getPendingResultAsync).toHaveBeenCalledTimes(1);
   });
 });

@@ -11,6 +11,11 @@ export function fileUriToPath(uri: string): string {
   return uri.startsWith('file://') ? uri.slice('file://'.length) : uri;
 }
 
+// ImagePickerModule.kt answers "cancelled" while its open-picker flag is set, and a pick whose
+// activity was destroyed behind the camera never clears it (AppContextActivityResultRegistry
+// drops its callback on ON_DESTROY, so that launch never answers): patches/ clears the flag when
+// the activity goes, and keeps the registration keys so the photo still reaches
+// getPendingResultAsync.
 async function launch(source: ImageSource): Promise<Picker.ImagePickerResult> {
   if (source === 'camera') {
     const permission = await Picker.requestCameraPermissionsAsync();
@@ -21,7 +26,9 @@ async function launch(source: ImageSource): Promise<Picker.ImagePickerResult> {
       quality: 1,
     });
   }
-  // The system photo picker needs no storage permission.
+  // The system photo picker needs no storage permission. With images only it asks
+  // Android's PickVisualMedia for ImageOnly (ImageLibraryContract.kt), so no other
+  // kind of file can be chosen here and NotAPhotoError does not arise on the phone.
   return Picker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
 }
 
@@ -39,6 +46,8 @@ async function prepare(result: Picker.ImagePickerResult): Promise<PickedImage | 
 // getPendingResultAsync then gives back the image but not what it was for.
 // Signing out empties the namespace, this entry with it.
 export const PENDING_PURPOSE_KEY = 'kavoro_driver_pending_pick';
+const PENDING_RETRIES = 4;
+const PENDING_RETRY_MS = 250;
 
 /** A purpose that cannot be read: the picked image is not carried on. */
 function unreadPurpose(error: unknown): null {
@@ -62,8 +71,15 @@ export class ExpoImagePicker implements ImagePicker {
   }
 
   async pending(): Promise<PendingImage | null> {
-    const result = await Picker.getPendingResultAsync();
     const purpose = (await this.store?.read(PENDING_PURPOSE_KEY).catch(unreadPurpose)) || null;
+    let result = await Picker.getPendingResultAsync();
+    // With the process alive, the recreated activity hands the photo to the module only once
+    // it resumes, which can come after the form's first question: while a pick was open, ask
+    // again a few times before giving up.
+    for (let retry = 0; result === null && purpose !== null && retry < PENDING_RETRIES; retry++) {
+      await new Promise((resolve) => setTimeout(resolve, PENDING_RETRY_MS));
+      result = await Picker.getPendingResultAsync();
+    }
     if (purpose !== null) await this.forget();
     // An error result (code and message) or nothing: no image to carry on with.
     if (result === null || !('canceled' in result) || purpose === null) return null;

@@ -1,4 +1,5 @@
 import { rememberWebFile } from '../../api_client';
+import { NotAPhotoError } from '../pickerErrors';
 import type { ImagePicker, ImageSource, PendingImage, PickedImage } from '../types';
 
 const MAX_WIDTH = 2400;
@@ -21,7 +22,14 @@ function chooseFile(source: ImageSource): Promise<File | null> {
 }
 
 async function toJpeg(file: File): Promise<Blob> {
-  const bitmap = await createImageBitmap(file);
+  let bitmap: ImageBitmap;
+  try {
+    // The browser decodes by the bytes, not by the name or the type it guessed from the name:
+    // a text file called .jpg fails here, and so does any file that holds no image.
+    bitmap = await createImageBitmap(file);
+  } catch {
+    throw new NotAPhotoError();
+  }
   try {
     const scale = Math.min(1, MAX_WIDTH / bitmap.width);
     const canvas = document.createElement('canvas');

@@ -1,0 +1,83 @@
+// A render fault in a real browser: the tests' own export carries an offer card
+// that throws for one planted offer (metro.config.js, KAVORO_E2E_RENDER_FAULT);
+// the export that drivers get has no such card.
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  admin,
+  audit,
+  callsTo,
+  DEV_CODE,
+  type Driver,
+  driverApi,
+  launchBrowser,
+  openDriver,
+  PLANTED_FAULT,
+  plantedFaultWebDir,
+  type Platform,
+  removeTemporaries,
+  serveApp,
+  type Served,
+  startPlatform,
+} from './harness';
+
+jest.setTimeout(90_000);
+
+let browser: Browser;
+let app: Served;
+let platform: Platform | null = null;
+let driver: Driver | null = null;
+
+beforeAll(async () => {
+  app = await serveApp(plantedFaultWebDir());
+  browser = await launchBrowser();
+}, 240_000);
+
+afterAll(async () => {
+  await driver?.context.close();
+  await platform?.close();
+  await browser?.close();
+  await app?.close();
+  removeTemporaries();
+});
+
+const text = (page: Page, value: string) => page.getByText(value, { exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^\\W*${name}$`) });
+
+test('a card that throws while rendering: the recovery screen, and Reload brings the session back from the server', async () => {
+  platform = await startPlatform(app.apiPort);
+  driver = await openDriver(browser, app);
+  const { page, calls } = driver;
+  await page.goto(app.url);
+  await page.getByTestId('phone-input').fill('88888888');
+  await button(page, 'Continue').click();
+  await page.getByTestId('code-input').fill(DEV_CODE);
+  const verified = page.waitForResponse((r) => r.url() === `${platform!.url}/driver-auth/otp/verify`);
+  await button(page, 'Verify & continue').click();
+  const { accessToken } = (await (await verified).json()) as { accessToken: string };
+  await text(page, 'Driver application').waitFor();
+
+  const dispatcher = admin(platform.url);
+  const { id } = await dispatcher.driver('+50688888888');
+  await dispatcher.approve(id);
+  await page.reload();
+  await text(page, 'Active delivery').waitFor();
+
+  // A plain offer draws; the planted one breaks its card on the next poll.
+  await dispatcher.offer(id, { pickupName: 'Soda Tapia' });
+  const planted = await dispatcher.offer(id, { pickupName: PLANTED_FAULT });
+  await page.clock.fastForward(10_000);
+  await page.getByTestId('recovery-screen').waitFor();
+  await page.getByRole('heading', { name: 'Something went wrong.' }).waitFor();
+  expect(await page.getByText('Soda Tapia').count()).toBe(0);
+  await audit(page, 'recovery screen after a render fault');
+
+  // The driver declines the planted offer elsewhere; Reload reads the session again.
+  await driverApi(platform.url, accessToken).reject(planted.id);
+  const statusReads = callsTo(calls, 'GET', '/drivers/me/status').length;
+  await button(page, 'Reload').click();
+  await text(page, 'Soda Tapia').waitFor();
+  await text(page, 'Active delivery').waitFor();
+  expect(await page.getByTestId('recovery-screen').count()).toBe(0);
+  expect(callsTo(calls, 'GET', '/drivers/me/status').length).toBeGreaterThan(statusReads);
+});

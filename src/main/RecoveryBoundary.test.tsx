@@ -1,0 +1,82 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { decodeOffer, decodeStatus, DriverApi } from '../api_client';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { withApp } from '../testing/screens';
+import { watchDropped } from '../ui';
+import { driverSessionFor } from './driverSession';
+import { KavoroDriverApp } from './KavoroDriverApp';
+import { RecoveryBoundary } from './RecoveryBoundary';
+
+// The real dashboard with one card mockPlanted that throws while it renders.
+const mockPlanted = new Error('planted render fault');
+jest.mock('../driver_home/cards', () => ({
+  ...jest.requireActual('../driver_home/cards'),
+  OfferCard: () => {
+    throw mockPlanted;
+  },
+}));
+
+let platform: FakePlatform;
+let drops: [unknown, string][];
+let stopWatching: () => void;
+
+beforeEach(() => {
+  platform = createFakePlatform();
+  platform.store.entries.set('kavoro_driver_access_token', 'tok');
+  drops = [];
+  stopWatching = watchDropped((error, where) => drops.push([error, where]));
+  jest.spyOn(DriverApi.prototype, 'status').mockResolvedValue(decodeStatus({ accountState: 'APPROVED' }));
+  jest.spyOn(DriverApi.prototype, 'jobs').mockResolvedValue([]);
+  // React reports the fault it caught on the console; the test sees it through `dropped`.
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  stopWatching();
+  jest.restoreAllMocks();
+});
+
+async function start() {
+  await render(
+    withApp(
+      <RecoveryBoundary onReload={() => driverSessionFor(platform).reload()}>
+        <KavoroDriverApp />
+      </RecoveryBoundary>,
+      platform,
+    ),
+  );
+  await act(async () => {});
+}
+
+it('a card that throws while rendering: the recovery screen, the fault dropped, and a reload from the server', async () => {
+  const offers = jest.spyOn(DriverApi.prototype, 'offers');
+  offers.mockResolvedValue([decodeOffer({ id: 'o-1' })]);
+  await start();
+
+  expect(screen.getByTestId('recovery-screen')).toBeTruthy();
+  expect(screen.getByRole('header', { name: 'Something went wrong.' })).toBeTruthy();
+  const reload = screen.getByRole('button', { name: /^\W*Reload$/ });
+  expect(reload).toBeEnabled();
+  expect(drops).toEqual([[mockPlanted, 'render fault']]);
+  expect(screen.queryByText('Active delivery')).toBeNull();
+
+  // The server no longer lists the offer: the reload reads the session again and shows the dashboard.
+  const status = DriverApi.prototype.status as jest.Mock;
+  const asked = status.mock.calls.length;
+  offers.mockResolvedValue([]);
+  await fireEvent.press(reload);
+  await act(async () => {});
+  expect(status.mock.calls.length).toBeGreaterThan(asked);
+  expect(screen.queryByTestId('recovery-screen')).toBeNull();
+  expect(screen.getByText('Active delivery')).toBeTruthy();
+  expect(screen.getByTestId('empty-state')).toBeTruthy();
+});
+
+it('holds a screen that renders without a fault as it is', async () => {
+  jest.spyOn(DriverApi.prototype, 'offers').mockResolvedValue([]);
+  await start();
+  expect(screen.queryByTestId('recovery-screen')).toBeNull();
+  expect(screen.getByText('Active delivery')).toBeTruthy();
+  expect(drops.filter(([, where]) => where === 'render fault')).toEqual([]);
+});
