@@ -68,7 +68,8 @@ if (!unitOnly) {
   process.stdout.write('Launch check of the Android bundle on the Hermes VM...\n');
   try {
     const launch = await checkLaunch({ dist: androidDist });
-    add(launch.ok ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 });
+    const passed = launch.results.filter((r) => r.ok).length;
+    add({ passed, failed: launch.results.length - passed });
   } catch (error) {
     process.stderr.write(`${error.message}\n`);
     add({ passed: 0, failed: 1 });
