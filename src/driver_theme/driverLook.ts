@@ -46,4 +46,7 @@ export const driverStyles = StyleSheet.create({
     borderWidth: driverLook.textField.borderWidth,
   },
   filledButton: { borderRadius: driverLook.filledButton.borderRadius },
+  // One card centred on the page, for the screens that say one thing (status, recovery).
+  centredScroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  centredCard: { width: '100%', maxWidth: 520, padding: 24, alignItems: 'center', gap: 16 },
 });

@@ -58,8 +58,8 @@ function RecoveryScreen({ busy, onReload }: { busy: boolean; onReload: () => voi
   return (
     <View style={driverStyles.page} testID="recovery-screen">
       <DriverAppBar title="Kavoro Driver" />
-      <ScrollView contentContainerStyle={styles.scroll}>
-        <DriverCard style={styles.card}>
+      <ScrollView contentContainerStyle={driverStyles.centredScroll}>
+        <DriverCard style={driverStyles.centredCard}>
           <Text variant="headlineSmall" accessibilityRole="header" style={styles.title}>
             {GENERAL_ERROR_TEXT}
           </Text>
@@ -80,7 +80,5 @@ function RecoveryScreen({ busy, onReload }: { busy: boolean; onReload: () => voi
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
-  card: { width: '100%', maxWidth: 520, padding: 24, alignItems: 'center', gap: 16 },
   title: { textAlign: 'center', ...driverType.heaviest },
 });

@@ -88,8 +88,8 @@ export function DriverApplicationStatusScreen({
           onPress={logout}
         />
       </DriverAppBar>
-      <ScrollView contentContainerStyle={styles.scroll}>
-        <DriverCard style={styles.card}>
+      <ScrollView contentContainerStyle={driverStyles.centredScroll}>
+        <DriverCard style={driverStyles.centredCard}>
           <View testID={look.suspended ? 'status-icon-suspended' : 'status-icon-pending'}>
             <DriverIcon
               name={look.suspended ? 'block' : 'hourglass_top'}
@@ -120,8 +120,6 @@ export function DriverApplicationStatusScreen({
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
-  card: { width: '100%', maxWidth: 520, padding: 24, alignItems: 'center', gap: 16 },
   title: { textAlign: 'center', ...driverType.heaviest },
   body: { textAlign: 'center' },
 });
