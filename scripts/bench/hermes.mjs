@@ -77,7 +77,7 @@ function program(projectDir, capture, work, name, { watch, session }) {
   const again = args.map((a, i) => (args[i - 1] === '-out' ? hbc : a.endsWith('.js') ? js : a));
   const run = spawnSync(realHermesc(projectDir), again, { encoding: 'utf8' });
   if (run.status !== 0) throw new Error(`hermesc failed on ${name}:\n${run.stderr}`);
-  return { hbc, offset: head.split('\n').length - 1, map: join(capture, 'index.js.map') };
+  return { hbc, offset: head.split('\n').length - 1, map: join(capture, 'index.js.map'), js };
 }
 
 function once(hbc, extra = []) {
@@ -91,32 +91,52 @@ function once(hbc, extra = []) {
 }
 
 /** Self time of a sampling profile by package (node_modules/<name>) and by our module (src/<module>). */
-function attribute(profiles, offset, consumer) {
+function attribute(profiles, consumer) {
   const groups = new Map();
   const add = (key, ms) => groups.set(key, (groups.get(key) ?? 0) + ms);
   let total = 0;
   for (const p of profiles) {
     const nodes = new Map(p.nodes.map((n) => [n.id, n]));
+    const parent = new Map();
+    for (const n of p.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
     const cache = new Map();
-    const where = (frame) => {
-      const key = `${frame.url}:${frame.lineNumber}:${frame.columnNumber}`;
+    // null: a frame with no place of its own (a built-in, the module system's
+    // wrapper), whose time goes to the nearest caller that has one.
+    const place = (frame) => {
+      if (frame.url === '[root]' || frame.functionName.startsWith('(')) return frame.functionName;
+      if (frame.url === '[native]' || !frame.url) return null;
+      const key = `${frame.lineNumber}:${frame.columnNumber}`;
       if (cache.has(key)) return cache.get(key);
-      let group = frame.functionName.startsWith('(') || frame.url === '[root]' ? frame.functionName : 'host';
-      const line = frame.lineNumber - offset;
-      if (line >= 1 && frame.url && frame.url !== '[root]') {
-        const at = consumer.originalPositionFor({ line, column: Math.max(0, frame.columnNumber - 1) });
-        const source = at.source ?? '';
-        const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
-        const ours = /(?:^|\/)(src\/[^/]+)/.exec(source);
-        group = pkg ? pkg[1] : ours ? ours[1] : source ? source.replace(/^.*\//, '') : 'bundle (unmapped)';
-      } else if (line > 0) group = 'bundle (unmapped)';
+      const at = consumer.originalPositionFor({
+        line: frame.lineNumber,
+        column: Math.max(0, frame.columnNumber - 1),
+      });
+      const source = at.source ?? '';
+      const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
+      const ours = /(?:^|\/)(src\/[^/]+)/.exec(source);
+      const group = pkg
+        ? pkg[1]
+        : ours
+          ? ours[1]
+          : source === 'host'
+            ? 'stand-in host'
+            : source
+              ? source.replace(/^.*\//, '')
+              : null;
       cache.set(key, group);
       return group;
+    };
+    const where = (id) => {
+      for (let at = id; at !== undefined; at = parent.get(at)) {
+        const group = place(nodes.get(at).callFrame);
+        if (group) return group;
+      }
+      return 'unplaced';
     };
     p.samples.forEach((id, i) => {
       const ms = (p.timeDeltas[i + 1] ?? 0) / 1000;
       total += ms;
-      add(where(nodes.get(id).callFrame), ms);
+      add(where(id), ms);
     });
   }
   const runs = profiles.length;
@@ -129,15 +149,24 @@ function attribute(profiles, offset, consumer) {
   };
 }
 
+// Bytecode frames carry no source position: the profiled runs run the same
+// script as source, which the VM compiles with positions (its compile time is in
+// the figures, under the functions compiled).
 async function profileOf(prog, work, name) {
-  const consumer = await new SourceMapConsumer(JSON.parse(readFileSync(prog.map, 'utf8')));
+  const bundle = await new SourceMapConsumer(JSON.parse(readFileSync(prog.map, 'utf8')));
+  const consumer = {
+    originalPositionFor: ({ line, column }) =>
+      line - prog.offset < 1
+        ? { source: 'host' }
+        : bundle.originalPositionFor({ line: line - prog.offset, column }),
+  };
   const profiles = [];
   for (let i = 0; i < Math.max(5, Math.min(RUNS, 10)); i++) {
     const out = join(work, `${name}-${i}.cpuprofile`);
-    once(prog.hbc, ['-sample-profiling=chrome', `-profiling-out=${out}`, '-sample-profiling-freq=10000']);
+    once(prog.js, ['-sample-profiling=chrome', `-profiling-out=${out}`, '-sample-profiling-freq=10000']);
     profiles.push(JSON.parse(readFileSync(out, 'utf8')));
   }
-  return attribute(profiles, prog.offset, consumer);
+  return attribute(profiles, consumer);
 }
 
 const CASES = [
