@@ -210,6 +210,11 @@ async function main() {
       out.write(
         `    first routed screen commit ${ratio(...routed).toFixed(2)}x (app ${routed[0]} ms, blank app ${routed[1]} ms)   ${verdict(ratio(...routed))}\n`,
       );
+      const touched = a[0].touched
+        .filter((t) => t.registry !== 'Fabric' && t.linked)
+        .map((t) => t.name)
+        .sort();
+      out.write(`    native modules the app touched (first 5 s): ${touched.join(', ')}\n`);
       if (PROFILE) {
         for (const [who, prog] of [
           ['app', appProg],
