@@ -62,6 +62,8 @@ function program(projectDir, capture, work, name, { watch, session }) {
   parts.push(readFileSync(join(here, 'lib/hermes-session.js'), 'utf8'));
   const head =
     `globalThis.__launchLinked = ${JSON.stringify(linked)};\n` +
+    // The launch check's foreground scenario, for a host that reads one; the bench's own answers follow.
+    `globalThis.__launchScenario = ${JSON.stringify({ appState: 'active', secureStore: {}, answers: {} })};\n` +
     `globalThis.__benchWatch = ${JSON.stringify(watch)};\nglobalThis.__benchSession = ${session};\n` +
     `${parts.join('\n')}\n`;
   const js = join(work, `${name}.js`);
