@@ -33,6 +33,7 @@ const root = join(here, '../..');
 const launch = join(root, 'scripts/launch');
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const PROFILE = process.env.BENCH_PROFILE === '1';
+const DETAIL = process.env.BENCH_PROFILE_DETAIL;
 const API = 'https://api.kavoro.example';
 const GOAL = 1.3;
 
@@ -116,15 +117,19 @@ function attribute(profiles, consumer) {
       const source = at.source ?? '';
       const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
       const ours = /(?:^|\/)(src\/[^/]+)/.exec(source);
-      const group = pkg
-        ? pkg[1]
-        : ours
-          ? ours[1]
-          : source === 'host'
-            ? 'stand-in host'
-            : source
-              ? source.replace(/^.*\//, '')
-              : null;
+      // BENCH_PROFILE_DETAIL=<package or src/module>: that one by file.
+      const detail = (pkg?.[1] === DETAIL || ours?.[1] === DETAIL) && source.slice(source.indexOf(DETAIL));
+      const group = detail
+        ? detail
+        : pkg
+          ? pkg[1]
+          : ours
+            ? ours[1]
+            : source === 'host'
+              ? 'stand-in host'
+              : source
+                ? source.replace(/^.*\//, '')
+                : null;
       cache.set(key, group);
       return group;
     };
@@ -189,7 +194,8 @@ async function main() {
     );
     const ratio = (a, b) => a / b;
     const verdict = (r) => `goal <= ${GOAL}  ${r <= GOAL ? 'met' : 'NOT MET'}`;
-    for (const c of CASES) {
+    // BENCH_CASE=signedOut or stored: that case alone.
+    for (const c of CASES.filter((k) => !process.env.BENCH_CASE || k.key === process.env.BENCH_CASE)) {
       const appProg = program(root, app.capture, work, `app-${c.key}`, c);
       const blankProg = program(blank.dir, base.capture, work, `blank-${c.key}`, {
         watch: '',

@@ -3,13 +3,12 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { ApiFailure, DriverApi, type JsonObject } from '../api_client';
 import { DriverAuthFlow } from '../auth_flow';
 import { API_BASE_URL } from '../config';
-import { DriverHome } from '../driver_home';
 import { usePlatform } from '../platform';
-import { DriverApplicationStatusScreen, DriverRegistrationFlow } from '../registration_flow';
 import { dropped, MessageBarProvider, useStillShown } from '../ui';
 import { bootApi, claimRestore } from './bootPlatform';
 import { DriverSplash } from './DriverSplash';
 import { screenForStatus } from './screenForStatus';
+import { DriverApplicationStatusScreen, DriverHome, DriverRegistrationFlow } from './signedInScreens';
 
 /** The root: owns the one client and the driver status document, and picks the screen. */
 export function KavoroDriverApp() {
