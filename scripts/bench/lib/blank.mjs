@@ -26,10 +26,18 @@ registerRootComponent(Blank);
 `;
 
 /** Exports a project folder for a platform; answers the output folder. */
-export function exportProject(projectDir, platform, outDir, env = {}) {
+export function exportProject(projectDir, platform, outDir, env = {}, extra = []) {
   const run = spawnSync(
     process.execPath,
-    [join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', platform, '--output-dir', outDir],
+    [
+      join(root, 'node_modules/expo/bin/cli'),
+      'export',
+      '--platform',
+      platform,
+      '--output-dir',
+      outDir,
+      ...extra,
+    ],
     {
       cwd: projectDir,
       encoding: 'utf8',
