@@ -118,7 +118,8 @@ function attribute(profiles, consumer) {
       const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
       const ours = /(?:^|\/)(src\/[^/]+)/.exec(source);
       // BENCH_PROFILE_DETAIL=<package or src/module>: that one by file.
-      const detail = (pkg?.[1] === DETAIL || ours?.[1] === DETAIL) && source.slice(source.indexOf(DETAIL));
+      const detail =
+        DETAIL && (pkg?.[1] === DETAIL || ours?.[1] === DETAIL) && source.slice(source.indexOf(DETAIL));
       const group = detail
         ? detail
         : pkg
