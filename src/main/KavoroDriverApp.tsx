@@ -1,13 +1,12 @@
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 import { DriverAuthFlow } from '../auth_flow';
-import { DriverHome } from '../driver_home';
 import { usePlatform } from '../platform';
-import { DriverApplicationStatusScreen, DriverRegistrationFlow } from '../registration_flow';
 import { dropped, MessageBarProvider } from '../ui';
 import { driverSessionFor } from './driverSession';
 import { DriverSplash } from './DriverSplash';
 import { screenForStatus } from './screenForStatus';
+import { DriverApplicationStatusScreen, DriverHome, DriverRegistrationFlow } from './signedInScreens';
 
 /**
  * The root: picks the screen from the signed-in session, which holds the one

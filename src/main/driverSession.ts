@@ -4,7 +4,7 @@
 // or started the process headless for a location report) it carries on.
 import { ApiFailure, DriverApi, type DriverStatus } from '../api_client';
 import { API_BASE_URL, MAPS_BASE_URL } from '../config';
-import { createDashboard, type Dashboard, TRACKING_STOPPED_ALERT } from '../driver_home';
+import type { Dashboard } from '../driver_home';
 import { attempt } from '../lib/async';
 import { dropped } from '../lib/dropped';
 import { jsonEqual } from '../lib/json';
@@ -12,6 +12,11 @@ import { createRefreshOrder } from '../lib/refreshOrder';
 import type { Platform } from '../platform';
 import { bootApi, claimRestore } from './bootPlatform';
 import { screenForStatus } from './screenForStatus';
+
+// The dashboard's code loads when an approved driver first needs it, not at
+// start: signed out, none of it is evaluated before sign-in draws.
+/* eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above */
+const driverHome = () => require('../driver_home') as typeof import('../driver_home');
 
 export interface SessionState {
   /** The stored session is still being restored. */
@@ -66,7 +71,7 @@ export function createDriverSession(platform: Platform): DriverSession {
       dashboard = null;
     }
     if (approved && !dashboard) {
-      dashboard = createDashboard({
+      dashboard = driverHome().createDashboard({
         deps: { api, platform, mapsBaseUrl: MAPS_BASE_URL, onLogout: logout, onStatus: fromDashboard },
         initialOnline: status.isOnline,
       });
@@ -142,7 +147,7 @@ export function createDriverSession(platform: Platform): DriverSession {
       dropped(error, 'offline with no session'),
     );
     await platform.offerNotifications
-      .show(TRACKING_STOPPED_ALERT)
+      .show(driverHome().TRACKING_STOPPED_ALERT)
       .catch((error: unknown) => dropped(error, 'tracking stopped notification'));
   }
 

@@ -1,28 +1,35 @@
 import { AppStateLifecycle } from './appState';
 import { ExpoOfferNotifications, NativeBuzz } from './expo/alerts';
-import { ExpoAppInfo } from './expo/appInfo';
-import { ExpoClockSettings } from './expo/clock';
 import { NativeUrlLauncher } from './expo/launcher';
 // Importing the location adapter also defines its background task at start-up.
 import { ExpoLocationService } from './expo/location';
-import { ExpoImagePicker } from './expo/picker';
 import { SecureNamespaceStore } from './expo/secureStore';
+import { lazyService } from './lazyService';
 import { STORE_NAMESPACE } from './storeKeys';
 import { SystemTimers } from './systemTimers';
 import type { Platform } from './types';
 
+// Off the first screen's path: the image picker and manipulator, the app's
+// version and the phone's clock setting open their native modules when their
+// adapter first loads, so each adapter is loaded on first use.
+type Picker = typeof import('./expo/picker');
+type AppInfoAdapter = typeof import('./expo/appInfo');
+type ClockAdapter = typeof import('./expo/clock');
+
+/* eslint-disable @typescript-eslint/no-require-imports -- loaded on first use, see above */
 export function createPlatform(): Platform {
   const store = new SecureNamespaceStore(STORE_NAMESPACE);
   return {
     store,
     location: new ExpoLocationService(),
-    picker: new ExpoImagePicker(store),
+    picker: lazyService(() => new (require('./expo/picker') as Picker).ExpoImagePicker(store)),
     launcher: new NativeUrlLauncher(),
-    appInfo: new ExpoAppInfo(),
-    clock: new ExpoClockSettings(),
+    appInfo: lazyService(() => new (require('./expo/appInfo') as AppInfoAdapter).ExpoAppInfo()),
+    clock: lazyService(() => new (require('./expo/clock') as ClockAdapter).ExpoClockSettings()),
     lifecycle: new AppStateLifecycle(),
     timers: new SystemTimers(),
     vibration: new NativeBuzz(),
     offerNotifications: new ExpoOfferNotifications(),
   };
 }
+/* eslint-enable @typescript-eslint/no-require-imports */

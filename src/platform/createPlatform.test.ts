@@ -24,6 +24,13 @@ jest.mock('expo-secure-store', () => ({
   },
 }));
 
+// Loaded when first required: counts whether the start reached the adapter.
+const mockLoads = { application: 0 };
+jest.mock('expo-application', () => {
+  mockLoads.application += 1;
+  return { nativeApplicationVersion: '1.4.0', nativeBuildVersion: '14' };
+});
+
 // The app's own start on the phone: the adapters are loaded (the background
 // task defined with them) and each service reaches the native module behind it.
 describe('the platform on the phone', () => {
@@ -44,6 +51,13 @@ describe('the platform on the phone', () => {
         'vibration',
       ].sort(),
     );
+  });
+
+  it('loads the app-version adapter on first use, not at start, and then answers from it', async () => {
+    const { appInfo } = createPlatform();
+    expect(mockLoads.application).toBe(0);
+    expect([await appInfo.version(), await appInfo.buildNumber()]).toEqual(['1.4.0', '14']);
+    expect(mockLoads.application).toBe(1);
   });
 
   it('keeps the session in the Keystore-backed secure store under the app namespace', async () => {

@@ -26,10 +26,18 @@ registerRootComponent(Blank);
 `;
 
 /** Exports a project folder for a platform; answers the output folder. */
-export function exportProject(projectDir, platform, outDir, env = {}) {
+export function exportProject(projectDir, platform, outDir, env = {}, extra = []) {
   const run = spawnSync(
     process.execPath,
-    [join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', platform, '--output-dir', outDir],
+    [
+      join(root, 'node_modules/expo/bin/cli'),
+      'export',
+      '--platform',
+      platform,
+      '--output-dir',
+      outDir,
+      ...extra,
+    ],
     {
       cwd: projectDir,
       encoding: 'utf8',
@@ -64,6 +72,65 @@ export function blankProject() {
       "const { getDefaultConfig } = require('expo/metro-config');",
       'const config = getDefaultConfig(__dirname);',
       `config.watchFolders = [${JSON.stringify(root)}];`,
+      'module.exports = config;',
+      '',
+    ].join('\n'),
+  );
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+// The same blank for the phone's engine, compiled the way the app is: the app's
+// Babel and Metro settings (tree shaking, import support, module redirects).
+const ANDROID_APP = `import { registerRootComponent } from 'expo';
+import { Text } from 'react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+
+function Blank() {
+  return (
+    <PaperProvider theme={MD3LightTheme}>
+      <Text>Blank</Text>
+    </PaperProvider>
+  );
+}
+
+registerRootComponent(Blank);
+`;
+
+/** A blank Expo + Paper app compiled with the app's own settings; answers its folder and a remove function. */
+export function blankLikeApp() {
+  mkdirSync(join(root, '.bench'), { recursive: true });
+  const dir = mkdtempSync(join(root, '.bench', 'blank-app-'));
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify({
+      name: 'blank-paper-app',
+      version: '1.0.0',
+      private: true,
+      main: 'index.js',
+      dependencies: Object.fromEntries(
+        ['expo', 'react', 'react-native', 'react-native-paper', 'react-native-safe-area-context'].map((n) => [
+          n,
+          '*',
+        ]),
+      ),
+    }),
+  );
+  writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name: 'Blank', slug: 'blank' } }));
+  writeFileSync(join(dir, 'index.js'), ANDROID_APP);
+  writeFileSync(
+    join(dir, 'babel.config.js'),
+    `module.exports = require(${JSON.stringify(join(root, 'babel.config.js'))});\n`,
+  );
+  writeFileSync(
+    join(dir, 'metro.config.js'),
+    [
+      "const { getDefaultConfig } = require('expo/metro-config');",
+      `const app = require(${JSON.stringify(join(root, 'metro.config.js'))});`,
+      'const config = getDefaultConfig(__dirname);',
+      `config.watchFolders = [${JSON.stringify(root)}];`,
+      `config.resolver.nodeModulesPaths = [${JSON.stringify(join(root, 'node_modules'))}];`,
+      'config.resolver.resolveRequest = app.resolver.resolveRequest;',
+      'config.transformer.getTransformOptions = app.transformer.getTransformOptions;',
       'module.exports = config;',
       '',
     ].join('\n'),
