@@ -33,6 +33,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // The session outlives the screen: its poll would run on after the test.
+  driverSessionFor(platform).getSnapshot().dashboard?.end();
   stopWatching();
   jest.restoreAllMocks();
 });
