@@ -29,7 +29,7 @@ const EARLY = '__kavoroEarlyStore';
 
 /** The inline script's work for this namespace, taken once; a handle for another version is closed. */
 export function takePageStoreRead(namespace: string): PageStoreRead | null {
-  // The page's one global, left for the bundle to take.
+  // A global: the inline script runs before any module, so it has no other way to hand over.
   const holder = globalThis as { [EARLY]?: PageStoreRead };
   const early = holder[EARLY];
   if (early?.namespace !== namespace) return null;
