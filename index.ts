@@ -1,5 +1,4 @@
-import './src/main/boot';
+// The whole start-up, step by step, is startApp() in src/main/start.ts.
+import { startApp } from './src/main';
 
-import { main } from './src/main';
-
-main();
+startApp();

@@ -1,6 +1,7 @@
 // The page's inline script opens the encrypted store and reads the sealed session
-// before the bundle loads; the store takes that work over. Here the page is the
-// app's own HTML template with the store alone bundled beside it, in real Chromium.
+// before the bundle loads; the start takes that work from the page
+// (takeWebEarlyRead) and the store takes it over. Here the page is the app's own
+// HTML template with the take and the store alone bundled beside it, in real Chromium.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -19,7 +20,7 @@ const TOKEN = 'kavoro_driver_access_token';
 const storeScript = buildSync({
   stdin: {
     contents:
-      "import { WebCryptoStore } from './src/platform/web/store'; window.WebCryptoStore = WebCryptoStore;",
+      "import { WebCryptoStore } from './src/platform/web/store'; import { takeWebEarlyRead } from './src/platform/webEarlyRead.web'; window.WebCryptoStore = WebCryptoStore; window.takeWebEarlyRead = takeWebEarlyRead;",
     resolveDir: root,
     loader: 'ts',
   },
@@ -50,7 +51,7 @@ async function open(): Promise<Page> {
   return tab;
 }
 
-// In the page: a new store (as the app's start makes), the operations given, and
+// In the page: the page's read taken and a new store (as the app's start makes), the operations given, and
 // how many transactions the store itself opened for them.
 interface Run {
   handed: boolean;
@@ -62,7 +63,7 @@ interface Run {
 const run = (tab: Page, ops: string): Promise<Run> =>
   tab.evaluate(`(async () => {
     const handed = '__kavoroEarlyStore' in window;
-    const store = new WebCryptoStore('kavoro_driver');
+    const store = new WebCryptoStore('kavoro_driver', takeWebEarlyRead());
     const own = IDBDatabase.prototype.transaction;
     let transactions = 0;
     IDBDatabase.prototype.transaction = function (...args) { transactions += 1; return own.apply(this, args); };

@@ -10,7 +10,7 @@ import { DriverApplicationStatusScreen, DriverHome, DriverRegistrationFlow } fro
 
 /**
  * The root: picks the screen from the signed-in session, which holds the one
- * client and the status document and outlives the root (main() creates it).
+ * client and the status document and outlives the root (startApp() creates it).
  */
 export function KavoroDriverApp() {
   const platform = usePlatform();

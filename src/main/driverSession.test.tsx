@@ -99,7 +99,7 @@ describe('a headless start after the process died', () => {
     const bundle = freshBundle();
     const { server, calls } = serve(bundle.DriverApi);
     const platform = afterProcessDeath();
-    bundle.driverSessionFor(platform); // what main() does; nothing renders
+    bundle.driverSessionFor(platform); // what startApp() does; nothing renders
 
     await taskEvent(platform);
     expect(calls.sendLocation).toHaveBeenCalledWith(9.93, -84.08, true, 4 * 3.6, 10);

@@ -10,7 +10,7 @@ import { dropped } from '../lib/dropped';
 import { jsonEqual } from '../lib/json';
 import { createRefreshOrder } from '../lib/refreshOrder';
 import type { Platform } from '../platform';
-import { bootApi, claimRestore } from './bootPlatform';
+import type { EarlyRestore } from './earlyRestore';
 import { screenForStatus } from './screenForStatus';
 
 // The dashboard's code loads when an approved driver first needs it, not at
@@ -46,9 +46,11 @@ export interface DriverSession {
   resumeInBackground(): Promise<boolean>;
 }
 
-export function createDriverSession(platform: Platform): DriverSession {
-  // The start's client when it already began the restore (bootPlatform), else a new one.
-  const api = bootApi(platform) ?? new DriverApi(API_BASE_URL, platform.store);
+/** `early`: the start's read (startApp), taken by the first restore; a later one reads again. */
+export function createDriverSession(platform: Platform, early: EarlyRestore | null = null): DriverSession {
+  // The start's client, which read the token, else a new one.
+  const api = early?.api ?? new DriverApi(API_BASE_URL, platform.store);
+  let unclaimed = early;
   let state: SessionState = { booting: true, status: null, dashboard: null };
   const listeners = new Set<() => void>();
   // Bumped by each sign-out, so a status answer asked for before it is dropped.
@@ -92,7 +94,8 @@ export function createDriverSession(platform: Platform): DriverSession {
 
   async function readStored(): Promise<Restored> {
     const asked = generation;
-    const early = claimRestore(platform);
+    const early = unclaimed;
+    unclaimed = null;
     try {
       let token: string | null = null;
       try {
@@ -191,17 +194,19 @@ export function createDriverSession(platform: Platform): DriverSession {
   return session;
 }
 
+// Module state, for a headless start: the session startApp() made before any
+// render is the one the root, and a location report with no screen, find.
 const sessions = new WeakMap<Platform, DriverSession>();
 
 /**
- * The session of this platform's app, created once, outside React: main()
- * creates it before anything renders, so that a location report that starts
- * the process headless finds it.
+ * The session of this platform's app, created once, outside React: startApp()
+ * creates it (with its early read) before anything renders, so that a location
+ * report that starts the process headless finds it.
  */
-export function driverSessionFor(platform: Platform): DriverSession {
+export function driverSessionFor(platform: Platform, early: EarlyRestore | null = null): DriverSession {
   let session = sessions.get(platform);
   if (!session) {
-    const created = createDriverSession(platform);
+    const created = createDriverSession(platform, early);
     sessions.set(platform, created);
     platform.location.resumeWith(() => created.resumeInBackground());
     session = created;

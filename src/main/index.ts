@@ -1,4 +1,1 @@
-export { DriverMark, showDriverError } from '../ui';
-export { DriverSplash } from './DriverSplash';
-export { KavoroDriverApp } from './KavoroDriverApp';
-export { main } from './main';
+export { startApp } from './start';

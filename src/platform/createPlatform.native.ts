@@ -8,6 +8,7 @@ import { lazyService } from './lazyService';
 import { STORE_NAMESPACE } from './storeKeys';
 import { SystemTimers } from './systemTimers';
 import type { Platform } from './types';
+import type { WebEarlyRead } from './webEarlyRead';
 
 // Off the first screen's path: the image picker and manipulator, the app's
 // version and the phone's clock setting open their native modules when their
@@ -17,7 +18,8 @@ type AppInfoAdapter = typeof import('./expo/appInfo');
 type ClockAdapter = typeof import('./expo/clock');
 
 /* eslint-disable @typescript-eslint/no-require-imports -- loaded on first use, see above */
-export function createPlatform(): Platform {
+/** The page's early read is the browser's; the secure store answers from a native thread. */
+export function createPlatform(_earlyRead: WebEarlyRead | null = null): Platform {
   const store = new SecureNamespaceStore(STORE_NAMESPACE);
   return {
     store,

@@ -9,10 +9,12 @@ import { WebUrlLauncher } from './web/launcher';
 import { WebLocationService } from './web/location';
 import { WebImagePicker } from './web/picker';
 import { WebCryptoStore } from './web/store';
+import type { WebEarlyRead } from './webEarlyRead';
 
-export function createPlatform(): Platform {
+/** `earlyRead`: the page's inline read of the stored session, which the store takes over. */
+export function createPlatform(earlyRead: WebEarlyRead | null = null): Platform {
   return {
-    store: new WebCryptoStore(STORE_NAMESPACE),
+    store: new WebCryptoStore(STORE_NAMESPACE, earlyRead),
     location: new WebLocationService(),
     picker: new WebImagePicker(),
     launcher: new WebUrlLauncher(),

@@ -17,7 +17,7 @@ const VERSION = 1;
  * nothing) and one key's sealed record read with the AES key beside it. It
  * hands over only what IndexedDB holds; nothing is deciphered before the store runs.
  */
-interface EarlyStore {
+export interface PageStoreRead {
   namespace: string;
   version: number;
   database: Promise<IDBDatabase>;
@@ -28,8 +28,9 @@ interface EarlyStore {
 const EARLY = '__kavoroEarlyStore';
 
 /** The inline script's work for this namespace, taken once; a handle for another version is closed. */
-function takeEarly(namespace: string): EarlyStore | null {
-  const holder = globalThis as { [EARLY]?: EarlyStore };
+export function takePageStoreRead(namespace: string): PageStoreRead | null {
+  // A global: the inline script runs before any module, so it has no other way to hand over.
+  const holder = globalThis as { [EARLY]?: PageStoreRead };
   const early = holder[EARLY];
   if (early?.namespace !== namespace) return null;
   delete holder[EARLY];
@@ -64,9 +65,12 @@ export class WebCryptoStore implements EncryptedStore {
   private earlyDatabase: Promise<IDBDatabase> | null = null;
   private early: { key: string; read: Promise<unknown[]> } | null = null;
 
-  constructor(private readonly namespace: string) {
-    const early = takeEarly(namespace);
-    if (early) {
+  /** `early`: the page's inline read of this namespace (takePageStoreRead), if the start took it. */
+  constructor(
+    private readonly namespace: string,
+    early: PageStoreRead | null = null,
+  ) {
+    if (early?.namespace === namespace) {
       this.earlyDatabase = early.database;
       this.early = { key: early.key, read: early.read };
     }

@@ -4,7 +4,8 @@ import { Text as MockText } from 'react-native';
 import { ApiFailure, decodeStatus, DriverApi } from '../api_client';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { withApp } from '../testing/screens';
-import { bootApi, bootRestore, startRestore } from './bootPlatform';
+import { driverSessionFor } from './driverSession';
+import { beginRestore } from './earlyRestore';
 import { KavoroDriverApp } from './KavoroDriverApp';
 
 jest.mock('../config', () => ({
@@ -29,9 +30,16 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
+/** What startApp() does before the first render: the read begins, the session takes it. */
+function startRead() {
+  const restore = beginRestore(platform);
+  driverSessionFor(platform, restore);
+  return restore;
+}
+
 test('the start asks for the status before the app renders, and the app shows that answer without asking again', async () => {
   status.mockResolvedValue(decodeStatus({ accountState: 'APPROVED' }));
-  const restore = startRestore(platform);
+  const restore = startRead();
   await act(async () => {
     await restore.status;
   });
@@ -41,28 +49,23 @@ test('the start asks for the status before the app renders, and the app shows th
   expect(screen.getByText('home:APPROVED')).toBeTruthy();
   expect(status).toHaveBeenCalledTimes(1);
   // The app kept the start's client, which holds the token.
-  expect(bootApi(platform)?.accessToken).toBe('tok');
+  expect(driverSessionFor(platform).api).toBe(restore.api);
+  expect(restore.api.accessToken).toBe('tok');
 });
 
 test('a refused token from the start is forgotten and leads to sign-in, as a later restore would', async () => {
   status.mockRejectedValue(new ApiFailure('Your driver session has expired.', 401));
-  startRestore(platform);
+  startRead();
   await render(withApp(<KavoroDriverApp />, platform));
   expect(screen.getByTestId('phone-input')).toBeTruthy();
   expect(platform.store.entries.size).toBe(0);
   expect(status).toHaveBeenCalledTimes(1);
 });
 
-test('nothing is read or asked at start for an API address the app refuses', () => {
-  // This file's build points at a plain-http address elsewhere.
-  expect(bootRestore()).toBeNull();
-  expect(status).not.toHaveBeenCalled();
-});
-
 test('a token the start could not read leads to sign-in, with nothing asked and the store read once', async () => {
   platform.store.failRead = new Error('keystore locked');
   const read = jest.spyOn(platform.store, 'read');
-  startRestore(platform);
+  startRead();
   await render(withApp(<KavoroDriverApp />, platform));
   expect(screen.getByTestId('phone-input')).toBeTruthy();
   expect(read).toHaveBeenCalledTimes(1);

@@ -2,7 +2,9 @@ import { render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 
-import { main } from './main';
+import { DriverApi } from '../api_client';
+import { createPlatform } from '../platform';
+import { startApp } from './start';
 
 const mockSettings = { apiBaseUrl: '', httpsOnly: false };
 
@@ -22,7 +24,8 @@ jest.mock(
 );
 jest.mock('../platform', () => ({
   ...jest.requireActual('../platform/PlatformProvider'),
-  createPlatform: () => jest.requireActual('../platform/fakes').createFakePlatform(),
+  takeWebEarlyRead: () => null,
+  createPlatform: jest.fn(() => jest.requireActual('../platform/fakes').createFakePlatform()),
 }));
 // Shows the theme's primary colour, so the test sees the root ran inside the providers.
 jest.mock('./KavoroDriverApp', () => ({
@@ -35,34 +38,46 @@ jest.mock('./KavoroDriverApp', () => ({
   },
 }));
 
-function mainWithApiAddress(url: string, httpsOnly = false): ComponentType {
+let status: jest.SpyInstance;
+beforeEach(() => {
+  (createPlatform as jest.Mock).mockClear();
+  status = jest.spyOn(DriverApi.prototype, 'status');
+});
+afterEach(() => jest.restoreAllMocks());
+
+function startWithApiAddress(url: string, httpsOnly = false): ComponentType {
   mockSettings.apiBaseUrl = url;
   mockSettings.httpsOnly = httpsOnly;
-  main();
+  startApp();
   return (registerRootComponent as jest.Mock).mock.lastCall[0];
 }
 
-describe('main', () => {
+describe('startApp', () => {
   it('runs nothing but an explanation when the API address would send tokens in the clear', async () => {
-    const Root = mainWithApiAddress('http://api.kavoro.example');
+    const Root = startWithApiAddress('http://api.kavoro.example');
     await render(<Root />);
     expect(
       screen.getByText(/This build's API address is not allowed: "http:\/\/api\.kavoro\.example"/),
     ).toBeTruthy();
     expect(screen.queryByText(/^app:/)).toBeNull();
+    // Nothing read or asked at start for an address the app refuses.
+    expect(createPlatform).not.toHaveBeenCalled();
+    expect(status).not.toHaveBeenCalled();
   });
 
   it('a release build for the phone refuses even the loopback default', async () => {
-    const Root = mainWithApiAddress('http://127.0.0.1:8787', true);
+    const Root = startWithApiAddress('http://127.0.0.1:8787', true);
     await render(<Root />);
     expect(screen.getByText(/a release build for the phone cannot use http:\/\//)).toBeTruthy();
     expect(screen.queryByText(/^app:/)).toBeNull();
+    expect(createPlatform).not.toHaveBeenCalled();
   });
 
   it('runs the app with its theme and platform for an https address', async () => {
-    const Root = mainWithApiAddress('https://api.kavoro.example');
+    const Root = startWithApiAddress('https://api.kavoro.example');
     await render(<Root />);
     expect(screen.getByText('app:#8F4C33')).toBeTruthy();
     expect(screen.queryByTestId('blocked-setting')).toBeNull();
+    expect(createPlatform).toHaveBeenCalledTimes(1);
   });
 });
