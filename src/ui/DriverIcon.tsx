@@ -1,4 +1,3 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
 
 // Codepoints of the Material Symbols fonts (outlined and filled share them).
@@ -10,18 +9,30 @@ const glyphMap = Object.fromEntries(
   Object.entries(glyphs).map(([name, code]) => [name, String.fromCodePoint(code)]),
 ) as Record<DriverIconName, string>;
 
-const Outlined = createIconSet(
-  glyphMap,
-  'MaterialSymbolsOutlined',
-  require('../../assets/fonts/MaterialSymbols-Outlined-subset.ttf'),
-);
-const Filled = createIconSet(
-  glyphMap,
-  'MaterialSymbolsFilled',
-  require('../../assets/fonts/MaterialSymbols-Filled-subset.ttf'),
-);
+type CreateIconSet = typeof import('@expo/vector-icons/createIconSet').default;
 
-type IconProps = Omit<ComponentProps<typeof Outlined>, 'name'> & {
+/* eslint-disable @typescript-eslint/no-require-imports -- loaded on first use, see below */
+const makeSets = (createIconSet: CreateIconSet) => ({
+  outlined: createIconSet(
+    glyphMap,
+    'MaterialSymbolsOutlined',
+    require('../../assets/fonts/MaterialSymbols-Outlined-subset.ttf'),
+  ),
+  filled: createIconSet(
+    glyphMap,
+    'MaterialSymbolsFilled',
+    require('../../assets/fonts/MaterialSymbols-Filled-subset.ttf'),
+  ),
+});
+
+// The icon sets (and expo-font under them) load with the first icon drawn, not
+// with the first screen: sign-in draws none.
+let sets: ReturnType<typeof makeSets> | null = null;
+const iconSets = () =>
+  (sets ??= makeSets((require('@expo/vector-icons/createIconSet') as { default: CreateIconSet }).default));
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+type IconProps = Omit<ComponentProps<ReturnType<typeof makeSets>['outlined']>, 'name'> & {
   name: DriverIconName;
   variant?: 'outlined' | 'filled';
 };
@@ -32,7 +43,8 @@ type IconProps = Omit<ComponentProps<typeof Outlined>, 'name'> & {
  * they keep their size at any font scale, so badges do not overflow.
  */
 export function DriverIcon({ variant = 'outlined', ...props }: IconProps) {
-  const Set = variant === 'filled' ? Filled : Outlined;
+  const { filled, outlined } = iconSets();
+  const Set = variant === 'filled' ? filled : outlined;
   return (
     <Set
       allowFontScaling={false}

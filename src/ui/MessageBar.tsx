@@ -1,6 +1,14 @@
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import {
+  type ComponentProps,
+  createContext,
+  createElement,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 
 import { driverPalette } from '../driver_theme';
 
@@ -23,50 +31,42 @@ export interface MessageBar {
 export const ERROR_BAR_COLOR = driverPalette.errorBar;
 export const MESSAGE_DURATION_MS = 4000;
 
-const MessageBarContext = createContext<MessageBar | null>(null);
-
-interface Shown {
+/** The message on show. */
+export interface Shown {
   id: number;
   text: string;
   tone: 'error' | 'info';
   action?: MessageAction;
 }
 
+const MessageBarContext = createContext<MessageBar | null>(null);
+
+// Paper's snackbar (with its button, surface and animation) loads with the
+// first message, not with the first screen: hidden, it draws nothing anyway.
+type SnackbarModule = typeof import('./MessageSnackbar');
+/* eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above */
+const snackbar = () => (require('./MessageSnackbar') as SnackbarModule).MessageSnackbar;
+
+function LazySnackbar(props: ComponentProps<SnackbarModule['MessageSnackbar']>) {
+  return createElement(snackbar(), props);
+}
+
 /** Hosts one message bar; a new message replaces the one on show. */
 export function MessageBarProvider({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
+  // From the first message on, the bar stays mounted, so that it can fade out.
+  const [hosted, setHosted] = useState(false);
   const nextId = useRef(1);
   const show = useCallback((text: string, options?: MessageOptions) => {
+    setHosted(true);
     setShown({ id: nextId.current++, text, tone: options?.tone ?? 'info', action: options?.action });
   }, []);
+  const dismiss = useCallback(() => setShown(null), []);
   const bar = useMemo<MessageBar>(() => ({ show }), [show]);
   return (
     <MessageBarContext.Provider value={bar}>
       {children}
-      <Snackbar
-        key={shown?.id ?? 0}
-        testID="message-bar"
-        visible={shown !== null}
-        onDismiss={() => setShown(null)}
-        duration={MESSAGE_DURATION_MS}
-        style={shown?.tone === 'error' ? styles.error : undefined}
-        // Read out as it appears: a failure at once (an alert), other news when the reader is free.
-        accessibilityRole={shown?.tone === 'error' ? 'alert' : undefined}
-        accessibilityLiveRegion={shown?.tone === 'error' ? 'assertive' : 'polite'}
-        action={
-          shown?.action && {
-            label: shown.action.label,
-            onPress: shown.action.onPress,
-            accessibilityLabel: shown.action.label,
-            accessibilityRole: 'button',
-            testID: 'message-bar-action',
-            textColor: driverPalette.onInk,
-            contentStyle: styles.action,
-          }
-        }
-      >
-        {shown?.text ?? ''}
-      </Snackbar>
+      {hosted ? <LazySnackbar shown={shown} onDismiss={dismiss} /> : null}
     </MessageBarContext.Provider>
   );
 }
@@ -76,9 +76,3 @@ export function useMessageBar(): MessageBar {
   if (!bar) throw new Error('useMessageBar outside MessageBarProvider');
   return bar;
 }
-
-const styles = StyleSheet.create({
-  error: { backgroundColor: ERROR_BAR_COLOR },
-  // 48 dp to touch on Android.
-  action: { minHeight: 48 },
-});
