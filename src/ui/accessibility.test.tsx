@@ -33,8 +33,8 @@ async function toCodeStep() {
   await fireEvent.press(screen.getByTestId('auth-primary'));
 }
 
-async function showForm() {
-  const api = { updateApplication: jest.fn(), uploadDocument: jest.fn(), submit: jest.fn() };
+async function showForm(uploadDocument = jest.fn()) {
+  const api = { updateApplication: jest.fn(), uploadDocument, submit: jest.fn() };
   await render(
     withApp(
       <DriverRegistrationFlow
@@ -48,21 +48,8 @@ async function showForm() {
 }
 
 async function showUploading() {
-  const api = {
-    updateApplication: jest.fn(),
-    uploadDocument: jest.fn(() => new Promise(() => {})),
-    submit: jest.fn(),
-  };
-  await render(
-    withApp(
-      <DriverRegistrationFlow
-        api={api as unknown as DriverApi}
-        status={decodeStatus(application)}
-        onChanged={jest.fn()}
-        onLogout={jest.fn()}
-      />,
-    ),
-  );
+  // An upload that never ends: the card stays in its uploading state.
+  await showForm(jest.fn(() => new Promise(() => {})));
   await fireEvent.press(screen.getByTestId('document-card-vehicle_photo'));
   await fireEvent.press(screen.getByTestId('source-camera'));
   // The sheet's closing animation, so that only the form is left.
