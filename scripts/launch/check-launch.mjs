@@ -160,7 +160,7 @@ const STORE_NAMESPACE = /STORE_NAMESPACE = '([^']+)'/.exec(
   readFileSync(join(projectRoot, 'src/platform/storeKeys.ts'), 'utf8'),
 )[1];
 const LOCATION_TASK = /LOCATION_TASK = '([^']+)'/.exec(
-  readFileSync(join(projectRoot, 'src/platform/expo/location.ts'), 'utf8'),
+  readFileSync(join(projectRoot, 'src/platform/expo/locationAdapter.ts'), 'utf8'),
 )[1];
 // SecureNamespaceStore keeps the namespace in one item, "entries".
 const storedSession = { [STORE_NAMESPACE]: { entries: JSON.stringify({ [TOKEN_KEY]: TOKEN }) } };

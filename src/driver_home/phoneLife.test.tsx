@@ -171,10 +171,9 @@ describe('updates that stop arriving', () => {
 });
 
 describe('tracking that must end with nobody looking', () => {
-  it.each([
-    ['the service refused', (p: FakePlatform) => void (p.location.refuse = new Error('service refused'))],
-    ['the permission withdrawn', (p: FakePlatform) => void (p.location.current = 'denied')],
-  ])(
+  // (A start refused in the background is not among them: the adapter keeps
+  // the running updates and applies the mode on the return.)
+  it.each([['the permission withdrawn', (p: FakePlatform) => void (p.location.current = 'denied')]])(
     '%s at a mode change in the background: offline at the server, and a notification',
     async (_name, breakIt) => {
       const api = onlineApi();
