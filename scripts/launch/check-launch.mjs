@@ -3,8 +3,10 @@
 // behind a generic stand-in for the host, once per case below: signed out it
 // commits the sign-in screen, with a stored session the dashboard; started
 // headless by the task manager (no screen, timers frozen) the location task
-// reports its positions, or stops the updates when the server signs the driver
-// out. No case may raise an exception. Prints the native modules touched at
+// reports its positions (also when the status read gets no answer), or stops
+// the updates when the server signs the driver out, and the background check
+// sets a driver with no location reports offline and says so. No case may
+// raise an exception. Prints the native modules touched at
 // start-up and the times to registration and first commit beside a blank
 // Expo + Paper bundle.
 import { spawnSync } from 'node:child_process';
