@@ -15,7 +15,7 @@ import {
   nextJobState,
   reviewRefusal,
 } from '../core/rules';
-import type { DevelopmentCode, PlatformService } from '../services/service';
+import type { DevelopmentCode, PlatformService, QuietDelivery } from '../services/service';
 
 type AdminDriver = ReturnType<PlatformService['admin']['adminDrivers']>[number];
 type AdminJob = ReturnType<PlatformService['admin']['adminJobs']>[number];
@@ -76,6 +76,12 @@ export const OFFER_STATE_WORDS: Record<string, string> = {
   accepted: 'Accepted',
   rejected: 'Rejected',
   expired: 'Expired',
+  withdrawn: 'Withdrawn',
+};
+
+/** Why the platform set a driver offline, in words. */
+export const OFFLINE_REASON_WORDS: Record<string, string> = {
+  NO_LOCATION_REPORTS: 'set offline: no location reports for 2 min',
 };
 
 /** A state in words; a state this console does not know is shown as it is. */
@@ -139,6 +145,7 @@ function DriverSection({ driver, now }: { driver: AdminDriver; now: number }) {
       <p>
         <b className="state">{inWords(ACCOUNT_STATE_WORDS, driver.accountState)}</b> ·{' '}
         {driver.isOnline ? 'Online' : 'Offline'}
+        {driver.offlineReason ? ` (${inWords(OFFLINE_REASON_WORDS, driver.offlineReason)})` : null}
       </p>
       <dl>
         <dt>Legal name</dt>
@@ -195,6 +202,28 @@ function DriverSection({ driver, now }: { driver: AdminDriver; now: number }) {
           <p className="hint">Offline: offers go to online drivers only.</p>
         ) : null}
       </div>
+    </section>
+  );
+}
+
+/** "no location for 3 min": the minutes since the driver's app was last heard from. */
+export const quietText = (quietMs: number) => `no location for ${Math.floor(quietMs / 60_000)} min`;
+
+/** Deliveries whose driver's app went quiet: the first thing on the page. */
+function QuietDeliveries({ quiet }: { quiet: QuietDelivery[] }) {
+  return (
+    <section id="quiet" aria-labelledby="quiet-title" className="alert">
+      <h2 id="quiet-title">Deliveries without location</h2>
+      <ul>
+        {quiet.map((q) => (
+          <li key={q.jobId}>
+            <a href={`#driver-${q.driverId}`}>
+              Job {q.jobId} ({q.ticketLabel}), {q.phone}
+            </a>
+            : <b>{quietText(q.quietMs)}</b>
+          </li>
+        ))}
+      </ul>
     </section>
   );
 }
@@ -305,6 +334,8 @@ const STYLE = `
   button, input { font: inherit; min-height: 36px; }
   button { padding: 4px 14px; }
   .notice { background: #ffdbcf; padding: 8px 12px; border-radius: 8px; }
+  .alert { background: #ffdad6; color: #410002; border: 2px solid #ba1a1a; border-radius: 12px; padding: 8px 16px; }
+  .alert a { color: #410002; }
   .hint { margin: 0; color: #53433d; }
   .spent { color: #53433d; }
   table { border-collapse: collapse; }
@@ -391,9 +422,12 @@ export function renderConsole(input: {
   jobs: AdminJob[];
   offers: AdminOffer[];
   codes: DevelopmentCode[];
+  /** Active deliveries whose driver's app went quiet; none when left out. */
+  quiet?: QuietDelivery[];
   notice: string | null;
   now: number;
 }): string {
+  const quiet = input.quiet ?? [];
   const phones = new Map(input.drivers.map((d) => [d.id, d.phone]));
   const page = (
     <html lang="en">
@@ -417,6 +451,7 @@ export function renderConsole(input: {
             </p>
           ) : null}
           <div id="live" data-live="">
+            {quiet.length ? <QuietDeliveries quiet={quiet} /> : null}
             <section id="codes" aria-labelledby="codes-title">
               <h2 id="codes-title">Development codes</h2>
               <Table
