@@ -42,13 +42,20 @@ describe('main.ts', () => {
         stdio: ['ignore', 'pipe', 'inherit'],
       },
     );
-    const base = await new Promise<string>((resolve, reject) => {
+    const [base, consoleAddress] = await new Promise<[string, string]>((resolve, reject) => {
       child!.once('exit', (code) => reject(new Error(`the platform exited (${code})`)));
+      const lines: string[] = [];
       createInterface({ input: child!.stdout! }).on('line', (line) => {
-        const url = /^Kavoro local platform: (\S+)/.exec(line)?.[1];
-        if (url) resolve(url);
+        lines.push(line);
+        const url = /^Kavoro local platform: (\S+)/.exec(lines[0] ?? '')?.[1];
+        const address = /^Dispatcher console: (\S+)/.exec(lines[1] ?? '')?.[1];
+        if (url && address) resolve([url, address]);
       });
     });
+    // The printed console address carries a fresh random key, which opens the console.
+    expect(consoleAddress).toMatch(new RegExp(`^${base}/console\\?key=[A-Za-z0-9_-]{32}$`));
+    const opened = await fetch(consoleAddress!, { redirect: 'manual' });
+    const cookie = opened.headers.get('set-cookie')!.split(';')[0]!;
 
     const ask = (phone: string) =>
       fetch(`${base}/driver-auth/otp/request`, {
@@ -76,12 +83,13 @@ describe('main.ts', () => {
     expect((await ask('+50681113333')).status).toBe(200);
     expect((await ask('+50681114444')).status).toBe(429);
 
-    const page = await fetch(`${base}/console`);
+    expect((await fetch(`${base}/console`)).status).toBe(401);
+    const page = await fetch(`${base}/console`, { headers: { cookie } });
     expect([page.status, page.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
     const html = await page.text();
     const photo = /href="(\/console\/drivers\/\d+\/documents\/government_id)"/.exec(html)?.[1];
     expect(photo).toBeDefined();
-    const image = await fetch(base + photo);
+    const image = await fetch(base + photo!, { headers: { cookie } });
     expect([image.status, image.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
 
     expect(readdirSync(cwd)).toEqual([]);
