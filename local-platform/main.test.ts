@@ -105,25 +105,32 @@ describe('main.ts', () => {
   it.each([
     [undefined, undefined],
     ['', undefined],
-    [
-      'OFF',
-      {
-        codesPerAddress: Infinity,
-        codesOverall: Infinity,
-        checksPerAddress: Infinity,
-        checksOverall: Infinity,
-      },
-    ],
+    ['OFF', { codesPerAddress: Infinity, checksPerAddress: Infinity, codesPerPhone: Infinity }],
     ['codes=100,checks=200', { codesPerAddress: 100, checksPerAddress: 200 }],
-    [' allCodes = 900 , minutes=5', { codesOverall: 900, windowMs: 300_000 }],
+    [' phoneCodes = 9 , minutes=5', { codesPerPhone: 9, windowMs: 300_000 }],
+    ['minutes=1440', { windowMs: 86_400_000 }],
   ])('reads KAVORO_SIGNIN_LIMITS %j', (text, limits) => {
     expect(parseSignInLimits(text)).toEqual(limits);
   });
 
-  it.each(['codes', 'codes=', 'codes=0', 'codes=-1', 'codes=1.5', 'code=5', 'codes=5=6', 'on'])(
-    'refuses KAVORO_SIGNIN_LIMITS %j with a readable message',
-    (text) => {
-      expect(() => parseSignInLimits(text)).toThrow(/KAVORO_SIGNIN_LIMITS must be "off" or counts/);
-    },
-  );
+  it.each([
+    ['codes', '"codes" is not a name and a count'],
+    ['codes=', '"codes=" is not a name and a count'],
+    ['codes=0', '"codes=0" is not a name and a count'],
+    ['codes=-1', '"codes=-1" is not a name and a count'],
+    ['codes=1.5', '"codes=1.5" is not a name and a count'],
+    ['codes=5=6', '"codes=5=6" is not a name and a count'],
+    ['code=5', '"code" is not one of the names'],
+    ['constructor=5', '"constructor" is not one of the names'],
+    ['allCodes=300', '"allCodes" is not one of the names'],
+    ['on', '"on" is not one of the names'],
+    ['codes=5,codes=1', '"codes" is given twice'],
+    ['minutes=1441', 'minutes may be at most 1440'],
+    ['minutes=999999999', 'minutes may be at most 1440'],
+  ])('refuses KAVORO_SIGNIN_LIMITS %j with a readable message', (text, why) => {
+    expect(() => parseSignInLimits(text)).toThrow(
+      `KAVORO_SIGNIN_LIMITS must be "off" or counts such as "codes=100,checks=200" ` +
+        `(names: codes, checks, phoneCodes, minutes), not "${text}": ${why}.`,
+    );
+  });
 });
