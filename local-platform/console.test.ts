@@ -203,6 +203,8 @@ describe('the dispatcher console and admin API', () => {
       phone: '+50688880007',
       accountState: accountState!,
       isOnline: online !== undefined,
+      offlineReason: null,
+      lastSeenAt: null,
       application: null,
       documents: [],
       appVersion: null,

@@ -17,6 +17,7 @@ import { drainRefusedBodies } from './routes/drain';
 import { driverRoutes, type SignInLimits, signInRoutes } from './routes/driver';
 import { openApiDocument, openApiTransform } from './schemas';
 import { AutoDispatcher } from './services/dispatcher';
+import { QuietWatch } from './services/quietWatch';
 import { PlatformService } from './services/service';
 import { Db } from './store/db';
 import { sweepUploads } from './store/uploads';
@@ -64,6 +65,8 @@ export interface LocalPlatform {
   adminKey: string;
   /** Offers to idle drivers; its timer runs only with autoDispatch, and `tick()` runs one round at once. */
   dispatcher: Pick<AutoDispatcher, 'tick'>;
+  /** Sets quiet drivers offline; its timer always runs, and `tick()` runs one sweep at once. */
+  quietWatch: Pick<QuietWatch, 'tick'>;
 }
 
 const JSON_BODY_LIMIT = 100 * 1024;
@@ -176,6 +179,8 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
 
   const dispatcher = new AutoDispatcher(service, { now, delayMs: options.dispatchDelayMs ?? 4000 });
   if (options.autoDispatch) dispatcher.start();
+  const quietWatch = new QuietWatch(service);
+  quietWatch.start();
 
   let closed = false;
   return {
@@ -183,6 +188,7 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
     uploadsDir,
     adminKey,
     dispatcher,
+    quietWatch,
     async listen(port = 0, host = '127.0.0.1') {
       await app.listen({ port, host });
       const address = app.server.address();
@@ -193,6 +199,7 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
       if (closed) return;
       closed = true;
       dispatcher.stop();
+      quietWatch.stop();
       await app.close();
       db.close();
       if (ownUploads) rmSync(uploadsDir, { recursive: true, force: true });

@@ -5,7 +5,7 @@ import { Fragment } from 'react';
 
 import { type Decision, DECISIONS, DOCUMENT_LABELS, type DocumentType, reviewRefusal } from '../core/rules';
 import type { PlatformService } from '../services/service';
-import { ACCOUNT_STATE_WORDS, formatAge, inWords } from './words';
+import { ACCOUNT_STATE_WORDS, formatAge, inWords, OFFLINE_REASON_WORDS } from './words';
 
 export type AdminDriver = ReturnType<PlatformService['admin']['adminDrivers']>[number];
 
@@ -67,6 +67,7 @@ export function DriverSection({ driver, now }: { driver: AdminDriver; now: numbe
       <p>
         <b className="state">{inWords(ACCOUNT_STATE_WORDS, driver.accountState)}</b> ·{' '}
         {driver.isOnline ? 'Online' : 'Offline'}
+        {driver.offlineReason ? ` (${inWords(OFFLINE_REASON_WORDS, driver.offlineReason)})` : null}
       </p>
       <dl>
         <dt>Legal name</dt>

@@ -4,10 +4,11 @@
 // runtime in this file: tsx would otherwise take it from the tsconfig of the working folder.
 import { renderToStaticMarkup } from 'react-dom/server';
 
-import type { DevelopmentCode } from '../services/service';
+import type { DevelopmentCode, QuietDelivery } from '../services/service';
 import { type AdminDriver, DriverSection } from './drivers';
 import { SCRIPT } from './script';
 import { type AdminJob, type AdminOffer, CodeRow, JobRow, OfferRow, Table } from './tables';
+import { quietText } from './words';
 
 export { CONSOLE_POLICY } from './script';
 export { codeStatus } from './tables';
@@ -25,11 +26,32 @@ const STYLE = `
   button, input { font: inherit; min-height: 36px; }
   button { padding: 4px 14px; }
   .notice { background: #ffdbcf; padding: 8px 12px; border-radius: 8px; }
+  .alert { background: #ffdad6; color: #410002; border: 2px solid #ba1a1a; border-radius: 12px; padding: 8px 16px; }
+  .alert a { color: #410002; }
   .hint { margin: 0; color: #53433d; }
   .spent { color: #53433d; }
   table { border-collapse: collapse; }
   td, th { padding: 4px 10px; border-bottom: 1px solid #e6d2ca; text-align: left; }
 `;
+
+/** Deliveries whose driver's app went quiet: the first thing on the page. */
+function QuietDeliveries({ quiet }: { quiet: QuietDelivery[] }) {
+  return (
+    <section id="quiet" aria-labelledby="quiet-title" className="alert">
+      <h2 id="quiet-title">Deliveries without location</h2>
+      <ul>
+        {quiet.map((q) => (
+          <li key={q.jobId}>
+            <a href={`#driver-${q.driverId}`}>
+              Job {q.jobId} ({q.ticketLabel}), {q.phone}
+            </a>
+            : <b>{quietText(q.quietMs)}</b>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
 
 const clock = (ms: number) => new Date(ms).toISOString().slice(11, 19);
 
@@ -38,9 +60,12 @@ export function renderConsole(input: {
   jobs: AdminJob[];
   offers: AdminOffer[];
   codes: DevelopmentCode[];
+  /** Active deliveries whose driver's app went quiet; none when left out. */
+  quiet?: QuietDelivery[];
   notice: string | null;
   now: number;
 }): string {
+  const quiet = input.quiet ?? [];
   const phones = new Map(input.drivers.map((d) => [d.id, d.phone]));
   const page = (
     <html lang="en">
@@ -64,6 +89,7 @@ export function renderConsole(input: {
             </p>
           ) : null}
           <div id="live" data-live="">
+            {quiet.length ? <QuietDeliveries quiet={quiet} /> : null}
             <section id="codes" aria-labelledby="codes-title">
               <h2 id="codes-title">Development codes</h2>
               <Table

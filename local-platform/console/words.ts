@@ -55,7 +55,16 @@ export const OFFER_STATE_WORDS: Record<string, string> = {
   accepted: 'Accepted',
   rejected: 'Rejected',
   expired: 'Expired',
+  withdrawn: 'Withdrawn',
 };
+
+/** Why the platform set a driver offline, in words. */
+export const OFFLINE_REASON_WORDS: Record<string, string> = {
+  NO_LOCATION_REPORTS: 'set offline: no location reports for 2 min',
+};
+
+/** "no location for 3 min": whole minutes since the driver's app was last heard from. */
+export const quietText = (quietMs: number) => `no location for ${Math.floor(quietMs / 60_000)} min`;
 
 /** A state in words; a state this console does not know is shown as it is. */
 export const inWords = (words: Record<string, string>, state: string) => words[state] ?? state;

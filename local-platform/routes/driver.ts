@@ -148,6 +148,13 @@ export async function driverRoutes(
     const driverId = service.signIn.driverForToken(token);
     if (driverId === null) throw new PlatformError(401, 'Your driver session has expired. Sign in again.');
     drivers.set(request, driverId);
+    // The quiet rule for the time before this request, so its answer tells a driver set offline.
+    service.dispatch.applyQuietRule(driverId);
+  });
+  // Every request served counts as the app being heard from, reads as much as reports.
+  app.addHook('onResponse', async (request, reply) => {
+    const driverId = drivers.get(request);
+    if (driverId !== undefined && reply.statusCode < 400) service.dispatch.noteSeen(driverId);
   });
 
   api.get('/drivers/me/status', { schema: schemas.status }, async (request) =>
