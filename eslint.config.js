@@ -81,6 +81,7 @@ const NATIVE_PACKAGES = [
   'expo-application',
   'expo-background-task',
   'expo-camera',
+  'expo-clipboard',
   'expo-constants',
   'expo-file-system',
   'expo-haptics',
@@ -133,6 +134,11 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    // The app's one log: each dropped failure, in a release build.
+    files: ['src/lib/dropped.ts'],
+    rules: { 'no-console': ['error', { allow: ['warn'] }] },
   },
   {
     // Screens draw with driver_theme's colours and type, chosen by meaning.

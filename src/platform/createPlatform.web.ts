@@ -5,6 +5,7 @@ import type { Platform } from './types';
 import { NoOfferNotifications, WebBuzz } from './web/alerts';
 import { WebAppInfo } from './web/appInfo';
 import { NoBackgroundCheck } from './web/backgroundCheck';
+import { WebClipboard } from './web/clipboard';
 import { WebClockSettings } from './web/clock';
 import { WebUrlLauncher } from './web/launcher';
 import { WebLocationService } from './web/location';
@@ -26,5 +27,6 @@ export function createPlatform(earlyRead: WebEarlyRead | null = null): Platform 
     vibration: new WebBuzz(),
     offerNotifications: new NoOfferNotifications(),
     backgroundCheck: new NoBackgroundCheck(),
+    clipboard: new WebClipboard(),
   };
 }

@@ -16,6 +16,7 @@ import { FakeLifecycle, FakeTimers } from './fakeLifecycle';
 import type {
   AppInfo,
   BackgroundCheck,
+  Clipboard,
   ClockSettings,
   ImagePicker,
   ImageSource,
@@ -424,6 +425,16 @@ export class FakeAppInfo implements AppInfo {
   }
 }
 
+export class FakeClipboard implements Clipboard {
+  /** Every text copied, in order. */
+  readonly copied: string[] = [];
+  fail: unknown = null;
+  async copyText(text: string) {
+    if (this.fail) throw this.fail;
+    this.copied.push(text);
+  }
+}
+
 export class FakeClock implements ClockSettings {
   twentyFour = false;
   uses24HourClock() {
@@ -479,6 +490,7 @@ export interface FakePlatform extends Platform {
   vibration: FakeVibration;
   offerNotifications: FakeOfferNotifications;
   backgroundCheck: FakeBackgroundCheck;
+  clipboard: FakeClipboard;
 }
 
 /** What Android keeps for the next process: the native sides of location and the background check. */
@@ -505,6 +517,7 @@ export function createFakePlatform(kept: Kept = {}): FakePlatform {
     backgroundCheck: new FakeBackgroundCheck(
       kept.backgroundTask?.(inFront) ?? new FakeBackgroundTaskNative(inFront),
     ),
+    clipboard: new FakeClipboard(),
   };
 }
 

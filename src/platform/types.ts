@@ -80,6 +80,11 @@ export interface UrlLauncher {
   openSettings(): Promise<void>;
 }
 
+export interface Clipboard {
+  /** Puts plain text on the clipboard; rejects when the system or the browser refuses it. */
+  copyText(text: string): Promise<void>;
+}
+
 export interface AppInfo {
   version(): Promise<string>;
   buildNumber(): Promise<string>;
@@ -162,4 +167,5 @@ export interface Platform {
   vibration: Vibration;
   offerNotifications: OfferNotifications;
   backgroundCheck: BackgroundCheck;
+  clipboard: Clipboard;
 }
