@@ -125,7 +125,7 @@ function lastPositionText(driver: AdminDriver, now: number): string {
   return `${position.latitude.toFixed(5)}, ${position.longitude.toFixed(5)} (${age}${speed})`;
 }
 
-function DriverSection({ driver, now }: { driver: AdminDriver; now: number }) {
+function DriverSection({ driver, held, now }: { driver: AdminDriver; held: AdminJob[]; now: number }) {
   const app = driver.application;
   const base = `/console/drivers/${driver.id}`;
   // Only the actions that the driver's state allows, so that none of them is a dead end.
@@ -185,7 +185,7 @@ function DriverSection({ driver, now }: { driver: AdminDriver; now: number }) {
               decision === 'reject'
                 ? `Reject the application of ${driver.phone}? It goes back to the driver for corrections.`
                 : decision === 'suspend'
-                  ? `Suspend ${driver.phone}? They can no longer go online.`
+                  ? suspendQuestion(driver.phone, held)
                   : undefined
             }
           />
@@ -197,6 +197,15 @@ function DriverSection({ driver, now }: { driver: AdminDriver; now: number }) {
       </div>
     </section>
   );
+}
+
+/** A suspension leaves the driver's deliveries with them: the dispatcher is told before it is too late. */
+function suspendQuestion(phone: string, held: AdminJob[]): string {
+  const question = `Suspend ${phone}? They can no longer go online.`;
+  if (held.length === 0) return question;
+  const tickets = held.map((job) => `job ${job.id} (${job.order.ticketLabel})`).join(', ');
+  const one = held.length === 1;
+  return `${question} They hold ${one ? 'a delivery' : `${held.length} deliveries`} in progress: ${tickets}. ${one ? 'It stays' : 'They stay'} assigned: cancel ${one ? 'it' : 'them'} or call the driver.`;
 }
 
 function Table({ head, rows, empty }: { head: string[]; rows: ReactNode[]; empty: string }) {
@@ -435,7 +444,14 @@ export function renderConsole(input: {
             <section id="drivers" data-live="" aria-labelledby="drivers-title">
               <h2 id="drivers-title">Drivers</h2>
               {input.drivers.length ? (
-                input.drivers.map((d) => <DriverSection key={d.id} driver={d} now={input.now} />)
+                input.drivers.map((d) => (
+                  <DriverSection
+                    key={d.id}
+                    driver={d}
+                    held={input.jobs.filter((j) => j.driverId === d.id && !j.closedAt)}
+                    now={input.now}
+                  />
+                ))
               ) : (
                 <p id="no-drivers">No driver has signed in yet.</p>
               )}

@@ -9,6 +9,7 @@ import {
   StoreAccess,
   TRAIL_LENGTH,
 } from './records';
+import { withdrawWaitingOffers } from './dispatchService';
 
 /** The dispatcher's views and decisions. */
 export class AdminService extends StoreAccess {
@@ -87,11 +88,7 @@ export class AdminService extends StoreAccess {
             now,
             driverId,
           );
-          this.db.run(
-            "UPDATE offers SET state = 'withdrawn', answered_at = ? WHERE driver_id = ? AND state = 'open'",
-            now,
-            driverId,
-          );
+          withdrawWaitingOffers(this.db, driverId, now);
           break;
       }
     });

@@ -1,6 +1,7 @@
 import { PlatformError } from '../core/errors';
 import { isClosedJobState, nextJobState } from '../core/rules';
 import { type Delivery, seedDelivery } from '../core/seed';
+import type { Db } from '../store/db';
 import {
   type JobRow,
   OFFER_TTL_MS,
@@ -13,6 +14,18 @@ import {
 } from './records';
 
 const TRIM_EVERY = 8;
+
+/**
+ * Withdraws the offers still waiting for this driver's answer: offers belong
+ * to online drivers. Runs inside the caller's transaction.
+ */
+export function withdrawWaitingOffers(db: Db, driverId: number, now: number): void {
+  db.run(
+    "UPDATE offers SET state = 'withdrawn', answered_at = ? WHERE driver_id = ? AND state = 'open'",
+    now,
+    driverId,
+  );
+}
 
 /** Going online, positions, offers and the driver's steps through a job. */
 export class DispatchService extends StoreAccess {
@@ -28,6 +41,7 @@ export class DispatchService extends StoreAccess {
         this.now(),
         driverId,
       );
+      if (!isOnline) withdrawWaitingOffers(this.db, driverId, this.now());
     });
     return { isOnline };
   }
@@ -143,9 +157,12 @@ export class DispatchService extends StoreAccess {
   acceptOffer(driverId: number, offerId: number) {
     const jobId = this.db.transaction(() => {
       const offer = this.openOfferOf(driverId, offerId);
-      if (this.driverRow(driverId).account_state !== 'APPROVED') {
+      const driver = this.driverRow(driverId);
+      if (driver.account_state !== 'APPROVED') {
         throw new PlatformError(403, 'Only approved drivers can take deliveries.');
       }
+      // An offline driver reports no positions: dispatch could not follow the delivery.
+      if (driver.is_online !== 1) throw new PlatformError(409, 'Go online to accept offers.');
       const now = this.now();
       const job = this.db.run(
         `INSERT INTO jobs (driver_id, offer_id, state, version, delivery, created_at, updated_at)
