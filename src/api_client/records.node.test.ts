@@ -183,12 +183,12 @@ describe('the running platform, through the client', () => {
     expect((await t.call('POST', `/admin/drivers/${id}/approve`)).status).toBe(200);
     await t.call('POST', `/admin/drivers/${id}/offers`);
     const accepted = (await t.call('POST', `/admin/drivers/${id}/offers`)).body;
+    const availability = await api.setAvailability(true);
     await api.acceptOffer(String(accepted.id));
 
     const status = await api.status();
     const [offer] = await api.offers();
     const [job] = await api.jobs();
-    const availability = await api.setAvailability(true);
     expect(status.accountState).toBe('APPROVED');
     expect(availability.isOnline).toBe(true);
     // Nothing fell back: every field but those the platform leaves empty was read.

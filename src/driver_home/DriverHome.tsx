@@ -10,6 +10,7 @@ import { usePlatform } from '../platform';
 import { DriverAppBar, DriverAppBarAction, useMessageBar, useSignOut, useStillShown } from '../ui';
 import { AvailabilityCard, EmptyState, HomeHeading, JobCard, OfferCard } from './cards';
 import type { Dashboard, DashboardActions } from './dashboard';
+import { timeOfDayText } from './formats';
 import { isActiveJob } from './jobs';
 import { UpdatedLine } from './UpdatedLine';
 
@@ -80,7 +81,16 @@ export function DriverHome({ dashboard }: DriverHomeProps) {
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={pulls > 0} onRefresh={onPull} testID="dashboard-pull" />}
       >
-        <AvailabilityCard isOnline={state.isOnline} busy={state.busy} onToggle={onToggle} />
+        <AvailabilityCard
+          isOnline={state.isOnline}
+          busy={state.busy}
+          onToggle={onToggle}
+          noConnection={
+            state.noConnectionSince === null
+              ? null
+              : `No connection since ${timeOfDayText(new Date(state.noConnectionSince), platform.clock.uses24HourClock())}. Retrying.`
+          }
+        />
         {state.loading && <ActivityIndicator style={styles.spinner} testID="dashboard-loading" />}
         {offers.length > 0 && (
           <>

@@ -4,6 +4,7 @@
 // through the screen-action runner.
 import {
   ApiFailure,
+  ConnectionLost,
   type DeliveryJob,
   type DeliveryOffer,
   type DriverApi,
@@ -81,6 +82,9 @@ export const TRACKING_STOPPED_ALERT = {
   text: 'Location tracking stopped. Open Kavoro Driver to go online again.',
 };
 
+/** Refreshes unanswered this long are told on the availability card. */
+export const NO_CONNECTION_AFTER_MS = 30_000;
+
 const signsOut = (error: unknown) =>
   error instanceof ApiFailure && (error.statusCode === 401 || error.statusCode === 403);
 
@@ -103,6 +107,7 @@ export function createDashboard(options: {
     isOnline: options.initialOnline,
     loading: true,
     busy: false,
+    noConnectionSince: null,
   });
   const refreshTime = createRefreshTime();
   const state = store.getSnapshot;
@@ -134,6 +139,27 @@ export function createDashboard(options: {
   let unsubscribe: (() => void) | null = null;
   let started: Promise<void> | null = null;
   let retryOnReturn = false;
+  // When the first refresh still unanswered began, and when the latest answered one began.
+  let unansweredSince: number | null = null;
+  let answeredAt = -Infinity;
+
+  /** The server answered a refresh begun at `began` (with documents or a refusal). */
+  function answered(began: number) {
+    if (began < answeredAt) return;
+    answeredAt = began;
+    unansweredSince = null;
+    store.set({ noConnectionSince: null });
+  }
+
+  /** A refresh begun at `began` got no answer at all. */
+  function unanswered(began: number) {
+    // An answer to a refresh begun since came already: this one is old news.
+    if (began <= answeredAt) return;
+    unansweredSince ??= began;
+    if (deps().platform.timers.now() - unansweredSince >= NO_CONNECTION_AFTER_MS) {
+      store.set({ noConnectionSince: unansweredSince });
+    }
+  }
 
   /** Nobody is looking: no screen, or the app behind another one (or headless). */
   const unattended = () => bar === null || deps().platform.lifecycle.current() === 'background';
@@ -146,6 +172,7 @@ export function createDashboard(options: {
   async function refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     tracking.refreshBegan();
     const ticket = refreshOrder.begin();
+    const began = deps().platform.timers.now();
     try {
       if (!silent && alive()) store.set({ loading: true });
       try {
@@ -153,6 +180,7 @@ export function createDashboard(options: {
         const [status, offers, jobs] = await allSettledFirstFailure<
           [DriverStatus, DeliveryOffer[], DeliveryJob[]]
         >([attempt(() => api.status()), attempt(() => api.offers()), attempt(() => api.jobs())]);
+        answered(began);
         if (status.accountState !== 'APPROVED') {
           await deps().onLogout();
           return;
@@ -171,6 +199,8 @@ export function createDashboard(options: {
         }
         if (tracking.noteActiveJobs(active)) await startLocationTracking({ restart: true });
       } catch (error) {
+        if (error instanceof ConnectionLost) unanswered(began);
+        else if (error instanceof ApiFailure) answered(began);
         if (signsOut(error)) await deps().onLogout();
         else if (silent) dropped(error, 'silent refresh');
         else reportFailure(host, error);

@@ -15,6 +15,8 @@ export interface DashboardState {
   loading: boolean;
   /** An action waits for the server: the action controls are disabled. */
   busy: boolean;
+  /** When the refreshes began to go unanswered, once that has lasted 30 s; null otherwise. */
+  noConnectionSince: number | null;
 }
 
 export interface DashboardStore {
