@@ -1,5 +1,6 @@
 import { PlatformError } from '../core/errors';
 import { type Decision, isClosedJobState, nextJobState, reviewRefusal } from '../core/rules';
+import { withdrawWaitingOffers } from './dispatchService';
 import {
   type DriverRow,
   iso,
@@ -9,7 +10,6 @@ import {
   StoreAccess,
   TRAIL_LENGTH,
 } from './records';
-import { withdrawWaitingOffers } from './dispatchService';
 
 /** The dispatcher's views and decisions. */
 export class AdminService extends StoreAccess {
