@@ -11,6 +11,7 @@ import { DriverAppBar, DriverAppBarAction, useMessageBar, useSignOut, useStillSh
 import { AvailabilityCard, EmptyState, HomeHeading, JobCard, OfferCard } from './cards';
 import type { Dashboard, DashboardActions } from './dashboard';
 import { timeOfDayText } from './formats';
+import { HoldQuestion, type HoldQuestionKind } from './HoldQuestion';
 import { isActiveJob } from './jobs';
 import { UpdatedLine } from './UpdatedLine';
 
@@ -50,10 +51,31 @@ export function DriverHome({ dashboard }: DriverHomeProps) {
     dashboard.refresh().catch((error: unknown) => dropped(error, 'sign-out after a refresh'));
   }, [dashboard]);
   const signOut = useSignOut(dashboard.signOut);
-  const onToggle = useCallback((value: boolean) => void dashboard.toggleOnline(value), [dashboard]);
-
   const { offers } = state;
   const activeJobs = state.jobs.filter(isActiveJob);
+  const holding = activeJobs.length > 0;
+
+  // Going offline or signing out stops dispatch from following the driver: asked first.
+  const [question, setQuestion] = useState<HoldQuestionKind | null>(null);
+  const onToggle = useCallback(
+    (value: boolean) => {
+      if (!value && holding) setQuestion('goOffline');
+      else void dashboard.toggleOnline(value);
+    },
+    [dashboard, holding],
+  );
+  const onSignOut = () => {
+    if (holding) setQuestion('signOutHolding');
+    else if (state.isOnline) setQuestion('signOutOnline');
+    else signOut();
+  };
+  const onAnswer = (go: boolean) => {
+    const asked = question;
+    setQuestion(null);
+    if (!go) return;
+    if (asked === 'goOffline') void dashboard.toggleOnline(false);
+    else signOut();
+  };
   const offerKeys = listKeys(offers);
   const jobKeys = listKeys(activeJobs);
 
@@ -72,7 +94,7 @@ export function DriverHome({ dashboard }: DriverHomeProps) {
           variant="filled"
           icon="logout"
           accessibilityLabel="Sign out"
-          onPress={signOut}
+          onPress={onSignOut}
           testID="logout-button"
         />
       </DriverAppBar>
@@ -122,6 +144,7 @@ export function DriverHome({ dashboard }: DriverHomeProps) {
         )}
         <UpdatedLine time={dashboard.refreshTime} clock={platform.clock} />
       </ScrollView>
+      <HoldQuestion kind={question} onAnswer={onAnswer} />
     </View>
   );
 }

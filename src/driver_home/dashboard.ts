@@ -216,6 +216,7 @@ export function createDashboard(options: {
    */
   async function trackingLost(): Promise<void> {
     store.set({ isOnline: false });
+    dropOffers();
     const { api, platform } = deps();
     attempt(() => api.setAvailability(false)).catch((error: unknown) =>
       dropped(error, 'offline after tracking stopped'),
@@ -275,8 +276,17 @@ export function createDashboard(options: {
           .platform.offerNotifications.withdraw(TRACKING_STOPPED_ALERT.id)
           .catch((error: unknown) => dropped(error, 'tracking stopped notification withdrawn'));
         await startLocationTracking({ restart: true });
-      } else await tracking.stop();
+      } else {
+        dropOffers();
+        await tracking.stop();
+      }
     }, runOptions);
+  }
+
+  /** Offers belong to online drivers: offline, their cards go at once, not at the next poll. */
+  function dropOffers() {
+    store.set({ offers: [] });
+    alerts.seen([]);
   }
 
   async function offerAction(id: string | null, accept: boolean): Promise<void> {
@@ -387,6 +397,7 @@ export function createDashboard(options: {
         );
         tracking.dispose();
         store.set({ isOnline: false });
+        dropOffers();
       }
       await deps().onLogout();
     },

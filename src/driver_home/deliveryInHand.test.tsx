@@ -1,7 +1,7 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiFailure, ConnectionLost } from '../api_client';
-import { fakeApi, flush, poll, showDashboard } from './testHarness';
+import { fakeApi, flush, onlineApi, poll, showDashboard, switchShowsOnline } from './testHarness';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -10,6 +10,75 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 const noConnection = () => screen.queryByTestId('no-connection');
+const question = () => screen.queryByTestId('hold-question-text');
+const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+const turnSwitch = (value: boolean) =>
+  fireEvent(screen.getByTestId('availability-switch'), 'valueChange', value);
+const heldJob = { id: 'j-1', version: 3, state: 'picked_up', order: { ticketLabel: '#A12' } };
+const offer = (id: string) => ({ id, job: { pickupSnapshot: { name: `Place ${id}` } } });
+
+describe('going offline or signing out with a delivery in hand', () => {
+  it('going offline asks first: "Stay online" changes nothing, "Go offline" goes offline', async () => {
+    const api = onlineApi();
+    api.server.jobs = [heldJob];
+    const { onLogout } = await showDashboard({ api });
+    await turnSwitch(false);
+    expect(question()).toHaveTextContent(
+      'You hold a delivery. Going offline stops sharing your location with dispatch.',
+    );
+    expect(screen.getByTestId('hold-question-stay')).toHaveTextContent('Stay online');
+    await press('hold-question-stay');
+    await flush();
+    expect(question()).toBeNull();
+    expect(api.setAvailability).not.toHaveBeenCalled();
+    expect(switchShowsOnline()).toBe(true);
+
+    await turnSwitch(false);
+    await press('hold-question-go');
+    await flush();
+    expect(api.setAvailability).toHaveBeenCalledWith(false);
+    expect(switchShowsOnline()).toBe(false);
+    expect(onLogout).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, boolean, unknown[], string | null]>([
+    ['holding a delivery', true, [heldJob], 'You hold a delivery. Signing out stops sharing your location'],
+    ['online, holding nothing', true, [], 'You are online. Signing out sets you offline'],
+    ['offline, holding nothing', false, [], null],
+  ])('sign-out %s asks first: %s', async (_name, online, jobs, asked) => {
+    const api = online ? onlineApi() : fakeApi();
+    api.server.jobs = jobs as never[];
+    const { onLogout } = await showDashboard({ api });
+    await press('logout-button');
+    await flush();
+    if (asked === null) {
+      expect(question()).toBeNull();
+      expect(onLogout).toHaveBeenCalledTimes(1);
+      return;
+    }
+    expect(question()).toHaveTextContent(new RegExp(`^${asked}`));
+    await press('hold-question-stay');
+    await flush();
+    expect(onLogout).not.toHaveBeenCalled();
+    await press('logout-button');
+    await press('hold-question-go');
+    await flush();
+    expect(onLogout).toHaveBeenCalledTimes(1);
+  });
+
+  it('going offline without a delivery asks nothing, and the waiting offer cards go at once', async () => {
+    const api = onlineApi();
+    api.server.offers = [offer('o-1')];
+    await showDashboard({ api });
+    expect(screen.getByTestId('offer-card-o-1')).toBeTruthy();
+    // The server would still list the offer: the app does not wait for it to say otherwise.
+    api.status.mockImplementation(async () => ({ accountState: 'APPROVED', isOnline: false }));
+    await turnSwitch(false);
+    await flush();
+    expect(question()).toBeNull();
+    expect(screen.queryByTestId('offer-card-o-1')).toBeNull();
+  });
+});
 
 describe('a lost connection on the dashboard', () => {
   it('is named on the availability card once refreshes went unanswered for 30 s, and goes at the first answer', async () => {
