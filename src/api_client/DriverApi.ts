@@ -4,6 +4,7 @@ import { ConnectionLost, connectionLost } from './ConnectionLost';
 import type { EncryptedStore } from './EncryptedStore';
 import type { JsonObject, JsonValue } from './json';
 import {
+  answerTime,
   type Availability,
   decodeAvailability,
   decodeEntries,
@@ -231,7 +232,10 @@ export class DriverApi {
   }
 
   async offers(): Promise<DeliveryOffer[]> {
-    return decodeEntries(await this.jsonList('/delivery/driver/offers'), decodeOffer);
+    const answer = await this.send('GET', '/delivery/driver/offers', true);
+    // The offers' time left is measured on the server's clock, which its Date gives (to the second).
+    const answeredAt = answerTime(answer.headers['date']);
+    return decodeEntries(decodeList(answer), (raw) => decodeOffer(raw, answeredAt));
   }
 
   async jobs(): Promise<DeliveryJob[]> {

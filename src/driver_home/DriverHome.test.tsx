@@ -274,10 +274,10 @@ describe('offers', () => {
     const api = fakeApi();
     api.server.offers = [offer('o-1')];
     await showDashboard({ api });
-    api.acceptOffer.mockRejectedValueOnce(new ApiFailure('Offer expired.', 409));
+    api.acceptOffer.mockRejectedValueOnce(new ApiFailure('Offers are unavailable.', 503));
     await fireEvent.press(screen.getByTestId('offer-accept-o-1'));
     await flush();
-    expect(message('Offer expired.')).toBeTruthy();
+    expect(message('Offers are unavailable.')).toBeTruthy();
     expect(api.status).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('offer-accept-o-1')).toBeEnabled();
   });

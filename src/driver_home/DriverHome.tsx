@@ -2,7 +2,7 @@ import { memo, useCallback, useLayoutEffect, useState, useSyncExternalStore } fr
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import type { DeliveryJob, DeliveryOffer, DriverStatus, JsonObject } from '../api_client';
+import type { DeliveryJob, DriverStatus, JsonObject } from '../api_client';
 import { driverStyles } from '../driver_theme';
 import { dropped } from '../lib/dropped';
 import { jsonEqual } from '../lib/json';
@@ -10,9 +10,11 @@ import { usePlatform } from '../platform';
 import { DriverAppBar, DriverAppBarAction, useMessageBar, useSignOut, useStillShown } from '../ui';
 import { AvailabilityCard, EmptyState, HomeHeading, JobCard, OfferCard } from './cards';
 import type { Dashboard, DashboardActions } from './dashboard';
+import type { ShownOffer } from './dashboardStore';
 import { timeOfDayText } from './formats';
 import { HoldQuestion, type HoldQuestionKind } from './HoldQuestion';
 import { isActiveJob } from './jobs';
+import { OfferCountdown } from './OfferCountdown';
 import { UpdatedLine } from './UpdatedLine';
 
 export interface DriverHomeProps {
@@ -178,17 +180,31 @@ function sameItem(a: ItemProps<{ raw: JsonObject }>, b: ItemProps<{ raw: JsonObj
   );
 }
 
-const OfferEntry = memo(function OfferEntry({ entry, busy, actions, testKey }: ItemProps<DeliveryOffer>) {
-  return (
-    <OfferCard
-      offer={entry}
-      busy={busy}
-      testKey={testKey}
-      onAccept={() => void actions.offerAction(entry.id, true)}
-      onReject={() => void actions.offerAction(entry.id, false)}
-    />
-  );
-}, sameItem);
+const OfferEntry = memo(
+  function OfferEntry({ entry, busy, actions, testKey }: ItemProps<ShownOffer>) {
+    const { timers } = usePlatform();
+    return (
+      <OfferCard
+        offer={entry}
+        busy={busy}
+        testKey={testKey}
+        countdown={
+          entry.deadline === null ? null : (
+            <OfferCountdown
+              deadline={entry.deadline}
+              timers={timers}
+              onExpired={() => actions.expireOffer(entry)}
+              testID={`offer-expires-${testKey}`}
+            />
+          )
+        }
+        onAccept={() => void actions.offerAction(entry.id, true)}
+        onReject={() => void actions.offerAction(entry.id, false)}
+      />
+    );
+  },
+  (a, b) => sameItem(a, b) && a.entry.deadline === b.entry.deadline,
+);
 
 const JobEntry = memo(function JobEntry({ entry, busy, actions, testKey }: ItemProps<DeliveryJob>) {
   return (

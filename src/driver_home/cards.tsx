@@ -131,16 +131,20 @@ export function OfferCard({
   onAccept,
   onReject,
   testKey,
+  countdown = null,
 }: {
   offer: DeliveryOffer;
   busy: boolean;
   onAccept: () => void;
   onReject: () => void;
   testKey: string;
+  /** The time left, when the offer gave one. */
+  countdown?: ReactNode;
 }) {
   return (
     <DriverCard style={styles.card} testID={`offer-card-${testKey}`}>
       <Text style={styles.offerTitle}>{offerTitle(offer)}</Text>
+      {countdown}
       <Detail icon="storefront" text={offer.pickupAddress ?? 'Pickup location'} />
       <Detail icon="location_city" text={offer.area ?? 'Delivery area shown after acceptance'} />
       <Detail icon="receipt_long" text={offer.ticketLabel ?? 'Delivery order'} />

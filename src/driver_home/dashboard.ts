@@ -12,10 +12,11 @@ import {
 } from '../api_client';
 import { allSettledFirstFailure, attempt } from '../lib/async';
 import { dropped } from '../lib/dropped';
+import { jsonEqual } from '../lib/json';
 import { createRefreshOrder } from '../lib/refreshOrder';
 import type { Platform, TimerHandle } from '../platform';
 import { createScreenActions, type MessageBar, reportFailure, type ScreenHost } from '../ui';
-import { createDashboardStore, type DashboardStore } from './dashboardStore';
+import { createDashboardStore, type DashboardStore, type ShownOffer } from './dashboardStore';
 import { directionsUrl } from './formats';
 import { isActiveJob, jobTransitions } from './jobs';
 import { createJobWatch, isClosedRefusal, tellJobNotices } from './jobWatch';
@@ -40,6 +41,8 @@ export interface DashboardActions {
   offerAction(id: string | null, accept: boolean): Promise<void>;
   advance(job: DeliveryJob): Promise<void>;
   navigate(latitude: number | null, longitude: number | null): Promise<void>;
+  /** The offer's time ran out on the screen: its card goes. */
+  expireOffer(offer: ShownOffer): void;
 }
 
 /**
@@ -81,6 +84,9 @@ export const TRACKING_STOPPED_ALERT = {
   title: 'You are offline',
   text: 'Location tracking stopped. Open Kavoro Driver to go online again.',
 };
+
+/** A deadline read again within this of the one held is the same: the Date header has whole seconds. */
+const DEADLINE_SLACK_MS = 2000;
 
 /** Refreshes unanswered this long are told on the availability card. */
 export const NO_CONNECTION_AFTER_MS = 30_000;
@@ -188,7 +194,7 @@ export function createDashboard(options: {
         const active = jobs.some(isActiveJob);
         if (!alive() || !refreshOrder.claim(ticket)) return;
         deps().onStatus?.(status);
-        store.set({ isOnline: status.isOnline, offers, jobs });
+        store.set({ isOnline: status.isOnline, offers: shownOffers(offers), jobs });
         refreshTime.set(new Date());
         alerts.seen(offers);
         tellJobNotices(jobWatch.seen(jobs), deps().platform, host.bar());
@@ -283,6 +289,33 @@ export function createDashboard(options: {
     }, runOptions);
   }
 
+  /**
+   * The offers with their deadlines on this phone's clock. An offer already
+   * shown keeps its record, and so its deadline, unless the server moved it:
+   * a quiet poll then draws nothing, and the countdown does not jitter.
+   */
+  function shownOffers(offers: DeliveryOffer[]): ShownOffer[] {
+    const now = deps().platform.timers.now();
+    const before = state().offers;
+    return offers
+      .map((offer): ShownOffer => {
+        const deadline = offer.expiresInMs === null ? null : now + offer.expiresInMs;
+        const held = before.find((shown) => shown.id === offer.id && jsonEqual(shown.raw, offer.raw));
+        const same =
+          held !== undefined &&
+          (held.deadline === null
+            ? deadline === null
+            : deadline !== null && Math.abs(held.deadline - deadline) < DEADLINE_SLACK_MS);
+        return same ? held : { ...offer, deadline };
+      })
+      .filter((offer) => offer.deadline === null || offer.deadline > now);
+  }
+
+  function expireOffer(offer: ShownOffer) {
+    const offers = state().offers.filter((shown) => shown !== offer);
+    if (offers.length !== state().offers.length) store.set({ offers });
+  }
+
   /** Offers belong to online drivers: offline, their cards go at once, not at the next poll. */
   function dropOffers() {
     store.set({ offers: [] });
@@ -293,7 +326,15 @@ export function createDashboard(options: {
     await actions.run(async () => {
       if (id === null) throw new Error('offer without an id');
       const { api } = deps();
-      await attempt(() => (accept ? api.acceptOffer(id) : api.rejectOffer(id)));
+      try {
+        await attempt(() => (accept ? api.acceptOffer(id) : api.rejectOffer(id)));
+      } catch (error) {
+        // Run out, answered or withdrawn: the card must not stay until the next poll.
+        if (error instanceof ApiFailure && (error.statusCode === 404 || error.statusCode === 409)) {
+          await refresh({ silent: true });
+        }
+        throw error;
+      }
       await refresh({ silent: true });
     });
   }
@@ -408,5 +449,6 @@ export function createDashboard(options: {
     offerAction,
     advance,
     navigate,
+    expireOffer,
   };
 }
