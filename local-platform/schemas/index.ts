@@ -6,6 +6,17 @@ import { errors, idParam, jobDocument, object, offerDocument, statusDocument, te
 
 const bearer = [{ bearer: [] }];
 
+/** What the app expects of the real platform when the app goes quiet. */
+const QUIET_RULE =
+  'An online driver from whose app nothing has arrived for 2 minutes (no position report and no ' +
+  'read: a parked phone sends no report under the distance rule, but its refresh still reads the ' +
+  'status every 10 s, also in the background while positions arrive) is set offline: their ' +
+  'waiting offers are withdrawn and the status document says "offlineReason": ' +
+  '"NO_LOCATION_REPORTS" until the driver goes online or offline again. The rule is applied before ' +
+  'the next request of that app is answered. A driver who holds an active delivery is not set ' +
+  'offline; the dispatcher sees the delivery flagged "no location for N min" instead. The app, ' +
+  'reading itself offline while it believed it was online, tells the driver why.';
+
 /** The upload's multipart body, for the document only: the route reads the stream itself. */
 const uploadBody = {
   type: 'object',
@@ -50,6 +61,7 @@ export const schemas = {
   status: {
     tags: ['driver'],
     summary: 'The driver status document',
+    description: QUIET_RULE,
     security: bearer,
     response: { 200: statusDocument, ...errors(401) },
   },
@@ -89,6 +101,7 @@ export const schemas = {
   availability: {
     tags: ['driver'],
     summary: 'Go online or offline',
+    description: `Either way clears a kept "offlineReason". ${QUIET_RULE}`,
     security: bearer,
     body: object({ isOnline: { type: 'boolean' } }),
     response: { 200: object({ isOnline: { type: 'boolean' } }), ...withBody(400, 401, 403) },
@@ -96,6 +109,7 @@ export const schemas = {
   location: {
     tags: ['dispatch'],
     summary: 'Report the phone position',
+    description: `Every request of the app counts as heard from, a report or a read. ${QUIET_RULE}`,
     security: bearer,
     body: object(
       {

@@ -87,6 +87,14 @@ export const statusDocument = {
   properties: {
     accountState: { type: 'string', enum: ACCOUNT_STATES },
     isOnline: { type: 'boolean' },
+    offlineReason: {
+      type: ['string', 'null'],
+      enum: ['NO_LOCATION_REPORTS', null],
+      description:
+        'Why the platform set the driver offline, while they are offline and did not choose it: ' +
+        '"NO_LOCATION_REPORTS" when their app sent nothing for 2 minutes. Null otherwise; ' +
+        'an app that finds the member missing reads it as null.',
+    },
     application,
     documents: { type: 'array', items: documentEntry },
   },
@@ -163,6 +171,8 @@ export const adminDriver = {
     phone: { type: 'string' },
     accountState: { type: 'string' },
     isOnline: { type: 'boolean' },
+    offlineReason: nullableText,
+    lastSeenAt: nullableTimestamp,
     application,
     documents: { type: 'array', items: documentEntry },
     appVersion: nullableText,

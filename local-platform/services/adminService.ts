@@ -1,6 +1,5 @@
 import { PlatformError } from '../core/errors';
 import { type Decision, isClosedJobState, nextJobState, reviewRefusal } from '../core/rules';
-import { withdrawWaitingOffers } from './dispatchService';
 import {
   type DriverRow,
   iso,
@@ -35,6 +34,8 @@ export class AdminService extends StoreAccess {
       phone: row.phone,
       accountState: row.account_state,
       isOnline: row.is_online === 1,
+      offlineReason: row.is_online === 1 ? null : row.offline_reason,
+      lastSeenAt: iso(row.last_seen_at),
       application: this.applicationOf(row),
       documents: this.documentsOf(row.id),
       appVersion: row.app_version,
@@ -88,7 +89,11 @@ export class AdminService extends StoreAccess {
             now,
             driverId,
           );
-          withdrawWaitingOffers(this.db, driverId, now);
+          this.db.run(
+            "UPDATE offers SET state = 'withdrawn', answered_at = ? WHERE driver_id = ? AND state = 'open'",
+            now,
+            driverId,
+          );
           break;
       }
     });

@@ -79,6 +79,11 @@ export interface UrlLauncher {
   openSettings(): Promise<void>;
 }
 
+export interface Clipboard {
+  /** Puts plain text on the clipboard; rejects when the system or the browser refuses it. */
+  copyText(text: string): Promise<void>;
+}
+
 export interface AppInfo {
   version(): Promise<string>;
   buildNumber(): Promise<string>;
@@ -142,4 +147,5 @@ export interface Platform {
   timers: Timers;
   vibration: Vibration;
   offerNotifications: OfferNotifications;
+  clipboard: Clipboard;
 }
