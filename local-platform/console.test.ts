@@ -232,10 +232,9 @@ describe('the dispatcher console and admin API', () => {
       .job;
     await t.call('POST', `/admin/jobs/${closed.id}/cancel`);
 
-    const html = await (await fetch(`${t.baseUrl}/console`)).text();
-    const question = html
-      .match(new RegExp(`data-confirm="([^"]+)" action="/console/drivers/${driver.id}/suspend"`))![1]!
-      .replaceAll('&#x27;', "'");
+    const html = await (await asDispatcher('/console')).text();
+    const form = html.match(new RegExp(`<form[^>]*action="/console/drivers/${driver.id}/suspend"[^>]*>`));
+    const question = form![0].match(/data-confirm="([^"]+)"/)![1]!.replaceAll('&#x27;', "'");
     expect(question).toBe(
       `Suspend +50683332828? They can no longer go online. They hold a delivery in progress: job ${job.id} (KV-77). It stays assigned: cancel it or call the driver.`,
     );
