@@ -406,3 +406,53 @@ describe("a step of the phone's clock", () => {
     expect(api.status.mock.calls.length - before).toBe(3);
   });
 });
+
+describe('set offline by the platform for an app gone quiet', () => {
+  const SET_OFFLINE =
+    'Kavoro set you offline: no location reports arrived for 2 minutes. Go online again when you are ready.';
+  const here = { latitude: 9.93, longitude: -84.08, speed: 0, heading: null };
+  const quiet = { accountState: 'APPROVED', isOnline: false, offlineReason: 'NO_LOCATION_REPORTS' };
+
+  it('in front: the message bar says why, and the stream goes', async () => {
+    const api = onlineApi();
+    const { platform } = await showDashboard({ api });
+    api.server.status = quiet;
+    await poll();
+    expect(message(SET_OFFLINE)).toBeTruthy();
+    expect(switchShowsOnline()).toBe(false);
+    expect(platform.location.running).toEqual([]);
+    expect(platform.offerNotifications.posted).toEqual([]);
+  });
+
+  it('behind another app: the "You are offline" notification says why, and the stream goes', async () => {
+    const api = onlineApi();
+    const { platform } = await showDashboard({ api });
+    await act(async () => platform.lifecycle.emit('background'));
+    api.server.status = quiet;
+    // Android holds the timers: a delivered position drives the refresh.
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+    await act(async () => platform.location.emit(here));
+    await flush();
+    expect(platform.offerNotifications.posted).toEqual([
+      { id: 'tracking-stopped', title: 'You are offline', text: SET_OFFLINE },
+    ]);
+    expect(platform.location.running).toEqual([]);
+  });
+
+  it.each<[string, JsonObject, JsonObject]>([
+    [
+      'offline with no reason (a platform without the member)',
+      { accountState: 'APPROVED', isOnline: true },
+      { accountState: 'APPROVED', isOnline: false },
+    ],
+    ['already offline in this session', { accountState: 'APPROVED', isOnline: false }, quiet],
+  ])('%s: no word of it', async (_, before, after) => {
+    const api = fakeApi();
+    api.server.status = before;
+    await showDashboard({ api });
+    api.server.status = after;
+    await poll();
+    expect(message(SET_OFFLINE)).toBeNull();
+    expect(switchShowsOnline()).toBe(false);
+  });
+});
