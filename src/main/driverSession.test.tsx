@@ -200,6 +200,52 @@ describe('a headless start after the process died', () => {
   });
 });
 
+describe('a Keystore error at a headless start', () => {
+  /** expo-secure-store raising DecryptException for the first `count` reads, as a busy Keystore does. */
+  function refuseReads(platform: FakePlatform, count: number) {
+    const read = platform.store.read.bind(platform.store);
+    let left = count;
+    platform.store.read = async (key) => {
+      if (left-- > 0) throw new Error('DecryptException: Could not decrypt the item');
+      return read(key);
+    };
+  }
+
+  it('a passing one is read again at once: the report goes', async () => {
+    const bundle = freshBundle();
+    const { calls } = serve(bundle.DriverApi);
+    const platform = afterProcessDeath();
+    refuseReads(platform, 1);
+    bundle.driverSessionFor(platform);
+
+    await taskEvent(platform);
+    expect(calls.sendLocation).toHaveBeenCalledTimes(1);
+    expect(platform.location.stoppedUnwatched).toBe(0);
+  });
+
+  it('a lasting one stops this start without forgetting the token: the next start reports', async () => {
+    const bundle = freshBundle();
+    const { calls } = serve(bundle.DriverApi);
+    const platform = afterProcessDeath();
+    refuseReads(platform, Infinity);
+    bundle.driverSessionFor(platform);
+
+    await taskEvent(platform);
+    expect(calls.sendLocation).not.toHaveBeenCalled();
+    expect(platform.store.entries.get(TOKEN_KEY)).toBe('tok');
+    // Nothing to tell the server with; the driver is told.
+    expect(calls.setAvailability).not.toHaveBeenCalled();
+    expect(platform.offerNotifications.posted).toEqual([bundle.TRACKING_STOPPED_ALERT]);
+
+    const next = freshBundle();
+    const again = serve(next.DriverApi);
+    const restarted = createHeadlessPlatform(platform);
+    next.driverSessionFor(restarted);
+    await taskEvent(restarted);
+    expect(again.calls.sendLocation).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('one owner of the status document', () => {
   it("a dashboard refresh replaces the session's document; one that is no longer approved signs out", async () => {
     const bundle = freshBundle();

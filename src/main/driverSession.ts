@@ -27,8 +27,15 @@ export interface SessionState {
   dashboard: Dashboard | null;
 }
 
-/** How the restore ended, for a start with no screen. */
-type Restored = 'noToken' | 'signedOut' | 'failed' | 'signedIn';
+/**
+ * How the restore ended, for a start with no screen. `unreadable`: the store
+ * refused the read (a passing Keystore error); the token stays, read again by
+ * the next restore.
+ */
+type Restored = 'noToken' | 'unreadable' | 'signedOut' | 'failed' | 'signedIn';
+
+/** Reads of a refusing store at a headless start, before it counts as unreadable. */
+const STORE_READS_IN_BACKGROUND = 3;
 
 export interface DriverSession {
   api: DriverApi;
@@ -101,9 +108,9 @@ export function createDriverSession(platform: Platform, early: EarlyRestore | nu
       try {
         token = await (early?.token ?? api.restoreToken());
       } catch (error) {
-        // An unreadable store counts as no token.
+        // Signed out for now (sign-in shows), but nothing is forgotten: the next restore reads again.
         dropped(error, 'unreadable token store at start');
-        return 'noToken';
+        return 'unreadable';
       }
       if (token === null) return 'noToken';
       try {
@@ -127,7 +134,10 @@ export function createDriverSession(platform: Platform, early: EarlyRestore | nu
   }
 
   function restoreOnce(): Promise<Restored> {
-    restoring ??= readStored();
+    restoring ??= readStored().then((restored) => {
+      if (restored === 'unreadable') restoring = null;
+      return restored;
+    });
     return restoring;
   }
 
@@ -145,10 +155,13 @@ export function createDriverSession(platform: Platform, early: EarlyRestore | nu
   }
 
   /** Reports must end and nobody chose it: offline at the server (best effort), and a notification. */
-  async function trackingEnded(): Promise<void> {
-    attempt(() => api.setAvailability(false)).catch((error: unknown) =>
-      dropped(error, 'offline with no session'),
-    );
+  async function trackingEnded({ tellServer }: { tellServer: boolean }): Promise<void> {
+    // With the token unread there is nothing to tell the server with; it sets a quiet app offline itself.
+    if (tellServer) {
+      attempt(() => api.setAvailability(false)).catch((error: unknown) =>
+        dropped(error, 'offline with no session'),
+      );
+    }
     await platform.offerNotifications
       .show(driverHome().TRACKING_STOPPED_ALERT)
       .catch((error: unknown) => dropped(error, 'tracking stopped notification'));
@@ -180,14 +193,18 @@ export function createDriverSession(platform: Platform, early: EarlyRestore | nu
     logout,
     changed: (status) => setStatus(status),
     async resumeInBackground() {
-      const restored = await restoreOnce();
+      let restored = await restoreOnce();
+      // A passing Keystore error: read again now, since a task body cannot wait on a timer.
+      for (let read = 1; restored === 'unreadable' && read < STORE_READS_IN_BACKGROUND; read++) {
+        restored = await restoreOnce();
+      }
       const { dashboard, status } = state;
       if (dashboard && status?.isOnline === true) return dashboard.resume();
       // Signed out by the answer, approved no more, or offline at the server:
       // the service stops, and its notification with it.
       if (restored === 'signedOut' || status !== null) return false;
       // No readable token, or no answer: nobody can report these positions.
-      await trackingEnded();
+      await trackingEnded({ tellServer: restored !== 'unreadable' });
       return false;
     },
   };
