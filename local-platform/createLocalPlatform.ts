@@ -101,7 +101,14 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
     bodyLimit: JSON_BODY_LIMIT,
     // Extra members are refused, not dropped, and types are never guessed.
     ajv: {
-      customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true, allErrors: false },
+      // verbose: the refusals read each field's label from its schema.
+      customOptions: {
+        removeAdditional: false,
+        coerceTypes: false,
+        useDefaults: true,
+        allErrors: false,
+        verbose: true,
+      },
     },
     schemaErrorFormatter,
     // Bad URLs and unreadable requests get the same JSON refusals as everything else.

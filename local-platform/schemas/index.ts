@@ -2,7 +2,18 @@
 import type { FromSchema } from 'json-schema-to-ts';
 
 import { DOCUMENT_TYPES } from '../core/rules';
-import { errors, idParam, jobDocument, object, offerDocument, statusDocument, text, withBody } from './parts';
+import {
+  driverText,
+  errors,
+  idParam,
+  jobDocument,
+  object,
+  offerDocument,
+  statusDocument,
+  text,
+  titled,
+  withBody,
+} from './parts';
 
 const bearer = [{ bearer: [] }];
 
@@ -49,13 +60,13 @@ export const schemas = {
   requestCode: {
     tags: ['sign-in'],
     summary: 'Send a one-time code to a mobile number',
-    body: object({ phone: text(32) }),
+    body: object({ phone: titled('Mobile number', text(32)) }),
     response: { 200: object({ sent: { type: 'boolean' } }), ...withBody(400, 429) },
   },
   verifyCode: {
     tags: ['sign-in'],
     summary: 'Trade a one-time code for a bearer token',
-    body: object({ phone: text(32), code: text(12) }),
+    body: object({ phone: titled('Mobile number', text(32)), code: titled('Code', text(12)) }),
     response: { 200: object({ accessToken: { type: 'string' } }), ...withBody(400, 422, 429) },
   },
   status: {
@@ -70,11 +81,11 @@ export const schemas = {
     summary: 'Save the application details',
     security: bearer,
     body: object({
-      fullLegalName: text(200),
-      address: text(500),
-      vehicleType: text(60),
-      vehicleMakeModel: text(120),
-      licensePlate: text(20),
+      fullLegalName: driverText('Full legal name', 200),
+      address: driverText('Home address', 500, { lines: true }),
+      vehicleType: driverText('Vehicle type', 60),
+      vehicleMakeModel: driverText('Make / model', 120),
+      licensePlate: driverText('License plate', 20),
     }),
     response: { 200: statusDocument, ...withBody(400, 401, 409) },
   },
@@ -95,7 +106,7 @@ export const schemas = {
     tags: ['driver'],
     summary: 'Send the application to review',
     security: bearer,
-    body: object({ appVersion: text(100, 1) }),
+    body: object({ appVersion: titled('App version', text(100, 1)) }),
     response: { 200: statusDocument, ...withBody(400, 401, 409, 422) },
   },
   availability: {
@@ -103,7 +114,7 @@ export const schemas = {
     summary: 'Go online or offline',
     description: `Either way clears a kept "offlineReason". ${QUIET_RULE}`,
     security: bearer,
-    body: object({ isOnline: { type: 'boolean' } }),
+    body: object({ isOnline: { type: 'boolean', title: 'Online' } }),
     response: { 200: object({ isOnline: { type: 'boolean' } }), ...withBody(400, 401, 403) },
   },
   location: {
@@ -113,12 +124,12 @@ export const schemas = {
     security: bearer,
     body: object(
       {
-        latitude: { type: 'number', minimum: -90, maximum: 90 },
-        longitude: { type: 'number', minimum: -180, maximum: 180 },
-        isOnline: { type: 'boolean' },
-        speedKph: { type: 'number', minimum: 0, maximum: 1000 },
-        heading: { type: 'number', minimum: 0, maximum: 360 },
-        source: text(64, 1),
+        latitude: { type: 'number', title: 'Latitude', minimum: -90, maximum: 90 },
+        longitude: { type: 'number', title: 'Longitude', minimum: -180, maximum: 180 },
+        isOnline: { type: 'boolean', title: 'Online' },
+        speedKph: { type: 'number', title: 'Speed', minimum: 0, maximum: 1000 },
+        heading: { type: 'number', title: 'Heading', minimum: 0, maximum: 360 },
+        source: titled('Source', text(64, 1)),
       },
       ['latitude', 'longitude', 'isOnline', 'source'],
     ),
@@ -148,7 +159,7 @@ export const schemas = {
     summary: 'Reject an offer',
     security: bearer,
     params: idParam('offerId'),
-    body: object({ reason: text(200) }),
+    body: object({ reason: driverText('Reason', 200) }),
     response: { 200: object({ offer: offerDocument }), ...withBody(400, 401, 404, 409) },
   },
   transition: {
@@ -157,9 +168,9 @@ export const schemas = {
     security: bearer,
     params: idParam('jobId'),
     body: object({
-      state: { type: 'string', maxLength: 40 },
-      expectedVersion: { type: 'integer', minimum: 0 },
-      idempotencyKey: text(200, 1),
+      state: { type: 'string', title: 'State', maxLength: 40 },
+      expectedVersion: { type: 'integer', title: 'Expected version', minimum: 0 },
+      idempotencyKey: titled('Idempotency key', text(200, 1)),
     }),
     response: { 200: object({ job: jobDocument }), ...withBody(400, 401, 404, 409, 422) },
   },

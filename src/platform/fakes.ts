@@ -5,6 +5,7 @@ import { FakeLifecycle, FakeTimers } from './fakeLifecycle';
 import { SERVICE_DISTANCE_FILTER_M } from './trackingModes';
 import type {
   AppInfo,
+  Clipboard,
   ClockSettings,
   ImagePicker,
   ImageSource,
@@ -210,6 +211,16 @@ export class FakeAppInfo implements AppInfo {
   }
 }
 
+export class FakeClipboard implements Clipboard {
+  /** Every text copied, in order. */
+  readonly copied: string[] = [];
+  fail: unknown = null;
+  async copyText(text: string) {
+    if (this.fail) throw this.fail;
+    this.copied.push(text);
+  }
+}
+
 /**
  * The monotonic clock is the test's `performance.now()`: Jest's fake timers
  * move it with the timers, and `jest.setSystemTime` (a step of the phone's
@@ -266,6 +277,7 @@ export interface FakePlatform extends Platform {
   timers: FakeTimers;
   vibration: FakeVibration;
   offerNotifications: FakeOfferNotifications;
+  clipboard: FakeClipboard;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -281,6 +293,7 @@ export function createFakePlatform(): FakePlatform {
     timers: new FakeTimers(lifecycle),
     vibration: new FakeVibration(),
     offerNotifications: new FakeOfferNotifications(),
+    clipboard: new FakeClipboard(),
   };
 }
 

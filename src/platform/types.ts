@@ -86,6 +86,11 @@ export interface UrlLauncher {
   openSettings(): Promise<void>;
 }
 
+export interface Clipboard {
+  /** Puts plain text on the clipboard; rejects when the system or the browser refuses it. */
+  copyText(text: string): Promise<void>;
+}
+
 export interface AppInfo {
   version(): Promise<string>;
   buildNumber(): Promise<string>;
@@ -155,4 +160,5 @@ export interface Platform {
   timers: Timers;
   vibration: Vibration;
   offerNotifications: OfferNotifications;
+  clipboard: Clipboard;
 }

@@ -6,16 +6,17 @@ import type { DriverStatus } from '../api_client';
 import { DriverTextField } from '../ui';
 import { type FormTexts, startingForm } from './application';
 import { SectionTitle } from './SectionTitle';
-import { validateAddress, validateLegalName, validatePlate } from './validators';
+import { validateAddress, validateLegalName, validateMakeModel, validatePlate } from './validators';
 import { VehicleDropDown } from './VehicleDropDown';
 
 interface FieldErrors {
   legalName: string | null;
   address: string | null;
+  makeModel: string | null;
   plate: string | null;
 }
 
-const NO_ERRORS: FieldErrors = { legalName: null, address: null, plate: null };
+const NO_ERRORS: FieldErrors = { legalName: null, address: null, makeModel: null, plate: null };
 
 const ADDRESS_LINE_HEIGHT = 24;
 
@@ -43,10 +44,11 @@ export function useApplicationForm(status: DriverStatus): ApplicationForm {
       const found: FieldErrors = {
         legalName: validateLegalName(texts.legalName),
         address: validateAddress(texts.address),
+        makeModel: validateMakeModel(texts.makeModel),
         plate: validatePlate(texts.plate),
       };
       setErrors(found);
-      return !found.legalName && !found.address && !found.plate;
+      return Object.values(found).every((message) => message === null);
     },
   };
 }
@@ -96,17 +98,21 @@ export function ApplicationFields({ form }: { form: ApplicationForm }) {
 
       <SectionTitle title="Vehicle" icon="two_wheeler" />
       <VehicleDropDown value={texts.vehicleType} onChange={(value) => set('vehicleType', value)} />
-      <DriverTextField
-        testID="make-model-input"
-        label="Make / model (optional)"
-        value={texts.makeModel}
-        onChangeText={(value) => set('makeModel', value)}
-        autoCapitalize="none"
-        autoComplete="off"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => plateField.current?.focus()}
-      />
+      <View>
+        <DriverTextField
+          testID="make-model-input"
+          label="Make / model (optional)"
+          value={texts.makeModel}
+          onChangeText={(value) => set('makeModel', value)}
+          autoCapitalize="none"
+          autoComplete="off"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => plateField.current?.focus()}
+          error={errors.makeModel !== null}
+        />
+        <FieldError message={errors.makeModel} />
+      </View>
       <View>
         <DriverTextField
           ref={plateField}
