@@ -64,7 +64,13 @@ export interface Dashboard extends DashboardActions {
   attach(bar: MessageBar): () => void;
   /** The driver signs out: the server is told offline first if online, then the session's sign-out. */
   signOut(): Promise<void>;
-  /** The session ended (sign-out): timer, listener, alerts and stream go. */
+  /**
+   * The periodic background check (the app not in front, perhaps a process
+   * the check started): with reports not running while the server counts the
+   * driver online, the driver is told, and without a delivery in hand set offline.
+   */
+  backgroundCheck(): Promise<void>;
+  /** The session ended (sign-out): timer, listener, alerts, stream and background check go. */
   end(): void;
   /** Whether it still runs. */
   alive(): boolean;
@@ -84,6 +90,21 @@ export const TRACKING_STOPPED_ALERT = {
 export const OFFLINE_NO_LOCATION = 'NO_LOCATION_REPORTS';
 export const SET_OFFLINE_QUIET =
   'Kavoro set you offline: no location reports arrived for 2 minutes. Go online again when you are ready.';
+/** The background check found no reports while online: offline, told under the same id. */
+export const SHARING_STOPPED_ALERT = {
+  id: TRACKING_STOPPED_ALERT.id,
+  title: 'You are offline',
+  text: 'Location sharing stopped. Open Kavoro Driver to go online again.',
+};
+/** The same with a delivery in hand: still online, the driver asked to open the app. */
+export function deliveryHeldAlert(ticketLabel: string | null) {
+  const held = ticketLabel === null ? 'a delivery' : `delivery ${ticketLabel}`;
+  return {
+    id: TRACKING_STOPPED_ALERT.id,
+    title: 'Location sharing stopped',
+    text: `You hold ${held}. Open Kavoro Driver to share your location.`,
+  };
+}
 
 const signsOut = (error: unknown) =>
   error instanceof ApiFailure && (error.statusCode === 401 || error.statusCode === 403);
@@ -125,7 +146,8 @@ export function createDashboard(options: {
     platform: () => deps().platform,
     isOnline: () => state().isOnline,
     shown: alive,
-    pollDue: () => unawaited(refresh({ silent: true })),
+    pollDue: () =>
+      refresh({ silent: true }).catch((error: unknown) => dropped(error, 'sign-out after a refresh')),
     stalled: () => {
       if (unattended()) void trackingLost();
       else {
@@ -136,6 +158,20 @@ export function createDashboard(options: {
   });
   let pollTimer: TimerHandle | null = null;
   let unsubscribe: (() => void) | null = null;
+  // The background check runs while the driver is online (as the app holds it).
+  let checking: boolean | null = null;
+  function followOnline() {
+    const wanted = !ended && state().isOnline;
+    if (checking === wanted) return;
+    checking = wanted;
+    const { backgroundCheck } = deps().platform;
+    attempt(() => (wanted ? backgroundCheck.register() : backgroundCheck.unregister())).catch(
+      (error: unknown) =>
+        dropped(error, wanted ? 'background check registered' : 'background check unregistered'),
+    );
+  }
+  const unfollow = store.subscribe(followOnline);
+  followOnline();
   let started: Promise<void> | null = null;
   let retryOnReturn = false;
 
@@ -169,7 +205,7 @@ export function createDashboard(options: {
         deps().onStatus?.(status);
         store.set({ isOnline: status.isOnline, offers, jobs });
         refreshTime.set(new Date());
-        alerts.seen(offers);
+        const alerting = alerts.seen(offers);
         tellJobNotices(jobWatch.seen(jobs), deps().platform, host.bar());
         // Offline at the server with nobody looking: the stream (and its
         // "while you are online" notification) goes; in front the switch shows it.
@@ -178,6 +214,7 @@ export function createDashboard(options: {
           await tracking.stop().catch((error: unknown) => dropped(error, 'stream when set offline'));
         }
         if (tracking.noteActiveJobs(active)) await startLocationTracking({ restart: true });
+        await alerting;
       } catch (error) {
         if (signsOut(error)) await deps().onLogout();
         else if (silent) dropped(error, 'silent refresh');
@@ -192,7 +229,7 @@ export function createDashboard(options: {
    * Tracking ends without the driver choosing it, with nobody looking: the
    * server is told offline (best effort) and a notification says so.
    */
-  async function trackingLost(): Promise<void> {
+  async function trackingLost(alert: typeof TRACKING_STOPPED_ALERT = TRACKING_STOPPED_ALERT): Promise<void> {
     store.set({ isOnline: false });
     const { api, platform } = deps();
     attempt(() => api.setAvailability(false)).catch((error: unknown) =>
@@ -200,7 +237,7 @@ export function createDashboard(options: {
     );
     await tracking.stop().catch((error: unknown) => dropped(error, 'stream after tracking stopped'));
     await platform.offerNotifications
-      .show(TRACKING_STOPPED_ALERT)
+      .show(alert)
       .catch((error: unknown) => dropped(error, 'tracking stopped notification'));
   }
 
@@ -346,9 +383,46 @@ export function createDashboard(options: {
     return started;
   }
 
+  async function backgroundCheck(): Promise<void> {
+    if (ended || (started && tracking.running() && !tracking.overdue())) return;
+    const { api, platform } = deps();
+    let status: DriverStatus;
+    let jobs: DeliveryJob[];
+    try {
+      [status, jobs] = await allSettledFirstFailure<[DriverStatus, DeliveryJob[]]>([
+        attempt(() => api.status()),
+        attempt(() => api.jobs()),
+      ]);
+    } catch (error) {
+      // No answer: the next run asks again.
+      if (signsOut(error)) await deps().onLogout();
+      else dropped(error, 'background check');
+      return;
+    }
+    if (status.accountState !== 'APPROVED') {
+      await deps().onLogout();
+      return;
+    }
+    if (ended) return;
+    deps().onStatus?.(status);
+    store.set({ isOnline: status.isOnline, jobs });
+    if (!status.isOnline) return;
+    const held = jobs.find(isActiveJob);
+    if (held) {
+      // Going offline would not take the delivery away: the driver must share the location.
+      await platform.offerNotifications
+        .show(deliveryHeldAlert(held.ticketLabel))
+        .catch((error: unknown) => dropped(error, 'delivery held notification'));
+      return;
+    }
+    await trackingLost(SHARING_STOPPED_ALERT);
+  }
+
   function end(): void {
     if (ended) return;
     ended = true;
+    unfollow();
+    followOnline();
     unsubscribe?.();
     unsubscribe = null;
     deps().platform.timers.clear(pollTimer);
@@ -384,6 +458,7 @@ export function createDashboard(options: {
       }
       await deps().onLogout();
     },
+    backgroundCheck,
     end,
     alive,
     refresh,

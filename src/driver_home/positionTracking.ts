@@ -75,8 +75,11 @@ export function createPositionTracking(options: {
   isOnline: () => boolean;
   /** The session still runs (a start that finds it ended lets go of its stream). */
   shown: () => boolean;
-  /** A poll is due in the background, where only positions still run JavaScript. */
-  pollDue: () => void;
+  /**
+   * A poll is due in the background, where only positions still run
+   * JavaScript; the position's task event waits for it (never fails).
+   */
+  pollDue: () => Promise<void>;
   /**
    * Tracking stopped. On the phone: no position for three intervals of the
    * mode, Android stopped the updates (expo-location only logs its refusals);
@@ -100,6 +103,7 @@ export function createPositionTracking(options: {
   let stallTimer: TimerHandle | null = null;
   // One report in flight at a time; a newer position waiting replaces an older one.
   let sending = false;
+  let drained: Promise<void> = Promise.resolve();
   let waiting: { position: Position; reporting: Reporting } | null = null;
 
   const monotonic = () => platform().clock.monotonicNow();
@@ -135,14 +139,23 @@ export function createPositionTracking(options: {
     );
   }
 
-  function delivered(position: Position, reporting: Reporting) {
+  /**
+   * Settles when the reports waiting with this position have gone and the poll
+   * it drives has ended (on Android the task event waits for both).
+   */
+  async function delivered(position: Position, reporting: Reporting): Promise<void> {
     if (!reporting.on) return;
     lastDeliveredAt = monotonic();
     reporting.stopTold = false;
     // Every delivered position drives the background poll, reported or not.
-    if (platform().lifecycle.current() === 'background' && pollIsDue()) options.pollDue();
+    const polling = platform().lifecycle.current() === 'background' && pollIsDue() ? options.pollDue() : null;
     waiting = { position, reporting };
-    if (!sending) void sendWaiting();
+    if (!sending) {
+      // Set before the run, cleared as it ends (also when that is at once).
+      sending = true;
+      drained = sendWaiting();
+    }
+    await Promise.all([drained, polling]);
   }
 
   /**
@@ -160,9 +173,8 @@ export function createPositionTracking(options: {
     if (isOnline()) options.stalled();
   }
 
-  /** Sends what waits, one report at a time; a failed report is not sent again. */
+  /** Sends what waits, one report at a time; a failed report is not sent again. Never fails. */
   async function sendWaiting(): Promise<void> {
-    sending = true;
     try {
       while (waiting) {
         const { position, reporting } = waiting;

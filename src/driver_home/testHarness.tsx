@@ -119,6 +119,8 @@ export function sessionDashboard({
     },
     initialOnline: status.isOnline === true,
   });
+  // As the signed-in session does: each run of the background check is the dashboard's.
+  platform.backgroundCheck.runWith(() => dashboard.backgroundCheck());
   return dashboard;
 }
 

@@ -1,11 +1,4 @@
-export {
-  dropped,
-  type DroppedEntry,
-  type DroppedWatcher,
-  dropsReport,
-  recentDrops,
-  watchDropped,
-} from '../lib/dropped';
+export { dropped, type DroppedWatcher, dropsReport, watchDropped } from '../lib/dropped';
 export { announce } from './announce';
 export { CardRenderProbe } from './cardRenders';
 export { DriverAppBar, DriverAppBarAction } from './DriverAppBar';
