@@ -4,6 +4,7 @@
 // through the screen-action runner.
 import {
   ApiFailure,
+  ConnectionLost,
   type DeliveryJob,
   type DeliveryOffer,
   type DriverApi,
@@ -11,10 +12,11 @@ import {
 } from '../api_client';
 import { allSettledFirstFailure, attempt } from '../lib/async';
 import { dropped } from '../lib/dropped';
+import { jsonEqual } from '../lib/json';
 import { createRefreshOrder } from '../lib/refreshOrder';
 import type { Platform, TimerHandle } from '../platform';
 import { createScreenActions, type MessageBar, reportFailure, type ScreenHost } from '../ui';
-import { createDashboardStore, type DashboardStore } from './dashboardStore';
+import { createDashboardStore, type DashboardStore, type ShownOffer } from './dashboardStore';
 import { directionsUrl } from './formats';
 import { isActiveJob, jobTransitions } from './jobs';
 import { createJobWatch, isClosedRefusal, tellJobNotices } from './jobWatch';
@@ -39,6 +41,8 @@ export interface DashboardActions {
   offerAction(id: string | null, accept: boolean): Promise<void>;
   advance(job: DeliveryJob): Promise<void>;
   navigate(latitude: number | null, longitude: number | null): Promise<void>;
+  /** The offer's time ran out on the screen: its card goes. */
+  expireOffer(offer: ShownOffer): void;
 }
 
 /**
@@ -106,6 +110,12 @@ export function deliveryHeldAlert(ticketLabel: string | null) {
   };
 }
 
+/** A deadline read again within this of the one held is the same: the Date header has whole seconds. */
+const DEADLINE_SLACK_MS = 2000;
+
+/** Refreshes unanswered this long are told on the availability card. */
+export const NO_CONNECTION_AFTER_MS = 30_000;
+
 const signsOut = (error: unknown) =>
   error instanceof ApiFailure && (error.statusCode === 401 || error.statusCode === 403);
 
@@ -128,6 +138,7 @@ export function createDashboard(options: {
     isOnline: options.initialOnline,
     loading: true,
     busy: false,
+    noConnectionSince: null,
   });
   const refreshTime = createRefreshTime();
   const state = store.getSnapshot;
@@ -174,6 +185,27 @@ export function createDashboard(options: {
   followOnline();
   let started: Promise<void> | null = null;
   let retryOnReturn = false;
+  // When the first refresh still unanswered began, and when the latest answered one began.
+  let unansweredSince: number | null = null;
+  let answeredAt = -Infinity;
+
+  /** The server answered a refresh begun at `began` (with documents or a refusal). */
+  function answered(began: number) {
+    if (began < answeredAt) return;
+    answeredAt = began;
+    unansweredSince = null;
+    store.set({ noConnectionSince: null });
+  }
+
+  /** A refresh begun at `began` got no answer at all. */
+  function unanswered(began: number) {
+    // An answer to a refresh begun since came already: this one is old news.
+    if (began <= answeredAt) return;
+    unansweredSince ??= began;
+    if (deps().platform.timers.now() - unansweredSince >= NO_CONNECTION_AFTER_MS) {
+      store.set({ noConnectionSince: unansweredSince });
+    }
+  }
 
   /** Nobody is looking: no screen, or the app behind another one (or headless). */
   const unattended = () => bar === null || deps().platform.lifecycle.current() === 'background';
@@ -186,6 +218,7 @@ export function createDashboard(options: {
   async function refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     tracking.refreshBegan();
     const ticket = refreshOrder.begin();
+    const began = deps().platform.timers.now();
     try {
       if (!silent && alive()) store.set({ loading: true });
       try {
@@ -193,6 +226,7 @@ export function createDashboard(options: {
         const [status, offers, jobs] = await allSettledFirstFailure<
           [DriverStatus, DeliveryOffer[], DeliveryJob[]]
         >([attempt(() => api.status()), attempt(() => api.offers()), attempt(() => api.jobs())]);
+        answered(began);
         if (status.accountState !== 'APPROVED') {
           await deps().onLogout();
           return;
@@ -203,7 +237,7 @@ export function createDashboard(options: {
         const setOfflineQuiet =
           state().isOnline && !status.isOnline && status.offlineReason === OFFLINE_NO_LOCATION;
         deps().onStatus?.(status);
-        store.set({ isOnline: status.isOnline, offers, jobs });
+        store.set({ isOnline: status.isOnline, offers: shownOffers(offers), jobs });
         refreshTime.set(new Date());
         const alerting = alerts.seen(offers);
         tellJobNotices(jobWatch.seen(jobs), deps().platform, host.bar());
@@ -216,6 +250,8 @@ export function createDashboard(options: {
         if (tracking.noteActiveJobs(active)) await startLocationTracking({ restart: true });
         await alerting;
       } catch (error) {
+        if (error instanceof ConnectionLost) unanswered(began);
+        else if (error instanceof ApiFailure) answered(began);
         if (signsOut(error)) await deps().onLogout();
         else if (silent) dropped(error, 'silent refresh');
         else reportFailure(host, error);
@@ -231,6 +267,7 @@ export function createDashboard(options: {
    */
   async function trackingLost(alert: typeof TRACKING_STOPPED_ALERT = TRACKING_STOPPED_ALERT): Promise<void> {
     store.set({ isOnline: false });
+    dropOffers();
     const { api, platform } = deps();
     attempt(() => api.setAvailability(false)).catch((error: unknown) =>
       dropped(error, 'offline after tracking stopped'),
@@ -306,15 +343,59 @@ export function createDashboard(options: {
           .platform.offerNotifications.withdraw(TRACKING_STOPPED_ALERT.id)
           .catch((error: unknown) => dropped(error, 'tracking stopped notification withdrawn'));
         await startLocationTracking({ restart: true });
-      } else await tracking.stop();
+      } else {
+        dropOffers();
+        await tracking.stop();
+      }
     }, runOptions);
+  }
+
+  /**
+   * The offers with their deadlines on this phone's clock. An offer already
+   * shown keeps its record, and so its deadline, unless the server moved it:
+   * a quiet poll then draws nothing, and the countdown does not jitter.
+   */
+  function shownOffers(offers: DeliveryOffer[]): ShownOffer[] {
+    const now = deps().platform.timers.now();
+    const before = state().offers;
+    return offers
+      .map((offer): ShownOffer => {
+        const deadline = offer.expiresInMs === null ? null : now + offer.expiresInMs;
+        const held = before.find((shown) => shown.id === offer.id && jsonEqual(shown.raw, offer.raw));
+        const same =
+          held !== undefined &&
+          (held.deadline === null
+            ? deadline === null
+            : deadline !== null && Math.abs(held.deadline - deadline) < DEADLINE_SLACK_MS);
+        return same ? held : { ...offer, deadline };
+      })
+      .filter((offer) => offer.deadline === null || offer.deadline > now);
+  }
+
+  function expireOffer(offer: ShownOffer) {
+    const offers = state().offers.filter((shown) => shown !== offer);
+    if (offers.length !== state().offers.length) store.set({ offers });
+  }
+
+  /** Offers belong to online drivers: offline, their cards go at once, not at the next poll. */
+  function dropOffers() {
+    store.set({ offers: [] });
+    alerts.seen([]);
   }
 
   async function offerAction(id: string | null, accept: boolean): Promise<void> {
     await actions.run(async () => {
       if (id === null) throw new Error('offer without an id');
       const { api } = deps();
-      await attempt(() => (accept ? api.acceptOffer(id) : api.rejectOffer(id)));
+      try {
+        await attempt(() => (accept ? api.acceptOffer(id) : api.rejectOffer(id)));
+      } catch (error) {
+        // Run out, answered or withdrawn: the card must not stay until the next poll.
+        if (error instanceof ApiFailure && (error.statusCode === 404 || error.statusCode === 409)) {
+          await refresh({ silent: true });
+        }
+        throw error;
+      }
       await refresh({ silent: true });
     });
   }
@@ -455,6 +536,7 @@ export function createDashboard(options: {
         );
         tracking.dispose();
         store.set({ isOnline: false });
+        dropOffers();
       }
       await deps().onLogout();
     },
@@ -466,5 +548,6 @@ export function createDashboard(options: {
     offerAction,
     advance,
     navigate,
+    expireOffer,
   };
 }

@@ -243,6 +243,7 @@ describe('signing out while online', () => {
     const onLogout = jest.fn(async () => void order.push('logout'));
     const { platform } = await showDashboard({ api, onLogout });
     await fireEvent.press(screen.getByTestId('logout-button'));
+    await fireEvent.press(screen.getByTestId('hold-question-go'));
     await flush();
     expect(order).toEqual(['availability false', 'logout']);
     expect(platform.location.running).toHaveLength(0);
