@@ -113,7 +113,14 @@ export function renderConsole(input: {
             <section id="drivers" data-live="" aria-labelledby="drivers-title">
               <h2 id="drivers-title">Drivers</h2>
               {drivers.length ? (
-                drivers.map((d) => <DriverSection key={d.id} driver={d} now={input.now} />)
+                drivers.map((d) => (
+                  <DriverSection
+                    key={d.id}
+                    driver={d}
+                    held={jobs.filter((j) => j.driverId === d.id && !j.closedAt)}
+                    now={input.now}
+                  />
+                ))
               ) : (
                 <p id="no-drivers">No driver has signed in yet.</p>
               )}

@@ -3,8 +3,8 @@
 import type { ReactNode } from 'react';
 
 import { nextJobState } from '../core/rules';
-import type { DevelopmentCode, PlatformService } from '../services/service';
 import { MAX_CODE_ATTEMPTS } from '../services/records';
+import type { DevelopmentCode, PlatformService } from '../services/service';
 import { Action } from './drivers';
 import { formatAge, formatLeft, inWords, JOB_STATE_WORDS, OFFER_STATE_WORDS } from './words';
 

@@ -44,6 +44,8 @@ export interface TestPlatform {
   pendingDriver(phone: string): Promise<{ token: string; id: number }>;
   /** A driver signed in, applied and approved through the admin API; answers its token and id. */
   approvedDriver(phone: string): Promise<{ token: string; id: number }>;
+  /** Sets the driver online, as the app's switch does: offers are accepted only then. */
+  goOnline(token: string): Promise<void>;
   upload(token: string, documentType: string, bytes: Uint8Array, fileName?: string): Promise<Answer>;
 }
 
@@ -112,6 +114,11 @@ export async function startTestPlatform(options: LocalPlatformOptions = {}): Pro
     return { token, id };
   };
 
+  const goOnline = async (token: string) => {
+    const answer = await call('PATCH', '/drivers/me/availability', { token, body: { isOnline: true } });
+    if (answer.status !== 200) throw new Error(`going online failed: ${JSON.stringify(answer.body)}`);
+  };
+
   async function upload(
     token: string,
     documentType: string,
@@ -136,7 +143,7 @@ export async function startTestPlatform(options: LocalPlatformOptions = {}): Pro
     return { status: response.status, body: await response.json(), headers: response.headers };
   }
 
-  return { platform, baseUrl, clock, codes, call, signIn, pendingDriver, approvedDriver, upload };
+  return { platform, baseUrl, clock, codes, call, signIn, pendingDriver, approvedDriver, goOnline, upload };
 }
 
 export interface ChildPlatform {

@@ -50,10 +50,13 @@ export function AvailabilityCard({
   isOnline,
   busy,
   onToggle,
+  noConnection = null,
 }: {
   isOnline: boolean;
   busy: boolean;
   onToggle: (value: boolean) => void;
+  /** "No connection since ..." while the refreshes go unanswered. */
+  noConnection?: string | null;
 }) {
   return (
     <DriverCard
@@ -73,6 +76,11 @@ export function AvailabilityCard({
         <Text>
           {isOnline ? 'Kavoro can send pilot delivery offers.' : 'Location is not continuously tracked.'}
         </Text>
+        {noConnection !== null && (
+          <Text style={styles.noConnection} accessibilityLiveRegion="polite" testID="no-connection">
+            {noConnection}
+          </Text>
+        )}
       </View>
       <SwitchTarget disabled={busy} onPress={() => onToggle(!isOnline)}>
         <Switch
@@ -123,16 +131,20 @@ export function OfferCard({
   onAccept,
   onReject,
   testKey,
+  countdown = null,
 }: {
   offer: DeliveryOffer;
   busy: boolean;
   onAccept: () => void;
   onReject: () => void;
   testKey: string;
+  /** The time left, when the offer gave one. */
+  countdown?: ReactNode;
 }) {
   return (
     <DriverCard style={styles.card} testID={`offer-card-${testKey}`}>
       <Text style={styles.offerTitle}>{offerTitle(offer)}</Text>
+      {countdown}
       <Detail icon="storefront" text={offer.pickupAddress ?? 'Pickup location'} />
       <Detail icon="location_city" text={offer.area ?? 'Delivery area shown after acceptance'} />
       <Detail icon="receipt_long" text={offer.ticketLabel ?? 'Delivery order'} />
@@ -230,6 +242,7 @@ const styles = StyleSheet.create({
   badge: { width: 46, height: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center' },
   availabilityText: { flex: 1 },
   availabilityTitle: driverType.cardTitle,
+  noConnection: { ...driverType.heaviest, marginTop: 4 },
   card: { padding: 16, marginBottom: 12 },
   offerTitle: driverType.offerTitle,
   answerRow: { flexDirection: 'row', gap: 10, marginTop: 16 },

@@ -65,8 +65,11 @@ export function createPositionTracking(options: {
   isOnline: () => boolean;
   /** The session still runs (a start that finds it ended lets go of its stream). */
   shown: () => boolean;
-  /** A poll is due in the background, where only positions still run JavaScript. */
-  pollDue: () => void;
+  /**
+   * A poll is due in the background, where only positions still run
+   * JavaScript; the position's task event waits for it (never fails).
+   */
+  pollDue: () => Promise<void>;
   /**
    * No position for three intervals of the mode: Android stopped the updates
    * (expo-location only logs its refusals). Checked on a timer and at each
@@ -111,23 +114,29 @@ export function createPositionTracking(options: {
     options.stalled();
   }
 
-  function report(position: Position, reporting: { on: boolean }, mode: TrackingMode) {
+  /** Settles when the report and the poll it drives have (the task event waits for both). */
+  async function report(position: Position, reporting: { on: boolean }, mode: TrackingMode): Promise<void> {
     if (!reporting.on) return;
     const { lifecycle, timers } = platform();
     lastDeliveredAt = timers.now();
     // Every delivered position drives the background poll, reported or not.
-    if (lifecycle.current() === 'background' && timers.now() - lastRefreshAt >= POLL_INTERVAL_MS) {
-      options.pollDue();
+    const polling =
+      lifecycle.current() === 'background' && timers.now() - lastRefreshAt >= POLL_INTERVAL_MS
+        ? options.pollDue()
+        : null;
+    if (lastReported && distanceMetres(lastReported, position) < TRACKING_MODES[mode].distanceM) {
+      await polling;
+      return;
     }
-    if (lastReported && distanceMetres(lastReported, position) < TRACKING_MODES[mode].distanceM) return;
     lastReported = position;
     const { speed, heading } = position;
     const speedKph = speed !== null && speed >= 0 ? speed * 3.6 : undefined;
     const degrees = heading !== null && heading >= 0 ? heading : undefined;
     const client = api();
-    attempt(() =>
+    const sending = attempt(() =>
       client.sendLocation(position.latitude, position.longitude, isOnline(), speedKph, degrees),
     ).catch((error: unknown) => dropped(error, 'position report'));
+    await Promise.all([sending, polling]);
   }
 
   /** Stops reporting at once: for a stream that another one replaces, or at removal. */

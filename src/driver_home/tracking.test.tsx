@@ -28,9 +28,7 @@ describe('going online and offline', () => {
     await turnSwitch(false);
     expect(switchShowsOnline()).toBe(false);
     expect(platform.location.running).toHaveLength(0);
-    platform.location.streams.forEach((s) =>
-      s.onPosition({ latitude: 1, longitude: 2, speed: 1, heading: 1 }),
-    );
+    await platform.location.emit({ latitude: 1, longitude: 2, speed: 1, heading: 1 });
     expect(api.sendLocation).not.toHaveBeenCalled();
   });
 

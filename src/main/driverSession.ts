@@ -2,7 +2,7 @@
 // document that routes the app, and the approved driver's online session. The
 // root renders from it; with no screen at all (Android destroyed the activity,
 // or started the process headless for a location report) it carries on.
-import { ApiFailure, DriverApi, type DriverStatus } from '../api_client';
+import { ApiFailure, decodeStatus, DriverApi, type DriverStatus } from '../api_client';
 import { API_BASE_URL, MAPS_BASE_URL } from '../config';
 import type { Dashboard } from '../driver_home';
 import { attempt } from '../lib/async';
@@ -44,6 +44,8 @@ export interface DriverSession {
   changed(status: DriverStatus): void;
   /** Positions came with nothing watching: restore, and answer whether reports run. */
   resumeInBackground(): Promise<boolean>;
+  /** A run of the periodic background check (the app not in front, perhaps a new process). */
+  checkInBackground(): Promise<void>;
 }
 
 /** `early`: the start's read (startApp), taken by the first restore; a later one reads again. */
@@ -181,18 +183,57 @@ export function createDriverSession(platform: Platform, early: EarlyRestore | nu
     changed: (status) => setStatus(status),
     async resumeInBackground() {
       const restored = await restoreOnce();
+      // No answer (a dead zone) with a token: reports go on with it, as the
+      // driver last was, and the dashboard's refreshes, which positions drive,
+      // correct that or sign out (401, 403, not approved).
+      // (In front the failed start shows sign-in, and stays so.)
+      if (
+        restored === 'failed' &&
+        state.status === null &&
+        api.accessToken !== null &&
+        platform.lifecycle.current() === 'background'
+      ) {
+        setStatus(STORED_ONLINE);
+      }
       const { dashboard, status } = state;
       if (dashboard && status?.isOnline === true) return dashboard.resume();
       // Signed out by the answer, approved no more, or offline at the server:
       // the service stops, and its notification with it.
       if (restored === 'signedOut' || status !== null) return false;
-      // No readable token, or no answer: nobody can report these positions.
+      // No readable token: nobody can report these positions.
       await trackingEnded();
       return false;
+    },
+    async checkInBackground() {
+      let restored = await restoreOnce();
+      if (restored === 'failed' && state.status === null && api.accessToken !== null) {
+        // The start's read found no answer: this run asks again.
+        try {
+          await refresh();
+          restored = 'signedIn';
+        } catch (error) {
+          if (!(error instanceof ApiFailure && (error.statusCode === 401 || error.statusCode === 403))) {
+            // Still no answer: the next run asks.
+            dropped(error, 'status read of the background check');
+            return;
+          }
+          await logout();
+          restored = 'signedOut';
+        }
+      }
+      const { dashboard, status } = state;
+      if (dashboard) return dashboard.backgroundCheck();
+      // Signed out, or approved no more: nothing to watch. No answer: the next run asks.
+      if (restored === 'noToken' || restored === 'signedOut' || status !== null) {
+        await platform.backgroundCheck.unregister();
+      }
     },
   };
   return session;
 }
+
+/** What a headless start assumes when the status cannot be read: the driver was online. */
+const STORED_ONLINE = decodeStatus({ accountState: 'APPROVED', isOnline: true });
 
 // Module state, for a headless start: the session startApp() made before any
 // render is the one the root, and a location report with no screen, find.
@@ -209,6 +250,7 @@ export function driverSessionFor(platform: Platform, early: EarlyRestore | null 
     const created = createDriverSession(platform, early);
     sessions.set(platform, created);
     platform.location.resumeWith(() => created.resumeInBackground());
+    platform.backgroundCheck.runWith(() => created.checkInBackground());
     session = created;
   }
   return session;

@@ -1,8 +1,10 @@
 import { AppStateLifecycle } from './appState';
 import { ExpoOfferNotifications, NativeBuzz } from './expo/alerts';
+// Importing the background check also defines its task at start-up.
+import { phoneBackgroundCheck } from './expo/backgroundCheck';
 import { NativeUrlLauncher } from './expo/launcher';
 // Importing the location adapter also defines its background task at start-up.
-import { ExpoLocationService } from './expo/location';
+import { phoneLocation } from './expo/location';
 import { SecureNamespaceStore } from './expo/secureStore';
 import { lazyService } from './lazyService';
 import { STORE_NAMESPACE } from './storeKeys';
@@ -24,7 +26,7 @@ export function createPlatform(_earlyRead: WebEarlyRead | null = null): Platform
   const store = new SecureNamespaceStore(STORE_NAMESPACE);
   return {
     store,
-    location: new ExpoLocationService(),
+    location: phoneLocation,
     picker: lazyService(() => new (require('./expo/picker') as Picker).ExpoImagePicker(store)),
     launcher: new NativeUrlLauncher(),
     appInfo: lazyService(() => new (require('./expo/appInfo') as AppInfoAdapter).ExpoAppInfo()),
@@ -33,6 +35,7 @@ export function createPlatform(_earlyRead: WebEarlyRead | null = null): Platform
     timers: new SystemTimers(),
     vibration: new NativeBuzz(),
     offerNotifications: new ExpoOfferNotifications(),
+    backgroundCheck: phoneBackgroundCheck,
     clipboard: lazyService(() => new (require('./expo/clipboard') as ClipboardAdapter).ExpoClipboard()),
   };
 }

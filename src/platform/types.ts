@@ -29,11 +29,12 @@ export interface LocationService {
   requestPermission(): Promise<LocationPermission>;
   /**
    * Starts the position stream for a mode. Only one stream is ever running:
-   * starting a new one ends any earlier one first.
+   * starting a new one ends any earlier one first. On Android a position comes
+   * in a task event, which ends when what `onPosition` returns settles.
    */
   watch(
     mode: TrackingMode,
-    onPosition: (position: Position) => void,
+    onPosition: (position: Position) => void | Promise<void>,
     onError?: (error: unknown) => void,
   ): Promise<PositionSubscription>;
   /**
@@ -134,6 +135,24 @@ export interface OfferNotifications {
   show(alert: OfferAlert): Promise<boolean>;
   /** Withdraws the notification of an offer, if one is up. */
   withdraw(id: string): Promise<void>;
+  /**
+   * The ids of the alerts whose notifications are up now (in the shade, also
+   * those posted by an earlier run of the process); empty where there are none.
+   */
+  presented(): Promise<string[]>;
+}
+
+/**
+ * A check run about every 15 minutes while registered, also after the process
+ * died and after a reboot (Android's WorkManager), only while the app is not in
+ * front and has a connection. The browser has none: there it does nothing.
+ */
+export interface BackgroundCheck {
+  /** Registers the periodic run (nothing when it is registered already). */
+  register(): Promise<void>;
+  unregister(): Promise<void>;
+  /** The body of each run, set once at start-up; the run ends when it settles. */
+  runWith(body: () => Promise<void>): void;
 }
 
 export interface Platform {
@@ -147,5 +166,6 @@ export interface Platform {
   timers: Timers;
   vibration: Vibration;
   offerNotifications: OfferNotifications;
+  backgroundCheck: BackgroundCheck;
   clipboard: Clipboard;
 }

@@ -21,7 +21,7 @@ export {
   type ScreenActions,
   type ScreenHost,
 } from './screenAction';
-export { GENERAL_ERROR_TEXT, showDriverError } from './showDriverError';
+export { failureText, GENERAL_ERROR_TEXT, NO_CONNECTION_TEXT, showDriverError } from './showDriverError';
 export { useFocusOnShow } from './useFocusOnShow';
 export { type ScreenAction, useScreenAction, useSignOut } from './useScreenAction';
 export { useStillShown } from './useStillShown';
