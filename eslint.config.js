@@ -239,6 +239,7 @@ module.exports = defineConfig([
   {
     // Small helpers any module may use; they depend on nothing of the app.
     files: ['src/lib/**/*.{ts,tsx}'],
+    ignores: TEST_FILES,
     rules: {
       'import/no-restricted-paths': [
         'error',

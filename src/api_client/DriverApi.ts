@@ -38,7 +38,44 @@ class RequestTimeout extends ConnectionLost {
   }
 }
 
-export class DriverApi {
+/**
+ * What the app asks of the platform: the session's token and each route.
+ * `DriverApi` is it over HTTP; the screens and the online session hold this,
+ * so a test's fake implements all of it or does not compile.
+ */
+export interface DriverClient {
+  readonly accessToken: string | null;
+  saveToken(token: string): Promise<void>;
+  restoreToken(): Promise<string | null>;
+  clearToken(): Promise<void>;
+  requestOtp(phone: string): Promise<JsonObject>;
+  verifyOtp(phone: string, code: string): Promise<JsonObject>;
+  status(): Promise<DriverStatus>;
+  updateApplication(
+    fullLegalName: string,
+    address: string,
+    vehicleType: string,
+    vehicleMakeModel: string,
+    licensePlate: string,
+  ): Promise<DriverStatus>;
+  uploadDocument(documentType: string, path: string, options?: UploadOptions): Promise<DriverStatus>;
+  submit(appVersion: string): Promise<DriverStatus>;
+  setAvailability(isOnline: boolean): Promise<Availability>;
+  sendLocation(
+    latitude: number,
+    longitude: number,
+    isOnline: boolean,
+    speedKph?: number,
+    heading?: number,
+  ): Promise<JsonObject>;
+  offers(): Promise<DeliveryOffer[]>;
+  jobs(): Promise<DeliveryJob[]>;
+  acceptOffer(offerId: string): Promise<JsonObject>;
+  rejectOffer(offerId: string): Promise<JsonObject>;
+  transition(expectedVersion: number, jobId: string, state: string): Promise<JsonObject>;
+}
+
+export class DriverApi implements DriverClient {
   accessToken: string | null = null;
   readonly timeoutMs: number;
   readonly uploadStallMs: number;

@@ -1,6 +1,6 @@
 export { ApiFailure } from './ApiFailure';
 export { ConnectionLost } from './ConnectionLost';
-export { DriverApi, type DriverApiOptions } from './DriverApi';
+export { DriverApi, type DriverApiOptions, type DriverClient } from './DriverApi';
 export type { EncryptedStore } from './EncryptedStore';
 export { type JsonObject, type JsonValue, textForm } from './json';
 export {

@@ -1,22 +1,22 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { ApiFailure, type DriverApi } from '../api_client';
+import { ApiFailure, type JsonObject } from '../api_client';
 import { createFakePlatform } from '../platform/fakes';
+import { expectDrops } from '../testing/drops';
+import { FakeClient } from '../testing/fakeClient';
 import { deferred, withApp } from '../testing/screens';
 import { DriverAuthFlow } from './DriverAuthFlow';
 
 function fakeApi() {
-  return {
-    requestOtp: jest.fn().mockResolvedValue({}),
-    verifyOtp: jest.fn().mockResolvedValue({ accessToken: 'token-1' }),
-  };
+  const api = new FakeClient();
+  api.requestOtp.mockResolvedValue({});
+  api.verifyOtp.mockResolvedValue({ accessToken: 'token-1' });
+  return api;
 }
 
 async function show(api = fakeApi(), onAuthenticated = jest.fn().mockResolvedValue(undefined)) {
-  const view = await render(
-    withApp(<DriverAuthFlow api={api as unknown as DriverApi} onAuthenticated={onAuthenticated} />),
-  );
+  const view = await render(withApp(<DriverAuthFlow api={api} onAuthenticated={onAuthenticated} />));
   return { api, onAuthenticated, view };
 }
 
@@ -77,7 +77,7 @@ describe('DriverAuthFlow', () => {
 
   it('shows a spinner and disables the button while the request is in flight; the field stays editable', async () => {
     const api = fakeApi();
-    const pending = deferred<object>();
+    const pending = deferred<JsonObject>();
     api.requestOtp.mockReturnValue(pending.promise);
     await show(api);
 
@@ -98,7 +98,7 @@ describe('DriverAuthFlow', () => {
   it('disables every button of the code step while the code is being checked', async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
     const api = fakeApi();
-    const pending = deferred<object>();
+    const pending = deferred<JsonObject>();
     api.verifyOtp.mockReturnValue(pending.promise);
     await show(api);
     await typePhoneAndContinue();
@@ -148,12 +148,7 @@ describe('DriverAuthFlow', () => {
   it('counts from the wall clock: 45 s behind another app (timers held) show at once on return', async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
     const platform = createFakePlatform();
-    await render(
-      withApp(
-        <DriverAuthFlow api={fakeApi() as unknown as DriverApi} onAuthenticated={jest.fn()} />,
-        platform,
-      ),
-    );
+    await render(withApp(<DriverAuthFlow api={fakeApi()} onAuthenticated={jest.fn()} />, platform));
     await typePhoneAndContinue();
     const resend = () => screen.getByTestId('resend-code');
     await tick(2);
@@ -347,9 +342,10 @@ describe('DriverAuthFlow', () => {
   });
 
   it('drops answers that arrive after the screen has gone', async () => {
+    expectDrops('screen action that ended after its screen went');
     jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
     const api = fakeApi();
-    const sent = deferred<object>();
+    const sent = deferred<JsonObject>();
     api.requestOtp.mockReturnValueOnce(sent.promise);
     const { view } = await show(api);
     await typePhoneAndContinue();
@@ -360,10 +356,8 @@ describe('DriverAuthFlow', () => {
     await tick(2);
     expect(jest.getTimerCount()).toBe(0);
 
-    await view.rerender(
-      withApp(<DriverAuthFlow api={api as unknown as DriverApi} onAuthenticated={jest.fn()} />),
-    );
-    const failed = deferred<object>();
+    await view.rerender(withApp(<DriverAuthFlow api={api} onAuthenticated={jest.fn()} />));
+    const failed = deferred<JsonObject>();
     api.requestOtp.mockReturnValueOnce(failed.promise);
     await typePhoneAndContinue();
     await view.rerender(withApp(<></>));

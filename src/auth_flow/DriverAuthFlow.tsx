@@ -3,7 +3,7 @@ import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiFailure, type DriverApi } from '../api_client';
+import { ApiFailure, type DriverClient } from '../api_client';
 import { driverStyles, driverType } from '../driver_theme';
 import { type TimerHandle, usePlatform } from '../platform';
 import {
@@ -19,7 +19,7 @@ import { accessTokenOf } from './accessTokenOf';
 import { normalizedPhone } from './normalizedPhone';
 
 export interface DriverAuthFlowProps {
-  api: DriverApi;
+  api: DriverClient;
   onAuthenticated: (token: string) => Promise<void>;
 }
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiFailure, ConnectionLost, type JsonObject, type JsonValue } from '../api_client';
 import { MAPS_BASE_URL } from '../config';
+import { expectDrops } from '../testing/drops';
 import { watchDropped } from '../ui';
 import { deferred, type FakeApi, fakeApi, flush, poll, showDashboard } from './testHarness';
 
@@ -58,6 +59,7 @@ describe('refresh', () => {
   ])(
     'a silent poll with %s (signs out: %s) shows nothing and keeps the lists',
     async (_name, signsOut, breakIt) => {
+      expectDrops('silent refresh');
       const { api, onLogout } = await showDashboard();
       api.server.offers = [offer('o-1')];
       await poll();
@@ -74,6 +76,7 @@ describe('refresh', () => {
   );
 
   it('the failures nobody is told of are dropped by name: a silent poll, a position report, the map launcher', async () => {
+    expectDrops('silent refresh', 'position report', 'map launcher');
     const seen: [string, unknown][] = [];
     const unwatch = watchDropped((error, where) => seen.push([where, error]));
     try {
@@ -180,6 +183,7 @@ describe('refresh', () => {
     ['refresh button', () => fireEvent.press(screen.getByTestId('refresh-button'))],
     ['pull', () => act(async () => pull().onRefresh())],
   ])('a %s refresh whose sign-out fails ends quietly', async (_name, start) => {
+    expectDrops('sign-out after a refresh', 'sign-out after a pulled refresh');
     const api = fakeApi();
     const onLogout = jest.fn(async () => {
       throw new Error('store unavailable');
@@ -351,6 +355,7 @@ describe('jobs', () => {
   });
 
   it('tells when no application opened the link, and says nothing when the launcher itself fails', async () => {
+    expectDrops('map launcher');
     const api = fakeApi();
     api.server.jobs = [job({ pickupLatitude: 10, pickupLongitude: -84 })];
     const { platform } = await showDashboard({ api });

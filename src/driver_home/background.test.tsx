@@ -5,6 +5,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { decodeOffer, type JsonValue } from '../api_client';
 import type { FakePlatform } from '../platform/fakes';
+import { expectDrops } from '../testing/drops';
 import { offerAlertText } from './offerAlerts';
 import { fakeApi, flush, onlineApi, poll, showDashboard } from './testHarness';
 
@@ -189,6 +190,7 @@ describe('new-offer alerts', () => {
       (p: FakePlatform): void => void (p.offerNotifications.fail = new Error('channel failed')),
     ],
   ] as const)('a failing %s breaks no refresh and shows nothing', async (_name, where, breakIt) => {
+    expectDrops('offer notification');
     const api = onlineApi();
     const { platform } = await showDashboard({ api });
     breakIt(platform);

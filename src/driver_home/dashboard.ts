@@ -7,7 +7,7 @@ import {
   ConnectionLost,
   type DeliveryJob,
   type DeliveryOffer,
-  type DriverApi,
+  type DriverClient,
   type DriverStatus,
 } from '../api_client';
 import { allSettledFirstFailure, attempt } from '../lib/async';
@@ -26,7 +26,7 @@ import { createRefreshTime, type RefreshTime } from './UpdatedLine';
 
 /** What the signed-in session hands in, for the session's life. */
 export interface DashboardDeps {
-  api: DriverApi;
+  api: DriverClient;
   /** The session's sign-out; the session then ends this dashboard. */
   onLogout: () => Promise<void>;
   /** Each approved status document a refresh reads: the session holds the one copy. */

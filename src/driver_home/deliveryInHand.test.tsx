@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { ApiFailure, ConnectionLost } from '../api_client';
+import { expectDrops } from '../testing/drops';
 import { fakeApi, flush, onlineApi, poll, showDashboard, switchShowsOnline } from './testHarness';
 
 beforeEach(() => {
@@ -86,6 +87,7 @@ describe('going offline or signing out with a delivery in hand', () => {
 
 describe('a lost connection on the dashboard', () => {
   it('is named on the availability card once refreshes went unanswered for 30 s, and goes at the first answer', async () => {
+    expectDrops('silent refresh');
     const api = fakeApi();
     await showDashboard({ api });
     api.jobs.mockRejectedValue(new ConnectionLost('fetch failed'));
@@ -106,6 +108,7 @@ describe('a lost connection on the dashboard', () => {
   });
 
   it('a fault of the app is no lost connection, and an answer resets the count', async () => {
+    expectDrops('silent refresh');
     const api = fakeApi();
     await showDashboard({ api });
     api.jobs.mockRejectedValue(new TypeError('undefined is not a function'));

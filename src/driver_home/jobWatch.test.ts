@@ -1,5 +1,6 @@
 import { ApiFailure, decodeJob, type DeliveryJob } from '../api_client';
 import { createFakePlatform } from '../platform/fakes';
+import { expectDrops } from '../testing/drops';
 import { watchDropped } from '../ui';
 import { createJobWatch, isClosedRefusal, tellJobNotices } from './jobWatch';
 
@@ -102,6 +103,7 @@ describe('tellJobNotices', () => {
   });
 
   it('a notification that fails is dropped by name and shown in the bar', async () => {
+    expectDrops('delivery notice');
     const platform = createFakePlatform();
     platform.lifecycle.emit('background');
     const failure = new Error('channel refused');

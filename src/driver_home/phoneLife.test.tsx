@@ -7,6 +7,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { decodeStatus, type JsonValue } from '../api_client';
 import { TRACKING_MODES } from '../platform';
 import { createFakePlatform, createHeadlessPlatform, type FakePlatform } from '../platform/fakes';
+import { expectDrops } from '../testing/drops';
 import { deliveryHeldAlert, SHARING_STOPPED_ALERT, TRACKING_STOPPED_ALERT } from './dashboard';
 import { DriverHome } from './DriverHome';
 import { fakeApi, flush, onlineApi, showDashboard, withProviders } from './testHarness';
@@ -233,6 +234,7 @@ describe('signing out while online', () => {
     ['answered', null],
     ['failing', new TypeError('Network request failed')],
   ])('tells the server offline first (%s, not waited on) and stops the stream', async (_name, failure) => {
+    expectDrops('offline at sign-out');
     const api = onlineApi();
     const order: string[] = [];
     api.setAvailability.mockImplementation(async (value: boolean) => {
@@ -322,6 +324,7 @@ describe('offer alerts after a restart', () => {
     ['the shade still holds the one alerted before', null, ['o-2']],
     ['the shade cannot be read: both, rather than none', new Error('fetch failed'), ['o-1', 'o-2']],
   ])('the first refresh behind alerts what is not up: %s; none twice', async (_name, failure, alerted) => {
+    expectDrops('offer notifications presented');
     const before = createFakePlatform();
     before.offerNotifications.shown.set('o-1', { id: 'o-1', title: 'New delivery offer', text: 'Place o-1' });
     // Where the service came back (Android 11 and earlier), so positions drive the refreshes.

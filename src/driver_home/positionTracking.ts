@@ -1,6 +1,6 @@
 // Position reports while the driver is online: the one stream, its mode, and
 // the polls that positions drive while Android holds the timers.
-import type { DriverApi } from '../api_client';
+import type { DriverClient } from '../api_client';
 import { attempt } from '../lib/async';
 import { dropped } from '../lib/dropped';
 import { distanceMetres } from '../lib/geo';
@@ -69,7 +69,7 @@ interface Stream {
 }
 
 export function createPositionTracking(options: {
-  api: () => DriverApi;
+  api: () => DriverClient;
   platform: () => Platform;
   /** The online flag as the dashboard holds it now. */
   isOnline: () => boolean;

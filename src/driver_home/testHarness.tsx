@@ -8,12 +8,12 @@ import {
   decodeJob,
   decodeOffer,
   decodeStatus,
-  type DriverApi,
   type JsonObject,
   type JsonValue,
 } from '../api_client';
 import { MAPS_BASE_URL } from '../config';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { FakeClient } from '../testing/fakeClient';
 import { withApp } from '../testing/screens';
 import { CardRenderProbe } from '../ui';
 import { createDashboard, type Dashboard } from './dashboard';
@@ -53,25 +53,27 @@ export type FakeApi = ReturnType<typeof fakeApi>;
 
 /**
  * The fake as the screen's client: its documents decoded as DriverApi decodes
- * the server's, so tests write what a server sends.
+ * the server's, so tests write what a server sends. Routes the dashboard does
+ * not take refuse by name.
  */
-export function clientOf(api: FakeApi): DriverApi {
-  const client = {
-    status: async () => decodeStatus(await api.status()),
-    offers: async () => {
-      const list = await api.offers();
-      // The Date header has whole seconds.
-      const date = api.server.clock === null ? null : Math.floor(api.server.clock() / 1000) * 1000;
-      return decodeEntries(list, (raw) => decodeOffer(raw, date));
-    },
-    jobs: async () => decodeEntries(await api.jobs(), decodeJob),
-    setAvailability: async (isOnline: boolean) => decodeAvailability(await api.setAvailability(isOnline)),
-    sendLocation: api.sendLocation,
-    acceptOffer: api.acceptOffer,
-    rejectOffer: api.rejectOffer,
-    transition: api.transition,
-  };
-  return client as unknown as DriverApi;
+export function clientOf(api: FakeApi): FakeClient {
+  const client = new FakeClient();
+  client.status.mockImplementation(async () => decodeStatus(await api.status()));
+  client.offers.mockImplementation(async () => {
+    const list = await api.offers();
+    // The Date header has whole seconds.
+    const date = api.server.clock === null ? null : Math.floor(api.server.clock() / 1000) * 1000;
+    return decodeEntries(list, (raw) => decodeOffer(raw, date));
+  });
+  client.jobs.mockImplementation(async () => decodeEntries(await api.jobs(), decodeJob));
+  client.setAvailability.mockImplementation(async (isOnline) =>
+    decodeAvailability(await api.setAvailability(isOnline)),
+  );
+  client.sendLocation.mockImplementation(api.sendLocation);
+  client.acceptOffer.mockImplementation(api.acceptOffer);
+  client.rejectOffer.mockImplementation(api.rejectOffer);
+  client.transition.mockImplementation(api.transition);
+  return client;
 }
 
 /** The fake api of an approved driver the server has online. */

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { JsonObject } from '../api_client';
 import type { LocationPermission } from '../platform';
 import { createFakePlatform } from '../platform/fakes';
+import { expectDrops } from '../testing/drops';
 import { deferred, fakeApi, flush, onlineApi, poll, showDashboard, switchShowsOnline } from './testHarness';
 
 beforeEach(() => jest.useFakeTimers());
@@ -104,6 +105,7 @@ describe('going online and offline', () => {
     ['going online shows it and the answer stays', false, true],
     ['at start it is dropped', true, false],
   ])('a location service failure: %s', async (_name, startOnline, shown) => {
+    expectDrops('location service at start');
     const platform = createFakePlatform();
     jest.spyOn(platform.location, 'permission').mockRejectedValue(new Error('location provider gone'));
     await showDashboard({ api: startOnline ? onlineApi() : fakeApi(), platform });
@@ -151,6 +153,7 @@ describe('position reports', () => {
   });
 
   it('reports the online flag as held at that moment, and drops failed reports', async () => {
+    expectDrops('position report');
     const api = onlineApi();
     const { platform } = await showDashboard({ api });
     api.sendLocation.mockRejectedValueOnce(new TypeError('Network request failed'));
@@ -348,6 +351,8 @@ describe('positions in order and in place', () => {
     ],
     ['after a report taken, a place within the distance is not sent', [0, 40, 50], [], [0, 40]],
   ] as const)('%s', async (_name, positions, failing, sent) => {
+        expectDrops('position report');
+      expectDrops('position report');
     const api = onlineApi();
     const { platform } = await showDashboard({ api });
     for (const [index, metres] of positions.entries()) {

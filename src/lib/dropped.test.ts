@@ -1,6 +1,11 @@
+import { expectDrops } from '../testing/drops';
 import { dropped, DROPS_KEPT, dropsReport, forgetDrops, recentDrops, watchDropped } from './dropped';
 
-beforeEach(() => forgetDrops());
+// Every drop here is on purpose.
+beforeEach(() => {
+  forgetDrops();
+  expectDrops(/./);
+});
 
 it('keeps the last 20 drops, oldest first, and still tells every watcher', () => {
   expect(dropsReport()).toBe('No failures were recorded.');

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { ApiFailure, decodeStatus, DriverApi, type DriverStatus } from '../api_client';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { expectDrops } from '../testing/drops';
 import { deferred, withApp } from '../testing/screens';
 import { type MessageBar, useMessageBar as mockUseMessageBar } from '../ui';
 import { KavoroDriverApp } from './KavoroDriverApp';
@@ -89,6 +90,7 @@ describe('start-up', () => {
   });
 
   it('forgets a token the server refuses with 401, and the next start asks nothing', async () => {
+    expectDrops('status read at start');
     platform.store.entries.set(TOKEN_KEY, 'old');
     statusSpy.mockRejectedValueOnce(new ApiFailure('Your driver session has expired.', 401));
     await start();
@@ -106,6 +108,7 @@ describe('start-up', () => {
     ['a server error', new ApiFailure('Server error.', 500)],
     ['no network', new TypeError('Network request failed')],
   ])('keeps the token after %s and shows sign-in', async (_name, failure) => {
+    expectDrops('status read at start');
     platform.store.entries.set(TOKEN_KEY, 'tok');
     statusSpy.mockRejectedValueOnce(failure);
     await start();
@@ -114,6 +117,7 @@ describe('start-up', () => {
   });
 
   it('treats an unreadable store as no token', async () => {
+    expectDrops('unreadable token store at start');
     platform.store.failRead = new Error('keystore unavailable');
     await start();
     expect(shown()).toBe('auth');
@@ -121,6 +125,7 @@ describe('start-up', () => {
   });
 
   it('clears a stored empty token through the client’s own 401, without a request', async () => {
+    expectDrops('status read at start');
     statusSpy.mockRestore();
     const fetchSpy = jest.fn();
     jest.spyOn(globalThis, 'fetch').mockImplementation(fetchSpy);

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { decodeOffer, decodeStatus, DriverApi } from '../api_client';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { expectDrops } from '../testing/drops';
 import { withApp } from '../testing/screens';
 import { watchDropped } from '../ui';
 import { driverSessionFor } from './driverSession';
@@ -25,6 +26,7 @@ beforeEach(() => {
   platform = createFakePlatform();
   platform.store.entries.set('kavoro_driver_access_token', 'tok');
   drops = [];
+  expectDrops('render fault');
   stopWatching = watchDropped((error, where) => drops.push([error, where]));
   jest.spyOn(DriverApi.prototype, 'status').mockResolvedValue(decodeStatus({ accountState: 'APPROVED' }));
   jest.spyOn(DriverApi.prototype, 'jobs').mockResolvedValue([]);
@@ -103,6 +105,7 @@ describe('"Copy details" on the recovery screen', () => {
   });
 
   it('a refused copy is told, and its reason goes with the next copy', async () => {
+    expectDrops('copy the failure details');
     jest.spyOn(DriverApi.prototype, 'offers').mockResolvedValue([decodeOffer({ id: 'o-1' })]);
     await start();
     platform.clipboard.fail = new Error('clipboard refused');

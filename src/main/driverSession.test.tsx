@@ -21,6 +21,7 @@ import type {
   TRACKING_STOPPED_ALERT as AlertType,
 } from '../driver_home';
 import { createFakePlatform, createHeadlessPlatform, type FakePlatform } from '../platform/fakes';
+import { expectDrops } from '../testing/drops';
 import { withApp } from '../testing/screens';
 import type { driverSessionFor as SessionFor } from './driverSession';
 import type { KavoroDriverApp as AppType } from './KavoroDriverApp';
@@ -258,6 +259,7 @@ describe('a Keystore error at a headless start', () => {
 
 describe('a headless start with no answer from the server (a dead zone)', () => {
   it('reports go on with the stored token; a 401 on a later refresh ends them', async () => {
+    expectDrops('message with no screen');
     const bundle = freshBundle();
     const { server, calls } = serve(bundle.DriverApi);
     server.statusFailure = new TypeError('Network request failed');

@@ -3,6 +3,7 @@ import { Text as MockText } from 'react-native';
 
 import { ApiFailure, decodeStatus, DriverApi } from '../api_client';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { expectDrops } from '../testing/drops';
 import { withApp } from '../testing/screens';
 import { driverSessionFor } from './driverSession';
 import { beginRestore } from './earlyRestore';
@@ -54,6 +55,7 @@ test('the start asks for the status before the app renders, and the app shows th
 });
 
 test('a refused token from the start is forgotten and leads to sign-in, as a later restore would', async () => {
+  expectDrops('status read at start');
   status.mockRejectedValue(new ApiFailure('Your driver session has expired.', 401));
   startRead();
   await render(withApp(<KavoroDriverApp />, platform));
@@ -63,6 +65,7 @@ test('a refused token from the start is forgotten and leads to sign-in, as a lat
 });
 
 test('a token the start could not read leads to sign-in, with nothing asked and the store read once', async () => {
+  expectDrops('unreadable token store at start');
   platform.store.failRead = new Error('keystore locked');
   const read = jest.spyOn(platform.store, 'read');
   startRead();

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiFailure, decodeStatus, type JsonObject } from '../api_client';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { expectDrops } from '../testing/drops';
 import { deferred, withApp } from '../testing/screens';
 import { watchDropped } from '../ui';
 import { DriverApplicationStatusScreen } from './DriverApplicationStatusScreen';
@@ -151,6 +152,7 @@ describe('DriverApplicationStatusScreen', () => {
   });
 
   it('drops a refresh failure that ends after the screen has gone', async () => {
+    expectDrops('screen action that ended after its screen went');
     const pending = deferred<void>();
     const { view } = await show(
       { accountState: 'PENDING_APPROVAL' },
@@ -210,6 +212,7 @@ describe('DriverApplicationStatusScreen', () => {
     });
 
     it('shows no failure of its own, starts none beside a refresh in flight, and the button still works', async () => {
+      expectDrops('silent status refresh');
       const platform = createFakePlatform();
       const slow = deferred<void>();
       const onRefresh = jest

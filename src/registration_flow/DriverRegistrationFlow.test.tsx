@@ -4,7 +4,6 @@ import { AccessibilityInfo, StyleSheet } from 'react-native';
 import {
   ApiFailure,
   decodeStatus,
-  type DriverApi,
   type JsonObject,
   UploadCancelled,
   type UploadOptions,
@@ -12,6 +11,8 @@ import {
 } from '../api_client';
 import { NotAPhotoError } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { expectDrops } from '../testing/drops';
+import { FakeClient } from '../testing/fakeClient';
 import { deferred, withApp } from '../testing/screens';
 import { watchDropped } from '../ui';
 import { DriverRegistrationFlow } from './DriverRegistrationFlow';
@@ -43,14 +44,16 @@ function fakeApi(answer: JsonObject = filled) {
 }
 
 /** The fake as the screen's client: its documents decoded as DriverApi decodes the server's. */
-function clientOf(api: ReturnType<typeof fakeApi>): DriverApi {
-  const client = {
-    updateApplication: async (...texts: string[]) => decodeStatus(await api.updateApplication(...texts)),
-    uploadDocument: async (type: string, path: string, options?: UploadOptions) =>
-      decodeStatus(await api.uploadDocument(type, path, options)),
-    submit: async (appVersion: string) => decodeStatus(await api.submit(appVersion)),
-  };
-  return client as unknown as DriverApi;
+function clientOf(api: ReturnType<typeof fakeApi>): FakeClient {
+  const client = new FakeClient();
+  client.updateApplication.mockImplementation(async (...texts) =>
+    decodeStatus(await api.updateApplication(...texts)),
+  );
+  client.uploadDocument.mockImplementation(async (type, path, options) =>
+    decodeStatus(await api.uploadDocument(type, path, options)),
+  );
+  client.submit.mockImplementation(async (appVersion) => decodeStatus(await api.submit(appVersion)));
+  return client;
 }
 
 async function show(
@@ -427,6 +430,7 @@ describe('DriverRegistrationFlow documents', () => {
     ['picking is cancelled', 'cancel'],
     ['the picker fails', 'fail'],
   ])('does nothing and shows nothing when %s', async (_case, how) => {
+    expectDrops('image picker');
     const { api, platform } = await show(twoTypes);
     const failure = new Error('camera unavailable');
     if (how === 'cancel') platform.picker.next = null;
@@ -547,6 +551,7 @@ describe('DriverRegistrationFlow documents', () => {
     });
 
     it('"Cancel upload" stops it, shows no error and leaves the cards of the last answer', async () => {
+      expectDrops('cancelled upload');
       const api = fakeApi();
       const control = controlledUpload(api);
       const { onChanged } = await startUpload(api);

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { DriverApi, DriverStatus } from '../api_client';
+import type { DriverClient, DriverStatus } from '../api_client';
 import { driverStyles } from '../driver_theme';
 import { usePlatform } from '../platform';
 import {
@@ -25,7 +25,7 @@ import { useDocumentUpload } from './useDocumentUpload';
 import { useModalAnswer } from './useModalAnswer';
 
 export interface DriverRegistrationFlowProps {
-  api: DriverApi;
+  api: DriverClient;
   status: DriverStatus;
   onChanged: (status: DriverStatus) => void;
   onLogout: () => Promise<void>;

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { ApiFailure, type DriverApi, type DriverStatus } from '../api_client';
+import { ApiFailure, type DriverClient, type DriverStatus } from '../api_client';
 import { type ImageSource, NotAPhotoError, usePlatform } from '../platform';
 import { announce, dropped, type ScreenAction, showDriverError, useMessageBar } from '../ui';
 import { requiredDocuments } from './application';
@@ -41,7 +41,7 @@ export function useDocumentUpload({
   actions,
   replace,
 }: {
-  api: DriverApi;
+  api: DriverClient;
   actions: ScreenAction;
   replace: (document: DriverStatus) => void;
 }): DocumentUpload {

@@ -5,10 +5,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet, TextInput } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
-import { decodeStatus, type DriverApi, type JsonObject } from '../api_client';
+import { decodeStatus, type JsonObject } from '../api_client';
 import { DriverAuthFlow } from '../auth_flow';
 import { fakeApi as dashboardApi, showDashboard } from '../driver_home/testHarness';
 import { DriverApplicationStatusScreen, DriverRegistrationFlow } from '../registration_flow';
+import { FakeClient } from '../testing/fakeClient';
 import { withApp } from '../testing/screens';
 
 beforeEach(() => jest.useFakeTimers());
@@ -21,11 +22,10 @@ const application: JsonObject = {
 };
 
 async function showAuth() {
-  const api = {
-    requestOtp: jest.fn().mockResolvedValue({}),
-    verifyOtp: jest.fn().mockResolvedValue({ accessToken: 't' }),
-  };
-  await render(withApp(<DriverAuthFlow api={api as unknown as DriverApi} onAuthenticated={jest.fn()} />));
+  const api = new FakeClient();
+  api.requestOtp.mockResolvedValue({});
+  api.verifyOtp.mockResolvedValue({ accessToken: 't' });
+  await render(withApp(<DriverAuthFlow api={api} onAuthenticated={jest.fn()} />));
 }
 
 async function toCodeStep() {
@@ -33,12 +33,13 @@ async function toCodeStep() {
   await fireEvent.press(screen.getByTestId('auth-primary'));
 }
 
-async function showForm(uploadDocument = jest.fn()) {
-  const api = { updateApplication: jest.fn(), uploadDocument, submit: jest.fn() };
+async function showForm(upload?: () => Promise<never>) {
+  const api = new FakeClient();
+  if (upload) api.uploadDocument.mockImplementation(upload);
   await render(
     withApp(
       <DriverRegistrationFlow
-        api={api as unknown as DriverApi}
+        api={api}
         status={decodeStatus(application)}
         onChanged={jest.fn()}
         onLogout={jest.fn()}

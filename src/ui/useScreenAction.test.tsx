@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 
 import { ApiFailure } from '../api_client';
 import { watchDropped } from '../lib/dropped';
+import { expectDrops } from '../testing/drops';
 import { deferred, withApp } from '../testing/screens';
 import { createScreenActions } from './screenAction';
 import { type ScreenAction, useScreenAction, useSignOut } from './useScreenAction';
@@ -92,6 +93,7 @@ describe('useScreenAction', () => {
   });
 
   it('touches nothing once the screen has gone: a late failure is dropped, a late run never starts', async () => {
+    expectDrops('screen action that ended after its screen went');
     const { view } = await show();
     const pending = deferred<void>();
     const kept = actions;
@@ -123,6 +125,7 @@ describe('createScreenActions', () => {
   }
 
   it('runs a silent action beside a busy one, without busy, and drops its failure', async () => {
+    expectDrops('silent screen action');
     const { actions, flags, messages } = host();
     const action = deferred<void>();
     const running = actions.run(() => action.promise);
@@ -177,6 +180,7 @@ describe('useSignOut', () => {
   });
 
   it('drops a failure that ends after the screen has gone', async () => {
+    expectDrops('screen action that ended after its screen went');
     const pending = deferred<void>();
     const { view } = await show(jest.fn().mockReturnValue(pending.promise));
     await fireEvent.press(screen.getByTestId('logout'));

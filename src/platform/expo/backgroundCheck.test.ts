@@ -1,8 +1,10 @@
 import { watchDropped } from '../../lib/dropped';
+import { expectDrops } from '../../testing/drops';
 import { FakeBackgroundCheck, FakeBackgroundTaskNative } from '../fakes';
 
 describe('the background check over WorkManager', () => {
   it('a body that throws ends the run (the next one comes) and its failure is dropped by name', async () => {
+    expectDrops('background check');
     const check = new FakeBackgroundCheck(new FakeBackgroundTaskNative(() => false));
     const places: string[] = [];
     const unwatch = watchDropped((_error, where) => places.push(where));

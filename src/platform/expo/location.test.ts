@@ -1,3 +1,4 @@
+import { expectDrops } from '../../testing/drops';
 import type { Position, TrackingMode } from '../types';
 import { taskOptions, toPermission } from './location';
 import {
@@ -395,6 +396,7 @@ describe('a headless start: the service still runs, no watcher yet', () => {
     ['answers no', async () => false],
     ['fails', async () => Promise.reject(new Error('keystore locked'))],
   ])('a resume that %s stops the updates and their notification', async (_name, resume) => {
+    expectDrops('session resumed for location reports');
     const { native, report, settle } = await headless(resume);
     await report([1, 1, 0, 0]);
     await settle();

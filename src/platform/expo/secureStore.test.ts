@@ -1,3 +1,4 @@
+import { expectDrops } from '../../testing/drops';
 import { SecureNamespaceStore } from './secureStore';
 
 /** An in-memory expo-secure-store, keyed by keychain service and item. */
@@ -91,6 +92,7 @@ describe('SecureNamespaceStore', () => {
   });
 
   it('a write over an item that cannot be read replaces it', async () => {
+    expectDrops('unreadable store replaced by a write');
     const { secure, store } = setup();
     secure.items.set('kavoro_driver/entries', '{"kavoro_driver_access_token":"tok-1"}');
     secure.failGet = new Error('DecryptException');
