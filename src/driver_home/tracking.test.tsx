@@ -351,8 +351,8 @@ describe('positions in order and in place', () => {
     ],
     ['after a report taken, a place within the distance is not sent', [0, 40, 50], [], [0, 40]],
   ] as const)('%s', async (_name, positions, failing, sent) => {
-        expectDrops('position report');
-      expectDrops('position report');
+    expectDrops('position report');
+    expectDrops('position report');
     const api = onlineApi();
     const { platform } = await showDashboard({ api });
     for (const [index, metres] of positions.entries()) {
