@@ -80,6 +80,7 @@ const platformZones = Object.entries(PLATFORM_ROOMS).map(([room, allowed]) => ({
 const NATIVE_PACKAGES = [
   'expo-application',
   'expo-camera',
+  'expo-clipboard',
   'expo-constants',
   'expo-file-system',
   'expo-haptics',
@@ -132,6 +133,11 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    // The app's one log: each dropped failure, in a release build.
+    files: ['src/lib/dropped.ts'],
+    rules: { 'no-console': ['error', { allow: ['warn'] }] },
   },
   {
     // Screens draw with driver_theme's colours and type, chosen by meaning.

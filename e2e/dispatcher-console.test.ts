@@ -64,7 +64,7 @@ test('a dispatcher reviews a driver, sends an offer and follows the delivery to 
       failures.push(message.text());
     }
   });
-  await page.goto(`${base}/console`);
+  await page.goto(platform.consoleUrl);
   await page.getByText('No driver has signed in yet.').waitFor();
 
   // A driver signs in and applies; the open page shows it without a reload.

@@ -75,17 +75,20 @@ async function signIn(page: Page, phone = '88888888'): Promise<string> {
   return body.accessToken;
 }
 
-test('first start with nothing stored: boot screen, then sign-in, and no request', async () => {
+test('first start with nothing stored: sign-in, never the boot screen after it, and no request', async () => {
   platform = await startPlatform(app.apiPort);
   const { page, calls } = await open();
   await page.goto(app.url);
   await expect(text(page, 'Drive with Kavoro').waitFor()).resolves.toBeUndefined();
   const seen = await seenTestIds(page);
-  expect(seen.indexOf('boot-screen')).toBeGreaterThanOrEqual(0);
-  expect(seen.indexOf('boot-screen')).toBeLessThan(seen.indexOf('phone-input'));
+  // The boot screen shows only while the store read is still running: a read
+  // that ends before the first render (a busy machine) goes straight to sign-in.
+  const boot = seen.indexOf('boot-screen');
+  if (boot >= 0) expect(boot).toBeLessThan(seen.indexOf('phone-input'));
   // Nothing is stored, so nothing may be asked of the server; give a late request time to show.
   await page.waitForTimeout(1500);
   expect(calls).toEqual([]);
+  expect((await seenTestIds(page)).indexOf('boot-screen')).toBe(boot);
   await screenshot(page, '1-sign-in');
   await audit(page, 'sign-in, phone step');
 });

@@ -174,10 +174,17 @@ export async function serveApp(dir: string): Promise<Served> {
 
 export interface Platform {
   url: string;
+  /** The console key, as createLocalPlatform hands it over. */
+  adminKey: string;
+  /** The console's printed address: opened in a page, it sets the console's cookie. */
+  consoleUrl: string;
   /** Where the platform keeps uploaded photos. */
   uploadsDir: string;
   close(): Promise<void>;
 }
+
+/** The console key of each platform started here, by its address. */
+const adminKeys = new Map<string, string>();
 
 /** A fresh in-memory local platform on the app's API port, with a fixed sign-in code, serving the app. */
 export async function startPlatform(port: number, appDir = servedDir): Promise<Platform> {
@@ -194,8 +201,15 @@ export async function startPlatform(port: number, appDir = servedDir): Promise<P
     rmSync(uploadsDir, { recursive: true, force: true });
   };
   try {
-    const url = await platform.listen(port, '127.0.0.1');
-    return { url: url.replace(/\/$/, ''), uploadsDir, close };
+    const url = (await platform.listen(port, '127.0.0.1')).replace(/\/$/, '');
+    adminKeys.set(url, platform.adminKey);
+    return {
+      url,
+      adminKey: platform.adminKey,
+      consoleUrl: `${url}/console?key=${platform.adminKey}`,
+      uploadsDir,
+      close,
+    };
   } catch (error) {
     await close();
     throw error;
@@ -395,12 +409,14 @@ async function request<T>(
   body?: unknown,
   token?: string,
 ): Promise<T> {
+  // The dispatcher's calls carry the console key of the platform at that address.
+  const bearer = token ?? (path.startsWith('/admin/') ? adminKeys.get(base) : undefined);
   const res = await fetch(base + path, {
     method,
     headers: {
       accept: 'application/json',
       ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(bearer ? { authorization: `Bearer ${bearer}` } : {}),
     },
     body: body === undefined ? undefined : JSON.stringify(body),
   });

@@ -48,6 +48,11 @@ test('a card that throws while rendering: the recovery screen, and Reload brings
   platform = await startPlatform(app.apiPort);
   driver = await openDriver(browser, app);
   const { page, calls } = driver;
+  await driver.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning') warnings.push(message.text());
+  });
   await page.goto(app.url);
   await page.getByTestId('phone-input').fill('88888888');
   await button(page, 'Continue').click();
@@ -71,6 +76,18 @@ test('a card that throws while rendering: the recovery screen, and Reload brings
   await page.getByRole('heading', { name: 'Something went wrong.' }).waitFor();
   expect(await page.getByText('Soda Tapia').count()).toBe(0);
   await audit(page, 'recovery screen after a render fault');
+
+  // The released app logs the fault, and "Copy details" hands it on with its stack.
+  const fault = 'render fault): Error: a render fault planted by the browser tests';
+  expect(warnings.some((line) => line.startsWith('Kavoro dropped a failure (') && line.includes(fault))).toBe(
+    true,
+  );
+  await button(page, 'Copy details').click();
+  await text(page, 'Details copied.').waitFor();
+  await audit(page, 'recovery screen, details copied');
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toMatch(/^Kavoro Driver [\w.]+ \([\w.]+\), web\n/);
+  expect(copied).toMatch(/Z render fault\nError: a render fault planted by the browser tests\n {2}(at )?\S/);
 
   // The driver declines the planted offer elsewhere; Reload reads the session again.
   await driverApi(platform.url, accessToken).reject(planted.id);

@@ -88,7 +88,10 @@ describe('the web app served by the platform, on one origin with the API', () =>
   it('keeps the API and the console working beside the files', async () => {
     const status = await rawGet(url, '/drivers/me/status', 'application/json');
     expect(status.status).toBe(401);
-    expect((await rawGet(url, '/console')).body).toContain('<');
+    // The console's own answer (it wants its key), not the app's page.
+    expect((await rawGet(url, '/console')).body).toMatch(
+      /^\{"message":"The dispatcher console needs its key/,
+    );
   });
 
   it('lets browsers keep hashed files, and read the page again each time', async () => {

@@ -1,3 +1,5 @@
+import { type AddressInfo, connect, createServer, type Socket } from 'node:net';
+
 import SwaggerParser from '@apidevtools/swagger-parser';
 import type { FastifyRequest } from 'fastify';
 
@@ -8,42 +10,97 @@ import { startTestPlatform, type TestPlatform } from './testing';
 describe('the dispatcher console and admin API', () => {
   let t: TestPlatform;
   beforeAll(async () => {
-    t = await startTestPlatform({ adminToken: 'dispatch-secret' });
+    t = await startTestPlatform({ adminToken: 'dispatch-secret-key' });
   });
   afterAll(() => t.platform.close());
+  /** A request as the dispatcher makes it: with the console key. */
+  const asDispatcher = (path: string, init: RequestInit = {}) =>
+    fetch(t.baseUrl + path, {
+      ...init,
+      headers: {
+        Authorization: `Bearer ${t.platform.adminKey}`,
+        ...(init.headers as Record<string, string>),
+      },
+    });
 
   it.each([
-    ['a remote address', '192.168.1.20', { host: '127.0.0.1:8787' }, false],
+    ['no key', {}, 401],
+    ['the key as a bearer token', { authorization: 'Bearer dispatch-secret-key' }, null],
+    ['a wrong bearer token', { authorization: 'Bearer dispatch-secret-keY' }, 401],
+    ['the console cookie', { cookie: 'a=1; kavoro_console=dispatch-secret-key' }, null],
+    ['a wrong cookie', { cookie: 'kavoro_console=dispatch-secret' }, 401],
     [
-      'a remote address with the admin token',
-      '192.168.1.20',
-      { authorization: 'Bearer dispatch-secret' },
-      true,
+      'the cookie from its own page',
+      {
+        cookie: 'kavoro_console=dispatch-secret-key',
+        host: 'localhost:8787',
+        origin: 'http://localhost:8787',
+      },
+      null,
     ],
     [
-      'a remote address with a wrong token',
-      '192.168.1.20',
-      { authorization: 'Bearer dispatch-secreT' },
-      false,
+      'the cookie from another web page',
+      {
+        cookie: 'kavoro_console=dispatch-secret-key',
+        host: '127.0.0.1:8787',
+        origin: 'http://127.0.0.1:8081',
+      },
+      403,
     ],
-    ['loopback under a foreign host name', '127.0.0.1', { host: 'evil.example:8787' }, false],
-    [
-      'loopback from another web page',
-      '127.0.0.1',
-      { host: '127.0.0.1:8787', origin: 'http://127.0.0.1:8081' },
-      false,
-    ],
-    ['loopback from its own page', '::1', { host: 'localhost:8787', origin: 'http://localhost:8787' }, true],
-    ['IPv4-mapped loopback', '::ffff:127.0.0.1', { host: '127.0.0.1:8787' }, true],
-  ])('serves %s: %s', (_name, ip, headers, served) => {
-    const request = { ip, headers } as unknown as FastifyRequest;
-    expect(adminRefusal(request, 'dispatch-secret') === null).toBe(served);
+  ])('serves a request with %s whatever its address', (_name, headers, status) => {
+    for (const ip of ['127.0.0.1', '::1', '192.168.1.20']) {
+      const request = { ip, headers } as unknown as FastifyRequest;
+      expect(adminRefusal(request, 'dispatch-secret-key')?.status ?? null).toBe(status);
+    }
+  });
+
+  it('answers a client behind a local forwarder (adb reverse, ssh -R) only with the key', async () => {
+    const { port } = new URL(t.baseUrl);
+    const sockets = new Set<Socket>();
+    const forwarder = createServer((client) => {
+      const upstream = connect(Number(port), '127.0.0.1');
+      sockets.add(client).add(upstream);
+      client.pipe(upstream).pipe(client);
+      client.on('error', () => upstream.destroy());
+      upstream.on('error', () => client.destroy());
+    });
+    await new Promise<void>((resolve) => forwarder.listen(0, '127.0.0.1', resolve));
+    const via = `http://127.0.0.1:${(forwarder.address() as AddressInfo).port}`;
+    try {
+      await t.signIn('+50683330001');
+      for (const path of ['/admin/codes', '/console', '/admin/drivers']) {
+        const refused = await fetch(via + path);
+        expect([path, refused.status]).toEqual([path, 401]);
+        expect(await refused.text()).not.toMatch(/\d{6}/);
+      }
+      const served = await fetch(`${via}/admin/codes`, {
+        headers: { Authorization: `Bearer ${t.platform.adminKey}` },
+      });
+      expect(served.status).toBe(200);
+
+      // The printed address sets the cookie and leaves the key out of the address bar.
+      const opened = await fetch(`${via}/console?key=${t.platform.adminKey}`, { redirect: 'manual' });
+      expect([opened.status, opened.headers.get('location')]).toEqual([303, '/console']);
+      const cookie = opened.headers.get('set-cookie')!;
+      expect(cookie).toBe(`kavoro_console=${t.platform.adminKey}; Path=/; HttpOnly; SameSite=Strict`);
+      const page = await fetch(`${via}/console`, { headers: { cookie: cookie.split(';')[0]! } });
+      expect([page.status, page.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
+      const wrong = await fetch(`${via}/console?key=guess`, { redirect: 'manual' });
+      expect([wrong.status, wrong.headers.get('set-cookie')]).toEqual([401, null]);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => forwarder.close(resolve));
+    }
   });
 
   it('refuses admin calls from another web page over HTTP', async () => {
-    const answer = await t.call('GET', '/admin/codes', { headers: { Origin: 'http://127.0.0.1:8081' } });
+    const answer = await fetch(`${t.baseUrl}/admin/codes`, {
+      headers: { Origin: 'http://127.0.0.1:8081', Cookie: `kavoro_console=${t.platform.adminKey}` },
+    });
     expect(answer.status).toBe(403);
-    expect(answer.body).toEqual({ message: 'The dispatcher console refuses requests from other web pages.' });
+    expect(await answer.json()).toEqual({
+      message: 'The dispatcher console refuses requests from other web pages.',
+    });
   });
 
   it('shares the driver API with loopback web origins, and only the driver API', async () => {
@@ -85,7 +142,7 @@ describe('the dispatcher console and admin API', () => {
         licensePlate: 'ABC123',
       },
     });
-    const page = await fetch(`${t.baseUrl}/console`);
+    const page = await asDispatcher('/console');
     expect(page.headers.get('content-type')).toMatch(/^text\/html/);
     const html = await page.text();
     expect(html).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;');
@@ -100,7 +157,7 @@ describe('the dispatcher console and admin API', () => {
 
     const [driver] = (await t.call('GET', '/admin/drivers?phone=%2B50683334444')).body;
     const post = (path: string, form: string) =>
-      fetch(t.baseUrl + path, {
+      asDispatcher(path, {
         method: 'POST',
         redirect: 'manual',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -146,6 +203,8 @@ describe('the dispatcher console and admin API', () => {
       phone: '+50688880007',
       accountState: accountState!,
       isOnline: online !== undefined,
+      offlineReason: null,
+      lastSeenAt: null,
       application: null,
       documents: [],
       appVersion: null,
@@ -191,26 +250,26 @@ describe('the dispatcher console and admin API', () => {
     await t.upload(token, 'government_id', jpeg);
     await t.upload(token, 'vehicle_photo', new TextEncoder().encode('<html><script>alert(1)</script>'));
     const [driver] = (await t.call('GET', '/admin/drivers?phone=%2B50683335555')).body;
-    const base = `${t.baseUrl}/console/drivers/${driver.id}/documents`;
+    const base = `/console/drivers/${driver.id}/documents`;
 
-    const html = await (await fetch(`${t.baseUrl}/console`)).text();
+    const html = await (await asDispatcher('/console')).text();
     expect(html).toContain(
       `<a href="/console/drivers/${driver.id}/documents/government_id">Government-issued ID</a>`,
     );
 
-    const photo = await fetch(`${base}/government_id`);
+    const photo = await asDispatcher(`${base}/government_id`);
     expect(photo.headers.get('content-type')).toBe('image/jpeg');
     expect(new Uint8Array(await photo.arrayBuffer())).toEqual(jpeg);
 
-    const page = await fetch(`${base}/vehicle_photo`);
+    const page = await asDispatcher(`${base}/vehicle_photo`);
     expect(page.headers.get('content-type')).toBe('application/octet-stream');
     expect(page.headers.get('content-disposition')).toMatch(/^attachment/);
     expect(page.headers.get('x-content-type-options')).toBe('nosniff');
 
     const missing = await t.call('GET', `/console/drivers/${driver.id}/documents/vehicle_registration`);
     expect(missing).toMatchObject({ status: 404, body: { message: 'This driver has no such document.' } });
-    const foreign = await t.call('GET', `/console/drivers/${driver.id}/documents/government_id`, {
-      headers: { Origin: 'http://127.0.0.1:8081' },
+    const foreign = await fetch(`${t.baseUrl}${base}/government_id`, {
+      headers: { Origin: 'http://127.0.0.1:8081', Cookie: `kavoro_console=${t.platform.adminKey}` },
     });
     expect(foreign.status).toBe(403);
   });
@@ -218,7 +277,7 @@ describe('the dispatcher console and admin API', () => {
   it('sends offers to online drivers only, steps jobs in words and cancels after confirmation', async () => {
     const driver = await t.approvedDriver('+50683337777');
     const post = async (path: string, form = '') => {
-      const answer = await fetch(t.baseUrl + path, {
+      const answer = await asDispatcher(path, {
         method: 'POST',
         redirect: 'manual',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -242,7 +301,7 @@ describe('the dispatcher console and admin API', () => {
       .body;
 
     const row = async () => {
-      const html = await (await fetch(`${t.baseUrl}/console`)).text();
+      const html = await (await asDispatcher('/console')).text();
       return /<tr><td>(\d+)<\/td><td>\+50683337777<\/td>[\s\S]*?<\/tr>/.exec(html)![0];
     };
     expect(await row()).toMatch(
@@ -267,19 +326,17 @@ describe('the dispatcher console and admin API', () => {
       body: { reason: 'Driver declined' },
     });
     await t.call('POST', `/admin/drivers/${driver.id}/offers`, { body: { ticketLabel: 'KV-7002' } });
-    const html = await (await fetch(`${t.baseUrl}/console`)).text();
+    const html = await (await asDispatcher('/console')).text();
     expect(html).toMatch(
       /KV-7002[\s\S]*>Waiting for the driver<\/td><td>runs out in <span data-expires-at="\d+">2 min<\/span><\/td>/,
     );
     expect(html).toMatch(/KV-7001[\s\S]*>Rejected<\/td><td>Driver declined<\/td>/);
     t.clock.now += 41_000;
-    expect(await (await fetch(`${t.baseUrl}/console`)).text()).toMatch(
+    expect(await (await asDispatcher('/console')).text()).toMatch(
       /KV-7002[\s\S]*runs out in <span data-expires-at="\d+">1 min 19 s<\/span>/,
     );
     t.clock.now += 80_000;
-    expect(await (await fetch(`${t.baseUrl}/console`)).text()).toMatch(
-      /KV-7002[\s\S]*>Expired<\/td><td><\/td>/,
-    );
+    expect(await (await asDispatcher('/console')).text()).toMatch(/KV-7002[\s\S]*>Expired<\/td><td><\/td>/);
   });
 
   it('serves the OpenAPI description of every driver endpoint', async () => {

@@ -17,6 +17,7 @@ import { drainRefusedBodies } from './routes/drain';
 import { driverRoutes, type SignInLimits, signInRoutes } from './routes/driver';
 import { openApiDocument, openApiTransform } from './schemas';
 import { AutoDispatcher } from './services/dispatcher';
+import { QuietWatch } from './services/quietWatch';
 import { PlatformService } from './services/service';
 import { Db } from './store/db';
 import { sweepUploads } from './store/uploads';
@@ -32,7 +33,10 @@ export interface LocalPlatformOptions {
   autoDispatch?: boolean;
   /** How long an idle online driver waits for an automatic offer; 4000 ms by default. */
   dispatchDelayMs?: number;
-  /** Lets the console and admin API answer off loopback to "Authorization: Bearer <adminToken>". */
+  /**
+   * The console key (random by default): the console and the admin API answer only to
+   * "Authorization: Bearer <key>" or the cookie that /console?key=<key> sets.
+   */
   adminToken?: string;
   /** Told every code that is sent (the platform has no SMS). */
   logCodes?: (phone: string, code: string) => void;
@@ -57,11 +61,20 @@ export interface LocalPlatform {
   /** Starts listening; answers the base URL, like http://127.0.0.1:8787. Port 0 takes a free one. */
   listen(port?: number, host?: string): Promise<string>;
   close(): Promise<void>;
+  /** The console key: the console is `/console?key=<adminKey>`; the admin API takes it as a bearer token. */
+  adminKey: string;
   /** Offers to idle drivers; its timer runs only with autoDispatch, and `tick()` runs one round at once. */
   dispatcher: Pick<AutoDispatcher, 'tick'>;
+  /** Sets quiet drivers offline; its timer always runs, and `tick()` runs one sweep at once. */
+  quietWatch: Pick<QuietWatch, 'tick'>;
 }
 
 const JSON_BODY_LIMIT = 100 * 1024;
+
+/** A console key goes into a cookie and an address as it is, so it keeps to these characters. */
+export const CONSOLE_KEY = /^[A-Za-z0-9._~-]{16,200}$/;
+export const CONSOLE_KEY_RULE =
+  'The console key (KAVORO_ADMIN_TOKEN) must be 16 to 200 letters, digits or . _ ~ -.';
 
 export async function createLocalPlatform(options: LocalPlatformOptions = {}): Promise<LocalPlatform> {
   const now = options.now ?? Date.now;
@@ -70,6 +83,8 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
   mkdirSync(uploadsDir, { recursive: true });
 
   const busyWaitMs = options.busyWaitMs ?? 1000;
+  const adminKey = options.adminToken ?? randomBytes(24).toString('base64url');
+  if (!CONSOLE_KEY.test(adminKey)) throw new Error(CONSOLE_KEY_RULE);
 
   const db = new Db(options.dbPath ?? ':memory:');
   const service = new PlatformService(db, {
@@ -86,7 +101,14 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
     bodyLimit: JSON_BODY_LIMIT,
     // Extra members are refused, not dropped, and types are never guessed.
     ajv: {
-      customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true, allErrors: false },
+      // verbose: the refusals read each field's label from its schema.
+      customOptions: {
+        removeAdditional: false,
+        coerceTypes: false,
+        useDefaults: true,
+        allErrors: false,
+        verbose: true,
+      },
     },
     schemaErrorFormatter,
     // Bad URLs and unreadable requests get the same JSON refusals as everything else.
@@ -145,7 +167,7 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
   await app.register(async (scope) => driverRoutes(scope, service, { uploadsDir, busyWaitMs }));
   await app.register(async (scope) =>
     adminRoutes(scope, service, {
-      adminToken: options.adminToken,
+      adminKey,
       now,
       uploadsDir,
       formLimit: JSON_BODY_LIMIT,
@@ -157,12 +179,16 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
 
   const dispatcher = new AutoDispatcher(service, { now, delayMs: options.dispatchDelayMs ?? 4000 });
   if (options.autoDispatch) dispatcher.start();
+  const quietWatch = new QuietWatch(service);
+  quietWatch.start();
 
   let closed = false;
   return {
     app,
     uploadsDir,
+    adminKey,
     dispatcher,
+    quietWatch,
     async listen(port = 0, host = '127.0.0.1') {
       await app.listen({ port, host });
       const address = app.server.address();
@@ -173,6 +199,7 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
       if (closed) return;
       closed = true;
       dispatcher.stop();
+      quietWatch.stop();
       await app.close();
       db.close();
       if (ownUploads) rmSync(uploadsDir, { recursive: true, force: true });

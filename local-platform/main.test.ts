@@ -42,13 +42,20 @@ describe('main.ts', () => {
         stdio: ['ignore', 'pipe', 'inherit'],
       },
     );
-    const base = await new Promise<string>((resolve, reject) => {
+    const [base, consoleAddress] = await new Promise<[string, string]>((resolve, reject) => {
       child!.once('exit', (code) => reject(new Error(`the platform exited (${code})`)));
+      const lines: string[] = [];
       createInterface({ input: child!.stdout! }).on('line', (line) => {
-        const url = /^Kavoro local platform: (\S+)/.exec(line)?.[1];
-        if (url) resolve(url);
+        lines.push(line);
+        const url = /^Kavoro local platform: (\S+)/.exec(lines[0] ?? '')?.[1];
+        const address = /^Dispatcher console: (\S+)/.exec(lines[1] ?? '')?.[1];
+        if (url && address) resolve([url, address]);
       });
     });
+    // The printed console address carries a fresh random key, which opens the console.
+    expect(consoleAddress).toMatch(new RegExp(`^${base}/console\\?key=[A-Za-z0-9_-]{32}$`));
+    const opened = await fetch(consoleAddress!, { redirect: 'manual' });
+    const cookie = opened.headers.get('set-cookie')!.split(';')[0]!;
 
     const ask = (phone: string) =>
       fetch(`${base}/driver-auth/otp/request`, {
@@ -76,12 +83,13 @@ describe('main.ts', () => {
     expect((await ask('+50681113333')).status).toBe(200);
     expect((await ask('+50681114444')).status).toBe(429);
 
-    const page = await fetch(`${base}/console`);
+    expect((await fetch(`${base}/console`)).status).toBe(401);
+    const page = await fetch(`${base}/console`, { headers: { cookie } });
     expect([page.status, page.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
     const html = await page.text();
     const photo = /href="(\/console\/drivers\/\d+\/documents\/government_id)"/.exec(html)?.[1];
     expect(photo).toBeDefined();
-    const image = await fetch(base + photo);
+    const image = await fetch(base + photo!, { headers: { cookie } });
     expect([image.status, image.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
 
     expect(readdirSync(cwd)).toEqual([]);
@@ -97,25 +105,32 @@ describe('main.ts', () => {
   it.each([
     [undefined, undefined],
     ['', undefined],
-    [
-      'OFF',
-      {
-        codesPerAddress: Infinity,
-        codesOverall: Infinity,
-        checksPerAddress: Infinity,
-        checksOverall: Infinity,
-      },
-    ],
+    ['OFF', { codesPerAddress: Infinity, checksPerAddress: Infinity, codesPerPhone: Infinity }],
     ['codes=100,checks=200', { codesPerAddress: 100, checksPerAddress: 200 }],
-    [' allCodes = 900 , minutes=5', { codesOverall: 900, windowMs: 300_000 }],
+    [' phoneCodes = 9 , minutes=5', { codesPerPhone: 9, windowMs: 300_000 }],
+    ['minutes=1440', { windowMs: 86_400_000 }],
   ])('reads KAVORO_SIGNIN_LIMITS %j', (text, limits) => {
     expect(parseSignInLimits(text)).toEqual(limits);
   });
 
-  it.each(['codes', 'codes=', 'codes=0', 'codes=-1', 'codes=1.5', 'code=5', 'codes=5=6', 'on'])(
-    'refuses KAVORO_SIGNIN_LIMITS %j with a readable message',
-    (text) => {
-      expect(() => parseSignInLimits(text)).toThrow(/KAVORO_SIGNIN_LIMITS must be "off" or counts/);
-    },
-  );
+  it.each([
+    ['codes', '"codes" is not a name and a count'],
+    ['codes=', '"codes=" is not a name and a count'],
+    ['codes=0', '"codes=0" is not a name and a count'],
+    ['codes=-1', '"codes=-1" is not a name and a count'],
+    ['codes=1.5', '"codes=1.5" is not a name and a count'],
+    ['codes=5=6', '"codes=5=6" is not a name and a count'],
+    ['code=5', '"code" is not one of the names'],
+    ['constructor=5', '"constructor" is not one of the names'],
+    ['allCodes=300', '"allCodes" is not one of the names'],
+    ['on', '"on" is not one of the names'],
+    ['codes=5,codes=1', '"codes" is given twice'],
+    ['minutes=1441', 'minutes may be at most 1440'],
+    ['minutes=999999999', 'minutes may be at most 1440'],
+  ])('refuses KAVORO_SIGNIN_LIMITS %j with a readable message', (text, why) => {
+    expect(() => parseSignInLimits(text)).toThrow(
+      `KAVORO_SIGNIN_LIMITS must be "off" or counts such as "codes=100,checks=200" ` +
+        `(names: codes, checks, phoneCodes, minutes), not "${text}": ${why}.`,
+    );
+  });
 });

@@ -21,7 +21,9 @@ async function main(): Promise<void> {
     signInLimits: settings.signInLimits,
   });
   const url = await platform.listen(settings.port, '127.0.0.1');
-  process.stdout.write(`Kavoro local platform: ${url}\nDispatcher console: ${url}/console\n`);
+  process.stdout.write(
+    `Kavoro local platform: ${url}\nDispatcher console: ${url}/console?key=${platform.adminKey}\n`,
+  );
 
   const stop = () => {
     void platform.close().then(() => process.exit(0));

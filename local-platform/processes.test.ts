@@ -53,7 +53,11 @@ describe('processes on one store', () => {
         await post(first.baseUrl, '/driver-auth/otp/verify', { phone: '+50681110000', code: '123456' })
       ).json()
     ).accessToken as string;
-    const [{ id }] = await (await fetch(`${first.baseUrl}/admin/drivers`)).json();
+    const [{ id }] = await (
+      await fetch(`${first.baseUrl}/admin/drivers`, {
+        headers: { Authorization: `Bearer ${first.adminKey}` },
+      })
+    ).json();
 
     // An upload cut off by the kill: its first megabytes are on disk under a partial name.
     const upload = openUpload(first.baseUrl, token, 8 * 1024 * 1024);
@@ -69,14 +73,14 @@ describe('processes on one store', () => {
     const offerWriter = async () => {
       while (!killed) {
         try {
-          const answer = await post(first.baseUrl, `/admin/drivers/${id}/offers`, {});
+          const answer = await post(first.baseUrl, `/admin/drivers/${id}/offers`, {}, first.adminKey);
           if (answer.status === 200) offers.push(((await answer.json()) as { id: number }).id);
         } catch {
           return;
         }
       }
     };
-    await post(first.baseUrl, `/admin/drivers/${id}/approve`, {});
+    await post(first.baseUrl, `/admin/drivers/${id}/approve`, {}, first.adminKey);
     const writers = Array.from({ length: 8 }, offerWriter);
     for (let i = 0; i < 2000 && offers.length < 300; i++)
       await new Promise((resolve) => setTimeout(resolve, 5));

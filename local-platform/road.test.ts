@@ -37,6 +37,7 @@ describe('the whole driver road', () => {
     expect((await call('GET', '/drivers/me/status', { token })).body).toEqual({
       accountState: 'NOT_REGISTERED',
       isOnline: false,
+      offlineReason: null,
       application: null,
       documents: [],
     });

@@ -27,37 +27,39 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 const LIMIT_KEYS: Record<string, keyof SignInLimits> = {
   codes: 'codesPerAddress',
   checks: 'checksPerAddress',
-  allCodes: 'codesOverall',
-  allChecks: 'checksOverall',
+  phoneCodes: 'codesPerPhone',
   minutes: 'windowMs',
 };
 
+/** The longest window `minutes` may set: a day. */
+const MAX_MINUTES = 24 * 60;
+
 /**
- * `off`, or counts such as `codes=100,checks=200` (per address), `allCodes=1000`,
- * `allChecks=2000` (all addresses together) and `minutes=10` (the window).
+ * `off`, or counts such as `codes=100,checks=200` (per address), `phoneCodes=10` (codes an hour
+ * to one number) and `minutes=10` (the window of the counts per address, at most a day).
  */
 export function parseSignInLimits(text: string | undefined): SignInLimits | undefined {
   const given = text?.trim();
   if (!given) return undefined;
   if (given.toLowerCase() === 'off') {
-    return {
-      codesPerAddress: Infinity,
-      codesOverall: Infinity,
-      checksPerAddress: Infinity,
-      checksOverall: Infinity,
-    };
+    return { codesPerAddress: Infinity, checksPerAddress: Infinity, codesPerPhone: Infinity };
   }
+  const refuse = (why: string): never => {
+    throw new Error(
+      `KAVORO_SIGNIN_LIMITS must be "off" or counts such as "codes=100,checks=200" ` +
+        `(names: ${Object.keys(LIMIT_KEYS).join(', ')}), not "${text}": ${why}.`,
+    );
+  };
   const limits: SignInLimits = {};
   for (const item of given.split(',')) {
     const [name = '', value = '', ...rest] = item.split('=').map((part) => part.trim());
-    const key = LIMIT_KEYS[name];
-    if (!key || rest.length > 0 || !/^[1-9]\d{0,8}$/.test(value)) {
-      throw new Error(
-        `KAVORO_SIGNIN_LIMITS must be "off" or counts such as "codes=100,checks=200" ` +
-          `(names: ${Object.keys(LIMIT_KEYS).join(', ')}), not "${text}".`,
-      );
-    }
-    limits[key] = key === 'windowMs' ? Number(value) * 60_000 : Number(value);
+    const key = Object.hasOwn(LIMIT_KEYS, name) ? LIMIT_KEYS[name] : undefined;
+    if (!key) refuse(`"${name}" is not one of the names`);
+    if (rest.length > 0 || !/^[1-9]\d{0,8}$/.test(value))
+      refuse(`"${item.trim()}" is not a name and a count`);
+    if (limits[key!] !== undefined) refuse(`"${name}" is given twice`);
+    if (key === 'windowMs' && Number(value) > MAX_MINUTES) refuse(`minutes may be at most ${MAX_MINUTES}`);
+    limits[key!] = key === 'windowMs' ? Number(value) * 60_000 : Number(value);
   }
   return limits;
 }

@@ -2,6 +2,7 @@
 // app exported against it, which the platform serves from its own address: one origin,
 // so the browser sends no CORS preflights. Ctrl-C stops everything.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -27,6 +28,8 @@ function port(name, fallback) {
 
 const platformPort = port('PLATFORM_PORT', 8787);
 const apiUrl = `http://127.0.0.1:${platformPort}`;
+// The console's key, made here so that the address below can carry it; the platform refuses a bad one.
+const consoleKey = process.env.KAVORO_ADMIN_TOKEN || randomBytes(24).toString('base64url');
 
 let platform = null;
 let exporter = null;
@@ -65,6 +68,7 @@ function startPlatform() {
         // Read per request, so the export may still be under way when the platform starts.
         KAVORO_APP_DIR: join(root, 'dist'),
         KAVORO_AUTO_DISPATCH: process.env.KAVORO_AUTO_DISPATCH ?? '1',
+        KAVORO_ADMIN_TOKEN: consoleKey,
       },
       stdio: ['ignore', 'inherit', 'inherit'],
     },
@@ -125,7 +129,7 @@ function announce() {
       '',
       'Kavoro Driver is running:',
       `  App (open in a browser):  ${apiUrl}/`,
-      `  Dispatcher console:       ${apiUrl}/console`,
+      `  Dispatcher console:       ${apiUrl}/console?key=${consoleKey}`,
       '',
       'Sign in with any 8-digit number. Development codes appear in this terminal',
       'and on the console page; approve the driver there to reach the dashboard.',

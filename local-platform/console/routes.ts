@@ -46,6 +46,7 @@ export function consoleRoutes(app: FastifyInstance, service: PlatformService, op
         jobs: service.admin.adminJobs(),
         offers: service.admin.adminOffers(),
         codes: service.signIn.developmentCodes(),
+        quiet: service.dispatch.quietDeliveries(),
         notice: request.query.notice ?? null,
         now: options.now(),
       });

@@ -2,9 +2,10 @@ import { timingSafeEqual } from 'node:crypto';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-const LOOPBACK_IPS = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
-const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
+
+/** The console's cookie, set from the key of the printed console address. */
+export const CONSOLE_COOKIE = 'kavoro_console';
 
 export function isLoopbackOrigin(origin: string): boolean {
   return LOOPBACK_ORIGIN.test(origin);
@@ -23,22 +24,42 @@ function sameText(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right);
 }
 
-/**
- * Why the console and admin API refuse this request, or null when they serve it.
- * On loopback, the Host and Origin checks keep other web sites out (DNS rebinding,
- * cross-site form posts), since a browser on this computer is also on loopback.
- */
-export function adminRefusal(request: FastifyRequest, adminToken: string | undefined): string | null {
-  const token = bearerToken(request);
-  if (adminToken && token && sameText(token, adminToken)) return null;
-  if (!LOOPBACK_IPS.has(request.ip)) {
-    return 'The dispatcher console answers only on this computer or with the admin token.';
+function cookieValue(request: FastifyRequest, name: string): string | null {
+  const header = request.headers.cookie;
+  if (typeof header !== 'string') return null;
+  for (const pair of header.split(';')) {
+    const at = pair.indexOf('=');
+    if (at > 0 && pair.slice(0, at).trim() === name) return pair.slice(at + 1).trim();
   }
-  const host = request.headers.host ?? '';
-  if (!LOOPBACK_HOST.test(host)) return 'The dispatcher console answers only on a loopback address.';
+  return null;
+}
+
+/** Whether `given` is the console key (in constant time). */
+export function isConsoleKey(given: string | null | undefined, key: string): boolean {
+  return typeof given === 'string' && sameText(given, key);
+}
+
+/**
+ * Why the console and admin API refuse this request, or null when they serve it. The caller's
+ * address proves nothing (through adb reverse or ssh -R every client is loopback): only the key
+ * does, as a bearer token or in the console's cookie. The cookie is SameSite=Strict, and a
+ * request that carries it from another page's origin is refused too.
+ */
+export function adminRefusal(
+  request: FastifyRequest,
+  key: string,
+): { status: number; message: string } | null {
+  if (isConsoleKey(bearerToken(request), key)) return null;
+  if (!isConsoleKey(cookieValue(request, CONSOLE_COOKIE), key)) {
+    return {
+      status: 401,
+      message:
+        'The dispatcher console needs its key: open the console address the platform printed at start.',
+    };
+  }
   const origin = request.headers.origin;
-  if (origin !== undefined && origin !== `http://${host}`) {
-    return 'The dispatcher console refuses requests from other web pages.';
+  if (origin !== undefined && origin !== `http://${request.headers.host ?? ''}`) {
+    return { status: 403, message: 'The dispatcher console refuses requests from other web pages.' };
   }
   return null;
 }

@@ -7,19 +7,34 @@ import { PlatformError } from '../core/errors';
 import { normalizePhone } from '../core/phone';
 import { adminSchemas } from '../schemas/admin';
 import type { PlatformService } from '../services/service';
-import { adminRefusal } from './access';
+import { adminRefusal, CONSOLE_COOKIE, isConsoleKey } from './access';
 
 /** The dispatcher's JSON API and HTML console; registered in their own scope behind the access check. */
 export async function adminRoutes(
   app: FastifyInstance,
   service: PlatformService,
-  options: ConsoleOptions & { adminToken?: string },
+  options: ConsoleOptions & { adminKey: string },
 ): Promise<void> {
   const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   app.addHook('onRequest', async (request, reply) => {
-    const refusal = adminRefusal(request, options.adminToken);
-    if (refusal) throw new PlatformError(403, refusal);
     void reply.header('Cache-Control', 'no-store');
+    // The printed address: its key becomes the cookie, and the address bar loses the key.
+    const path = request.url.split('?')[0];
+    const query = request.query as { key?: unknown } | undefined;
+    if (request.method === 'GET' && path === '/console' && typeof query?.key === 'string') {
+      if (!isConsoleKey(query.key, options.adminKey)) {
+        throw new PlatformError(
+          401,
+          "That console key is not this platform's. Open the address it printed at start.",
+        );
+      }
+      void reply
+        .header('Set-Cookie', `${CONSOLE_COOKIE}=${options.adminKey}; Path=/; HttpOnly; SameSite=Strict`)
+        .redirect('/console', 303);
+      return reply;
+    }
+    const refusal = adminRefusal(request, options.adminKey);
+    if (refusal) throw new PlatformError(refusal.status, refusal.message);
   });
 
   // JSON API

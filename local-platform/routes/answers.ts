@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 
 import { PlatformError, reportFault } from '../core/errors';
+import { SHOWN_LINE, SHOWN_LINES } from '../schemas/parts';
 import { isStoreBusy } from '../store/db';
 import { RETRY_AFTER_SECONDS, STORE_BUSY_MESSAGE } from './busy';
 
@@ -15,21 +16,32 @@ const TYPE_WORDS: Record<string, string> = {
   array: 'a list',
 };
 
-function fieldName(error: FastifySchemaValidationError, dataVar: string): string {
+type SchemaError = FastifySchemaValidationError & { parentSchema?: Record<string, any>; schema?: unknown };
+
+/** A field by its label (the schema's title), else by its member's name in quotes. */
+function fieldName(error: SchemaError, dataVar: string): string {
+  const title = error.parentSchema?.title;
+  if (typeof title === 'string' && error.instancePath) return title;
   const path = error.instancePath.replace(/^\//, '').replace(/\//g, '.');
   if (path) return `"${path}"`;
   return dataVar === 'body' ? 'The request body' : `The ${dataVar}`;
 }
 
+/** A member of an object schema by its label, else by its name in quotes. */
+function memberName(error: SchemaError, member: string): string {
+  const title = error.parentSchema?.properties?.[member]?.title;
+  return typeof title === 'string' ? title : `"${member}"`;
+}
+
 /** Turns the first schema error into a sentence a driver can read. */
 export function describeSchemaError(errors: FastifySchemaValidationError[], dataVar: string): string {
-  const error = errors[0];
+  const error = errors[0] as SchemaError | undefined;
   if (!error) return 'The request is not valid.';
   const params = error.params as Record<string, unknown>;
   const field = fieldName(error, dataVar);
   switch (error.keyword) {
     case 'required':
-      return `"${String(params.missingProperty)}" is missing.`;
+      return `${memberName(error, String(params.missingProperty))} is missing.`;
     case 'additionalProperties':
       return `"${String(params.additionalProperty)}" is not expected here.`;
     case 'type': {
@@ -49,6 +61,9 @@ export function describeSchemaError(errors: FastifySchemaValidationError[], data
     case 'maxLength':
       return `${field} is too long (at most ${String(params.limit)} characters).`;
     case 'pattern':
+      if (error.schema === SHOWN_LINE || error.schema === SHOWN_LINES) {
+        return `${field} contains characters that cannot be shown.`;
+      }
       return `${field} must be written in digits.`;
     case 'enum':
       return `${field} must be one of: ${(params.allowedValues as unknown[]).join(', ')}.`;

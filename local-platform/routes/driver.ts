@@ -32,48 +32,51 @@ function phoneOf(typed: string): string {
 }
 
 export interface SignInLimits {
-  /** The window every count below runs over; 10 minutes by default. */
+  /** The window of the counts per address; 10 minutes by default. */
   windowMs?: number;
-  /** Code requests from one address (IPv6: one /56), and from all together. */
+  /** Code requests and code checks from one address (IPv6: one /56). */
   codesPerAddress?: number;
-  codesOverall?: number;
-  /** Code checks from one address, and from all together. */
   checksPerAddress?: number;
-  checksOverall?: number;
+  /** Codes sent to one number per `phoneWindowMs` (an hour by default), from any address. */
+  codesPerPhone?: number;
+  phoneWindowMs?: number;
 }
 
-// Far above what drivers do (one code a minute, a few tries each), low enough that
-// nobody can send codes to thousands of numbers or guess codes at speed.
+// Far above what drivers do (one code a minute, a few tries each), low enough that nobody can
+// send codes to thousands of numbers, flood one number, or guess codes at speed. There is no
+// count over all addresses: whoever used it up would lock every driver out.
 const LIMITS: Required<SignInLimits> = {
   windowMs: 10 * 60_000,
   codesPerAddress: 30,
-  codesOverall: 300,
   checksPerAddress: 60,
-  checksOverall: 600,
+  codesPerPhone: 5,
+  phoneWindowMs: 60 * 60_000,
 };
 
-/** A hook that refuses a request once its address, or everybody, used up the window's count. */
-function signInLimit(app: FastifyInstance, windowMs: number, perAddress: number, overall: number) {
-  // An infinite count (the setting "off") is no limit at all.
-  const unlimited = async () => ({ isAllowed: true, isExceeded: false, ttlInSeconds: 0 });
-  const byAddress = Number.isFinite(perAddress)
-    ? app.createRateLimit({ max: perAddress, timeWindow: windowMs })
-    : unlimited;
-  const all = Number.isFinite(overall)
-    ? app.createRateLimit({ max: overall, timeWindow: windowMs, keyGenerator: () => 'all' })
-    : unlimited;
+type Limit = { isAllowed: true } | { isAllowed: false; isExceeded: boolean; ttlInSeconds: number };
+type Limiter = (request: FastifyRequest) => Promise<Limit>;
+
+// An infinite count (the setting "off") is no limit at all.
+const unlimited: Limiter = async () => ({ isAllowed: true });
+
+/**
+ * A preHandler that counts a request against each limiter in turn and refuses it once one is
+ * used up. It runs after the body was parsed and validated and the phone number read, so a
+ * refused request (wrong content type, bad JSON, an invalid number) counts against nothing.
+ */
+function signInLimit(...limiters: Limiter[]) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    let limit = await byAddress(request);
-    // One address over its count does not use up everybody's.
-    if (limit.isAllowed || !limit.isExceeded) limit = await all(request);
-    if (limit.isAllowed || !limit.isExceeded) return;
-    const seconds = Math.max(1, limit.ttlInSeconds);
-    const minutes = Math.ceil(seconds / 60);
-    void reply.header('Retry-After', String(seconds));
-    throw new PlatformError(
-      429,
-      `Too many sign-in attempts right now. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-    );
+    for (const limiter of limiters) {
+      const limit = await limiter(request);
+      if (limit.isAllowed || !limit.isExceeded) continue;
+      const seconds = Math.max(1, limit.ttlInSeconds);
+      const minutes = Math.ceil(seconds / 60);
+      void reply.header('Retry-After', String(seconds));
+      throw new PlatformError(
+        429,
+        `Too many sign-in attempts right now. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+      );
+    }
   };
 }
 
@@ -85,17 +88,32 @@ export function signInRoutes(
 ): void {
   const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   const l = { ...LIMITS, ...limits };
-  // A count raised for one address alone would still meet the default count for all.
-  if (limits.codesOverall === undefined) l.codesOverall = Math.max(l.codesOverall, l.codesPerAddress);
-  if (limits.checksOverall === undefined) l.checksOverall = Math.max(l.checksOverall, l.checksPerAddress);
+  const phones = new WeakMap<FastifyRequest, string>();
+  const limiter = (max: number, timeWindow: number, byPhone = false): Limiter =>
+    Number.isFinite(max)
+      ? app.createRateLimit({
+          max,
+          timeWindow,
+          ...(byPhone ? { keyGenerator: (request: FastifyRequest) => `phone:${phones.get(request)}` } : {}),
+        })
+      : unlimited;
+  // The number is read before anything is counted: an invalid one is refused for free.
+  const readPhone = async (request: FastifyRequest) => {
+    phones.set(request, phoneOf((request.body as { phone: string }).phone));
+  };
+  const phoneOfRequest = (request: FastifyRequest) => phones.get(request)!;
+
   api.post(
     '/driver-auth/otp/request',
     {
       schema: schemas.requestCode,
-      onRequest: signInLimit(app, l.windowMs, l.codesPerAddress, l.codesOverall),
+      preHandler: [
+        readPhone,
+        signInLimit(limiter(l.codesPerAddress, l.windowMs), limiter(l.codesPerPhone, l.phoneWindowMs, true)),
+      ],
     },
     async (request) => {
-      service.signIn.requestCode(phoneOf(request.body.phone));
+      service.signIn.requestCode(phoneOfRequest(request));
       return { sent: true };
     },
   );
@@ -104,10 +122,10 @@ export function signInRoutes(
     '/driver-auth/otp/verify',
     {
       schema: schemas.verifyCode,
-      onRequest: signInLimit(app, l.windowMs, l.checksPerAddress, l.checksOverall),
+      preHandler: [readPhone, signInLimit(limiter(l.checksPerAddress, l.windowMs))],
     },
     async (request) => ({
-      accessToken: service.signIn.verifyCode(phoneOf(request.body.phone), request.body.code.trim()),
+      accessToken: service.signIn.verifyCode(phoneOfRequest(request), request.body.code.trim()),
     }),
   );
 }
@@ -130,6 +148,13 @@ export async function driverRoutes(
     const driverId = service.signIn.driverForToken(token);
     if (driverId === null) throw new PlatformError(401, 'Your driver session has expired. Sign in again.');
     drivers.set(request, driverId);
+    // The quiet rule for the time before this request, so its answer tells a driver set offline.
+    service.dispatch.applyQuietRule(driverId);
+  });
+  // Every request served counts as the app being heard from, reads as much as reports.
+  app.addHook('onResponse', async (request, reply) => {
+    const driverId = drivers.get(request);
+    if (driverId !== undefined && reply.statusCode < 400) service.dispatch.noteSeen(driverId);
   });
 
   api.get('/drivers/me/status', { schema: schemas.status }, async (request) =>

@@ -2,9 +2,31 @@
 import type { FromSchema } from 'json-schema-to-ts';
 
 import { DOCUMENT_TYPES } from '../core/rules';
-import { errors, idParam, jobDocument, object, offerDocument, statusDocument, text, withBody } from './parts';
+import {
+  driverText,
+  errors,
+  idParam,
+  jobDocument,
+  object,
+  offerDocument,
+  statusDocument,
+  text,
+  titled,
+  withBody,
+} from './parts';
 
 const bearer = [{ bearer: [] }];
+
+/** What the app expects of the real platform when the app goes quiet. */
+const QUIET_RULE =
+  'An online driver from whose app nothing has arrived for 2 minutes (no position report and no ' +
+  'read: a parked phone sends no report under the distance rule, but its refresh still reads the ' +
+  'status every 10 s, also in the background while positions arrive) is set offline: their ' +
+  'waiting offers are withdrawn and the status document says "offlineReason": ' +
+  '"NO_LOCATION_REPORTS" until the driver goes online or offline again. The rule is applied before ' +
+  'the next request of that app is answered. A driver who holds an active delivery is not set ' +
+  'offline; the dispatcher sees the delivery flagged "no location for N min" instead. The app, ' +
+  'reading itself offline while it believed it was online, tells the driver why.';
 
 /** The upload's multipart body, for the document only: the route reads the stream itself. */
 const uploadBody = {
@@ -38,18 +60,19 @@ export const schemas = {
   requestCode: {
     tags: ['sign-in'],
     summary: 'Send a one-time code to a mobile number',
-    body: object({ phone: text(32) }),
+    body: object({ phone: titled('Mobile number', text(32)) }),
     response: { 200: object({ sent: { type: 'boolean' } }), ...withBody(400, 429) },
   },
   verifyCode: {
     tags: ['sign-in'],
     summary: 'Trade a one-time code for a bearer token',
-    body: object({ phone: text(32), code: text(12) }),
+    body: object({ phone: titled('Mobile number', text(32)), code: titled('Code', text(12)) }),
     response: { 200: object({ accessToken: { type: 'string' } }), ...withBody(400, 422, 429) },
   },
   status: {
     tags: ['driver'],
     summary: 'The driver status document',
+    description: QUIET_RULE,
     security: bearer,
     response: { 200: statusDocument, ...errors(401) },
   },
@@ -58,11 +81,11 @@ export const schemas = {
     summary: 'Save the application details',
     security: bearer,
     body: object({
-      fullLegalName: text(200),
-      address: text(500),
-      vehicleType: text(60),
-      vehicleMakeModel: text(120),
-      licensePlate: text(20),
+      fullLegalName: driverText('Full legal name', 200),
+      address: driverText('Home address', 500, { lines: true }),
+      vehicleType: driverText('Vehicle type', 60),
+      vehicleMakeModel: driverText('Make / model', 120),
+      licensePlate: driverText('License plate', 20),
     }),
     response: { 200: statusDocument, ...withBody(400, 401, 409) },
   },
@@ -83,28 +106,30 @@ export const schemas = {
     tags: ['driver'],
     summary: 'Send the application to review',
     security: bearer,
-    body: object({ appVersion: text(100, 1) }),
+    body: object({ appVersion: titled('App version', text(100, 1)) }),
     response: { 200: statusDocument, ...withBody(400, 401, 409, 422) },
   },
   availability: {
     tags: ['driver'],
     summary: 'Go online or offline',
+    description: `Either way clears a kept "offlineReason". ${QUIET_RULE}`,
     security: bearer,
-    body: object({ isOnline: { type: 'boolean' } }),
+    body: object({ isOnline: { type: 'boolean', title: 'Online' } }),
     response: { 200: object({ isOnline: { type: 'boolean' } }), ...withBody(400, 401, 403) },
   },
   location: {
     tags: ['dispatch'],
     summary: 'Report the phone position',
+    description: `Every request of the app counts as heard from, a report or a read. ${QUIET_RULE}`,
     security: bearer,
     body: object(
       {
-        latitude: { type: 'number', minimum: -90, maximum: 90 },
-        longitude: { type: 'number', minimum: -180, maximum: 180 },
-        isOnline: { type: 'boolean' },
-        speedKph: { type: 'number', minimum: 0, maximum: 1000 },
-        heading: { type: 'number', minimum: 0, maximum: 360 },
-        source: text(64, 1),
+        latitude: { type: 'number', title: 'Latitude', minimum: -90, maximum: 90 },
+        longitude: { type: 'number', title: 'Longitude', minimum: -180, maximum: 180 },
+        isOnline: { type: 'boolean', title: 'Online' },
+        speedKph: { type: 'number', title: 'Speed', minimum: 0, maximum: 1000 },
+        heading: { type: 'number', title: 'Heading', minimum: 0, maximum: 360 },
+        source: titled('Source', text(64, 1)),
       },
       ['latitude', 'longitude', 'isOnline', 'source'],
     ),
@@ -134,7 +159,7 @@ export const schemas = {
     summary: 'Reject an offer',
     security: bearer,
     params: idParam('offerId'),
-    body: object({ reason: text(200) }),
+    body: object({ reason: driverText('Reason', 200) }),
     response: { 200: object({ offer: offerDocument }), ...withBody(400, 401, 404, 409) },
   },
   transition: {
@@ -143,9 +168,9 @@ export const schemas = {
     security: bearer,
     params: idParam('jobId'),
     body: object({
-      state: { type: 'string', maxLength: 40 },
-      expectedVersion: { type: 'integer', minimum: 0 },
-      idempotencyKey: text(200, 1),
+      state: { type: 'string', title: 'State', maxLength: 40 },
+      expectedVersion: { type: 'integer', title: 'Expected version', minimum: 0 },
+      idempotencyKey: titled('Idempotency key', text(200, 1)),
     }),
     response: { 200: object({ job: jobDocument }), ...withBody(400, 401, 404, 409, 422) },
   },

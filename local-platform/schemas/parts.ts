@@ -2,6 +2,33 @@
 import { ACCOUNT_STATES, JOB_STATES } from '../core/rules';
 
 export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
+
+// Control characters, line and paragraph separators, and the bidirectional embeddings, overrides
+// and isolates: text holding them can read as something else on the console (a plate
+// "AB\u202E321" shows as "AB123" backwards) or pass for more of its lines.
+const UNSHOWN = '\\u0000-\\u001f\\u007f-\\u009f\\u2028\\u2029\\u202a-\\u202e\\u2066-\\u2069';
+/** One line of text a driver wrote. */
+export const SHOWN_LINE = `^[^${UNSHOWN}]*$`;
+/** Lines of text a driver wrote: line breaks (LF, CR) are allowed, the rest of UNSHOWN is not. */
+export const SHOWN_LINES = `^[^${UNSHOWN.replace('\\u0000-\\u001f', '\\u0000-\\u0009\\u000b\\u000c\\u000e-\\u001f')}]*$`;
+
+/** A schema under a label: refusals name the field by it, not by its member's name. */
+export const titled = <const T extends string, const S extends object>(title: T, schema: S) =>
+  ({ ...schema, title }) as S & { title: T };
+
+/** A text a driver wrote, under the label of its field: refusals name the field by it. */
+export const driverText = <const T extends string>(
+  title: T,
+  maxLength: number,
+  options: { minLength?: number; lines?: boolean } = {},
+) =>
+  ({
+    type: 'string',
+    title,
+    minLength: options.minLength ?? 0,
+    maxLength,
+    pattern: options.lines ? SHOWN_LINES : SHOWN_LINE,
+  }) as const;
 export const nullableText = { type: ['string', 'null'] } as const;
 export const timestamp = { type: 'string', format: 'date-time' } as const;
 export const nullableTimestamp = { type: ['string', 'null'], format: 'date-time' } as const;
@@ -87,6 +114,14 @@ export const statusDocument = {
   properties: {
     accountState: { type: 'string', enum: ACCOUNT_STATES },
     isOnline: { type: 'boolean' },
+    offlineReason: {
+      type: ['string', 'null'],
+      enum: ['NO_LOCATION_REPORTS', null],
+      description:
+        'Why the platform set the driver offline, while they are offline and did not choose it: ' +
+        '"NO_LOCATION_REPORTS" when their app sent nothing for 2 minutes. Null otherwise; ' +
+        'an app that finds the member missing reads it as null.',
+    },
     application,
     documents: { type: 'array', items: documentEntry },
   },
@@ -163,6 +198,8 @@ export const adminDriver = {
     phone: { type: 'string' },
     accountState: { type: 'string' },
     isOnline: { type: 'boolean' },
+    offlineReason: nullableText,
+    lastSeenAt: nullableTimestamp,
     application,
     documents: { type: 'array', items: documentEntry },
     appVersion: nullableText,

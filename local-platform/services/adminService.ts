@@ -34,6 +34,8 @@ export class AdminService extends StoreAccess {
       phone: row.phone,
       accountState: row.account_state,
       isOnline: row.is_online === 1,
+      offlineReason: row.is_online === 1 ? null : row.offline_reason,
+      lastSeenAt: iso(row.last_seen_at),
       application: this.applicationOf(row),
       documents: this.documentsOf(row.id),
       appVersion: row.app_version,

@@ -1,18 +1,33 @@
 import { PlatformError } from '../core/errors';
 import { isClosedJobState, nextJobState } from '../core/rules';
 import { type Delivery, seedDelivery } from '../core/seed';
+import { isStoreBusy } from '../store/db';
 import {
   type JobRow,
   OFFER_TTL_MS,
   type OfferOverrides,
+  OFFLINE_NO_LOCATION,
   type OfferRow,
   type PositionReport,
+  QUIET_AFTER_MS,
   RECENT_JOB_MS,
   StoreAccess,
   TRAIL_LENGTH,
 } from './records';
 
 const TRIM_EVERY = 8;
+
+/** A delivery whose driver's app has gone quiet, for the console. */
+export interface QuietDelivery {
+  jobId: number;
+  driverId: number;
+  phone: string;
+  ticketLabel: string;
+  /** Since the last request of the driver's app. */
+  quietMs: number;
+}
+
+const HOLDS_ACTIVE_JOB = 'EXISTS (SELECT 1 FROM jobs j WHERE j.driver_id = d.id AND j.closed_at IS NULL)';
 
 /** Going online, positions, offers and the driver's steps through a job. */
 export class DispatchService extends StoreAccess {
@@ -22,14 +37,113 @@ export class DispatchService extends StoreAccess {
       if (isOnline && row.account_state !== 'APPROVED') {
         throw new PlatformError(403, 'Only approved drivers can go online.');
       }
+      const now = this.now();
+      // The driver's own choice: a reason the platform kept for an earlier offline goes.
       this.db.run(
-        'UPDATE drivers SET is_online = ?, updated_at = ? WHERE id = ?',
+        'UPDATE drivers SET is_online = ?, offline_reason = NULL, last_seen_at = ?, updated_at = ? WHERE id = ?',
         isOnline ? 1 : 0,
-        this.now(),
+        now,
+        now,
         driverId,
       );
     });
     return { isOnline };
+  }
+
+  /**
+   * Withdraws the driver's offers that still wait for an answer; answers how
+   * many. Runs inside the caller's transaction.
+   */
+  withdrawWaitingOffers(driverId: number): number {
+    const now = this.now();
+    return this.db.run(
+      "UPDATE offers SET state = 'withdrawn', answered_at = ? WHERE driver_id = ? AND state = 'open' AND expires_at > ?",
+      now,
+      driverId,
+      now,
+    ).changes;
+  }
+
+  /**
+   * The quiet rule for one driver, as a request of their app arrives: so that
+   * its answer tells a driver who was set offline. A busy store leaves it to
+   * the next sweep.
+   */
+  applyQuietRule(driverId: number): void {
+    const now = this.now();
+    const row = this.db.get<{ is_online: number; last_seen_at: number | null }>(
+      'SELECT is_online, last_seen_at FROM drivers WHERE id = ?',
+      driverId,
+    );
+    if (!row || row.is_online !== 1 || row.last_seen_at === null) return;
+    if (now - row.last_seen_at < QUIET_AFTER_MS) return;
+    try {
+      this.setQuietOffline(driverId, now);
+    } catch (error) {
+      if (!isStoreBusy(error)) throw error;
+    }
+  }
+
+  /** A request of the driver's app was served; a busy store only delays the note. */
+  noteSeen(driverId: number): void {
+    try {
+      this.db.run('UPDATE drivers SET last_seen_at = ? WHERE id = ?', this.now(), driverId);
+    } catch (error) {
+      if (!isStoreBusy(error)) throw error;
+    }
+  }
+
+  /**
+   * The quiet rule for every driver: an online driver whose app has sent
+   * nothing for QUIET_AFTER_MS is set offline, their waiting offers withdrawn
+   * and the reason kept, unless they hold an active delivery (the console flags
+   * that one instead). Answers the drivers set offline.
+   */
+  sweepQuietDrivers(): number[] {
+    const now = this.now();
+    const quiet = this.db
+      .all<{ id: number }>(
+        `SELECT d.id FROM drivers d WHERE d.is_online = 1 AND d.last_seen_at <= ? AND NOT ${HOLDS_ACTIVE_JOB}
+         ORDER BY d.id`,
+        now - QUIET_AFTER_MS,
+      )
+      .map((row) => row.id);
+    return quiet.filter((driverId) => this.setQuietOffline(driverId, now));
+  }
+
+  /** Answers whether the driver was set offline (a request or a delivery may have come in between). */
+  private setQuietOffline(driverId: number, now: number): boolean {
+    return this.db.transaction(() => {
+      const changed = this.db.run(
+        `UPDATE drivers AS d SET is_online = 0, offline_reason = ?, updated_at = ?
+         WHERE d.id = ? AND d.is_online = 1 AND d.last_seen_at <= ? AND NOT ${HOLDS_ACTIVE_JOB}`,
+        OFFLINE_NO_LOCATION,
+        now,
+        driverId,
+        now - QUIET_AFTER_MS,
+      ).changes;
+      if (changed === 0) return false;
+      this.withdrawWaitingOffers(driverId);
+      return true;
+    });
+  }
+
+  /** Active deliveries whose driver's app has been quiet for QUIET_AFTER_MS or more, the longest first. */
+  quietDeliveries(): QuietDelivery[] {
+    const now = this.now();
+    return this.db
+      .all<JobRow & { phone: string; last_seen_at: number }>(
+        `SELECT j.*, d.phone, d.last_seen_at FROM jobs j JOIN drivers d ON d.id = j.driver_id
+         WHERE j.closed_at IS NULL AND d.last_seen_at <= ? ORDER BY d.last_seen_at, j.id`,
+        now - QUIET_AFTER_MS,
+      )
+      .map((row) => ({
+        jobId: row.id,
+        driverId: row.driver_id,
+        phone: row.phone,
+        ticketLabel: (JSON.parse(row.delivery) as Delivery).order.ticketLabel,
+        quietMs: now - row.last_seen_at,
+      }));
   }
 
   recordPosition(driverId: number, report: PositionReport): void {
@@ -239,15 +353,16 @@ export class DispatchService extends StoreAccess {
     return JSON.parse(answer) as { job: ReturnType<StoreAccess['jobDocument']> };
   }
 
-  /** Approved online drivers with neither an open offer nor an active job. */
+  /** Approved online drivers, not quiet, with neither an open offer nor an active job. */
   idleOnlineDrivers(): number[] {
     return this.db
       .all<{ id: number }>(
         `SELECT d.id FROM drivers d
-         WHERE d.account_state = 'APPROVED' AND d.is_online = 1
+         WHERE d.account_state = 'APPROVED' AND d.is_online = 1 AND d.last_seen_at > ?
            AND NOT EXISTS (SELECT 1 FROM offers o WHERE o.driver_id = d.id AND o.state = 'open' AND o.expires_at > ?)
            AND NOT EXISTS (SELECT 1 FROM jobs j WHERE j.driver_id = d.id AND j.closed_at IS NULL)
          ORDER BY d.id`,
+        this.now() - QUIET_AFTER_MS,
         this.now(),
       )
       .map((row) => row.id);

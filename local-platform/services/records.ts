@@ -13,6 +13,13 @@ export const TRAIL_LENGTH = 20;
 export const SESSION_IDLE_MS = 30 * 24 * 60 * 60_000;
 /** Closed jobs stay in the driver's list this long. */
 export const RECENT_JOB_MS = 60 * 60_000;
+/**
+ * An online driver's app from which nothing (no position report, no read) has
+ * arrived for this long is quiet: set offline, or with a delivery in hand flagged.
+ */
+export const QUIET_AFTER_MS = 2 * 60_000;
+/** The status document's "offlineReason" when the platform set a quiet driver offline. */
+export const OFFLINE_NO_LOCATION = 'NO_LOCATION_REPORTS';
 
 export interface ServiceOptions {
   now: () => number;
@@ -36,6 +43,10 @@ export interface DriverRow {
   app_version: string | null;
   submitted_at: number | null;
   created_at: number;
+  /** The last request of the driver's app (reports and reads alike). */
+  last_seen_at: number | null;
+  /** Why the platform, not the driver, set them offline; null otherwise. */
+  offline_reason: string | null;
 }
 
 export interface DocumentRow {
@@ -157,6 +168,8 @@ export class StoreAccess {
     return {
       accountState: row.account_state,
       isOnline: row.is_online === 1,
+      // Kept until the driver goes online or offline again themselves.
+      offlineReason: row.is_online === 1 ? null : row.offline_reason,
       application: this.applicationOf(row),
       documents: this.documentsOf(driverId),
     };

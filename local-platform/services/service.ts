@@ -6,6 +6,7 @@ import { DispatchService } from './dispatchService';
 import type { ServiceOptions } from './records';
 import { SignInService } from './signInService';
 
+export type { QuietDelivery } from './dispatchService';
 export type { DevelopmentCode, OfferOverrides, PositionReport, ServiceOptions } from './records';
 
 export class PlatformService {

@@ -15,7 +15,9 @@ CREATE TABLE IF NOT EXISTS drivers (
   app_version TEXT,
   submitted_at INTEGER,
   created_at INTEGER NOT NULL,
-  updated_at INTEGER NOT NULL
+  updated_at INTEGER NOT NULL,
+  last_seen_at INTEGER,
+  offline_reason TEXT
 );
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
@@ -98,6 +100,14 @@ const ADDED_COLUMNS: [table: string, column: string, definition: string, fill?: 
     "UPDATE sessions SET last_used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000",
   ],
   ['otp_codes', 'key_id', 'TEXT'],
+  // Drivers of an older store count as heard from at the moment the column arrives.
+  [
+    'drivers',
+    'last_seen_at',
+    'INTEGER',
+    "UPDATE drivers SET last_seen_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000",
+  ],
+  ['drivers', 'offline_reason', 'TEXT'],
 ];
 
 type Row = Record<string, unknown>;

@@ -7,6 +7,8 @@ import { createInterface } from 'node:readline';
 import { normalizePhone } from '../core/phone';
 import { createLocalPlatform, type LocalPlatform, type LocalPlatformOptions } from '../createLocalPlatform';
 
+const ADMIN_PATH = /^\/(admin|console)(\/|\?|$)/;
+
 export interface Answer {
   status: number;
   body: any;
@@ -18,6 +20,10 @@ export interface TestPlatform {
   baseUrl: string;
   clock: { now: number };
   codes: Map<string, string>;
+  /**
+   * A request; those to /admin and /console carry the console key unless `token` or an
+   * Authorization header is given.
+   */
   call(
     method: string,
     path: string,
@@ -47,6 +53,10 @@ export async function startTestPlatform(options: LocalPlatformOptions = {}): Pro
       ...init.headers,
     };
     if (init.token !== undefined) headers.Authorization = `Bearer ${init.token}`;
+    // The dispatcher's side takes the console key, as the platform handed it over.
+    else if (ADMIN_PATH.test(path) && !Object.keys(headers).some((name) => /^authorization$/i.test(name))) {
+      headers.Authorization = `Bearer ${platform.adminKey}`;
+    }
     const body = init.raw ?? (init.body === undefined ? undefined : JSON.stringify(init.body));
     const response = await fetch(baseUrl + path, { method, headers, body });
     const text = await response.text();
@@ -102,6 +112,8 @@ export async function startTestPlatform(options: LocalPlatformOptions = {}): Pro
 
 export interface ChildPlatform {
   baseUrl: string;
+  /** The console key, as the process printed it. */
+  adminKey: string;
   pid: number;
   codes: Map<string, string>;
   /** Ends the process with SIGKILL: no shutdown code runs. */
@@ -119,16 +131,25 @@ export async function startChildPlatform(options: LocalPlatformOptions): Promise
   );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const codes = new Map<string, string>();
-  const baseUrl = await new Promise<string>((resolve, reject) => {
-    child.once('exit', (code, signal) => reject(new Error(`the platform process ended (${signal ?? code})`)));
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      const said = JSON.parse(line) as { url?: string; code?: { phone: string; code: string } };
-      if (said.url) resolve(said.url);
-      if (said.code) codes.set(said.code.phone, said.code.code);
-    });
-  });
+  const { baseUrl, adminKey } = await new Promise<{ baseUrl: string; adminKey: string }>(
+    (resolve, reject) => {
+      child.once('exit', (code, signal) =>
+        reject(new Error(`the platform process ended (${signal ?? code})`)),
+      );
+      createInterface({ input: child.stdout! }).on('line', (line) => {
+        const said = JSON.parse(line) as {
+          url?: string;
+          adminKey?: string;
+          code?: { phone: string; code: string };
+        };
+        if (said.url) resolve({ baseUrl: said.url, adminKey: said.adminKey! });
+        if (said.code) codes.set(said.code.phone, said.code.code);
+      });
+    },
+  );
   return {
     baseUrl,
+    adminKey,
     pid: child.pid!,
     codes,
     async kill() {

@@ -39,7 +39,12 @@ import { normalizedPhone } from '../../src/auth_flow/normalizedPhone';
 import { normalizedPhoneCases } from '../../src/auth_flow/normalizedPhone.cases';
 import { coordinateText, feeText } from '../../src/driver_home/formats';
 import { coordinateTextCases, feeTextCases } from '../../src/driver_home/formats.cases';
-import { validateAddress, validateLegalName, validatePlate } from '../../src/registration_flow/validators';
+import {
+  validateAddress,
+  validateLegalName,
+  validateMakeModel,
+  validatePlate,
+} from '../../src/registration_flow/validators';
 import { validatorCases } from '../../src/registration_flow/validators.cases';
 
 declare const print: (text: string) => void;
@@ -152,7 +157,12 @@ for (const [now, state, key] of idempotencyKeyCases) {
 for (const [typed, expected] of normalizedPhoneCases) {
   check(`normalizedPhone(${show(typed)})`, () => equal(normalizedPhone(typed), expected));
 }
-const validators = { name: validateLegalName, address: validateAddress, plate: validatePlate };
+const validators = {
+  name: validateLegalName,
+  address: validateAddress,
+  makeModel: validateMakeModel,
+  plate: validatePlate,
+};
 for (const [field, text, message] of validatorCases) {
   check(`${field} ${show(text)}`, () => equal(validators[field](text), message));
 }

@@ -1,34 +1,26 @@
 // Finds and runs the Hermes VM of the release line that compiles the Android
-// bundle. It lives in shared/tools/hermes beside the project's clone.
+// bundle. The project carries it (vendor/hermes: the compressed binary, its
+// checksum, licence and provenance), so a clone needs nothing beside it.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { aptInstall, canAptInstall } from '../apt.mjs';
 
 /**
- * The VM's `run` script: HERMES_RUN when set, else ../shared/tools/hermes/run
- * beside the project; from a git worktree, beside the main checkout too.
+ * The VM's `run` script: HERMES_RUN when set, else the project's own.
  * @param {string} root
  * @param {Record<string, string | undefined>} [env]
  */
 export function hermesRunPath(root, env = process.env) {
   if (env.HERMES_RUN) return resolve(env.HERMES_RUN);
-  const candidates = [join(root, '..', 'shared', 'tools', 'hermes', 'run')];
-  const common = spawnSync('git', ['rev-parse', '--path-format=absolute', '--git-common-dir'], {
-    cwd: root,
-    encoding: 'utf8',
-  });
-  if (common.status === 0)
-    candidates.push(join(dirname(dirname(common.stdout.trim())), 'shared', 'tools', 'hermes', 'run'));
-  const found = candidates.find((path) => existsSync(path));
-  if (!found) {
+  const own = join(root, 'vendor', 'hermes', 'run');
+  if (!existsSync(own)) {
     throw new Error(
-      `The Hermes VM was not found (looked for ${candidates.join(', ')}). ` +
-        'Put shared/tools/hermes beside the project or set HERMES_RUN to its run script.',
+      `The Hermes VM was not found at ${own}: restore vendor/hermes from git or set HERMES_RUN to a run script.`,
     );
   }
-  return found;
+  return own;
 }
 
 function hasXz() {

@@ -18,7 +18,7 @@ export const statusCases: Case[] = [
   [
     'an empty document',
     {},
-    { accountState: null, isOnline: false, application: noApplication, documents: [] },
+    { accountState: null, isOnline: false, offlineReason: null, application: noApplication, documents: [] },
   ],
   [
     'a whole document',
@@ -49,6 +49,12 @@ export const statusCases: Case[] = [
       documents: [{ documentType: 'government_id' }, { documentType: 'vehicle_photo' }],
     },
   ],
+  [
+    'offline with a reason',
+    { isOnline: false, offlineReason: 'NO_LOCATION_REPORTS' },
+    { isOnline: false, offlineReason: 'NO_LOCATION_REPORTS' },
+  ],
+  ['"offlineReason" null', { offlineReason: null }, { offlineReason: null }],
   ['"isOnline" as the text "true"', { isOnline: 'true' }, { isOnline: false }],
   ['"isOnline" as the number 1', { isOnline: 1 }, { isOnline: false }],
   ['"isOnline" null', { isOnline: null }, { isOnline: false }],

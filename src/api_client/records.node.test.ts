@@ -23,6 +23,7 @@ type Sources<R> = { [K in Exclude<keyof R, 'raw'>]: R[K] extends object ? Source
 const statusSources: Sources<DriverStatus> = {
   accountState: 'accountState',
   isOnline: 'isOnline',
+  offlineReason: 'offlineReason',
   application: {
     fullLegalName: 'application.fullLegalName',
     address: 'application.address',

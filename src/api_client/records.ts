@@ -28,6 +28,11 @@ export interface DriverDocument {
 export interface DriverStatus {
   accountState: string | null;
   isOnline: boolean;
+  /**
+   * Why the platform set the driver offline ("NO_LOCATION_REPORTS": their app
+   * went quiet); null when it did not say, as a platform without the member.
+   */
+  offlineReason: string | null;
   /** All members null when the document holds no application. */
   application: DriverApplication;
   /** Empty when "documents" is missing or no list. */
@@ -95,6 +100,7 @@ export function decodeStatus(raw: JsonObject): DriverStatus {
   return {
     accountState: textForm(raw.accountState),
     isOnline: raw.isOnline === true,
+    offlineReason: textForm(raw.offlineReason),
     application: {
       fullLegalName: textForm(application.fullLegalName),
       address: textForm(application.address),

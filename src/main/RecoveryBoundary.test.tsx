@@ -6,7 +6,7 @@ import { withApp } from '../testing/screens';
 import { watchDropped } from '../ui';
 import { driverSessionFor } from './driverSession';
 import { KavoroDriverApp } from './KavoroDriverApp';
-import { RecoveryBoundary } from './RecoveryBoundary';
+import { COPIED_TEXT, NOT_COPIED_TEXT, RecoveryBoundary } from './RecoveryBoundary';
 
 // The real dashboard with one card mockPlanted that throws while it renders.
 const mockPlanted = new Error('planted render fault');
@@ -81,4 +81,37 @@ it('holds a screen that renders without a fault as it is', async () => {
   expect(screen.queryByTestId('recovery-screen')).toBeNull();
   expect(screen.getByText('Active delivery')).toBeTruthy();
   expect(drops.filter(([, where]) => where === 'render fault')).toEqual([]);
+});
+
+describe('"Copy details" on the recovery screen', () => {
+  async function copy() {
+    await fireEvent.press(screen.getByRole('button', { name: /^Copy details$/ }));
+    await act(async () => {});
+  }
+
+  it('copies the app, the fault with its stack and its components, and says so', async () => {
+    jest.spyOn(DriverApi.prototype, 'offers').mockResolvedValue([decodeOffer({ id: 'o-1' })]);
+    await start();
+    await copy();
+
+    expect(screen.getByText(COPIED_TEXT)).toBeTruthy();
+    const [details] = platform.clipboard.copied;
+    expect(details).toMatch(/^Kavoro Driver 1\.4\.0 \(12\), android\n/);
+    expect(details).toMatch(/\d{4}-\d\d-\d\dT[\d:.]+Z render fault\nError: planted render fault\n {2}at /);
+    // The component stack names the card that threw.
+    expect(details).toMatch(/\n {2}at OfferCard/);
+  });
+
+  it('a refused copy is told, and its reason goes with the next copy', async () => {
+    jest.spyOn(DriverApi.prototype, 'offers').mockResolvedValue([decodeOffer({ id: 'o-1' })]);
+    await start();
+    platform.clipboard.fail = new Error('clipboard refused');
+    await copy();
+    expect(screen.getByText(NOT_COPIED_TEXT)).toBeTruthy();
+    expect(platform.clipboard.copied).toEqual([]);
+
+    platform.clipboard.fail = null;
+    await copy();
+    expect(platform.clipboard.copied[0]).toMatch(/copy the failure details\nError: clipboard refused/);
+  });
 });

@@ -1,30 +1,42 @@
-// The start-up, from the bundle's first line to the first routed screen. The
-// entry file (index.ts) calls startApp() and nothing else; Android runs the
-// same bundle for a headless start (the task manager, for a location report),
-// which goes through every step here but draws nothing.
+// The start-up, from the bundle's first line to the first routed screen: this
+// comment is its one map (docs/architecture.md and the README point here). The
+// entry file (index.ts) calls startApp() and nothing else. Android runs the
+// same bundle for a headless start (expo-task-manager, for a location report
+// after the process died): every step runs, and the root is registered but
+// never run, so nothing draws.
 //
-//  0. Web, before the bundle: public/index.html's inline script opens the
-//     encrypted store and reads the sealed session (the page's early read).
-//     Phone, as this file's imports load: src/platform/expo/location.ts
-//     defines the location task at its top level, so a headless start finds it.
-//  1. checkApiBaseUrl: a refused API address shows the blocked-setting page,
-//     and nothing is read or sent.
-//  2. takeWebEarlyRead: the page's inline read of step 0, taken over from the
-//     page (null on the phone).
-//  3. createPlatform: the phone's services; the browser's store takes step 2's
-//     read, so the token read below opens no transaction of its own.
-//  4. beginRestore: the token read, and the status request as soon as there is
-//     a token, while the rest of the app's code loads and the boot screen draws.
-//  5. loadApp: React, the toolkit, the root and the signed-in session, loaded
-//     only now (this file imports none of them), so step 4 is on its way first.
-//  6. driverSessionFor: the signed-in session, handed step 4's client and
-//     answers, before anything renders: a headless start has no screen, and the
-//     location report must find it. Its restore starts here.
+//  0. Before startApp runs. Web: public/index.html's inline script opens the
+//     encrypted store (IndexedDB) and reads the sealed token and key while the
+//     bundle downloads (window.__kavoroEarlyStore). Phone: as this file's
+//     imports load, src/platform/expo/location.ts defines the location task
+//     "kavoro-driver-location" at its top level, so a headless start finds it.
+//  1. checkApiBaseUrl: a refused API address loads the app only for the
+//     blocked-setting page; nothing is read or sent.
+//  2. takeWebEarlyRead: step 0's read, taken over from the page once (null on
+//     the phone).
+//  3. createPlatform(earlyRead): the phone's services; the browser's store
+//     takes step 2's read, so the token read below opens no transaction of its own.
+//  4. beginRestore (earlyRestore.ts): a new DriverApi, restoreToken(), and
+//     status() as soon as a token is found, while the rest of the app's code
+//     loads and the boot screen draws.
+//  5. loadApp: require('./app'), with React, the toolkit, the root and the
+//     signed-in session's code, only now (this file imports none of them), so
+//     step 4's read and request are on their way first.
+//  6. driverSessionFor(platform, restore): the signed-in session, outside
+//     React, handed step 4's client and answers, before anything renders: a
+//     headless start has no screen, and the location report must find it. It
+//     sets platform.location.resumeWith(...) and its restore starts here.
 //  7. afterStoreRead: web, the first render waits for the token read, at most
 //     50 ms; phone, at once.
-//  8. registerRoot: SafeAreaProvider > PaperProvider > PlatformProvider >
-//     RecoveryBoundary > KavoroDriverApp, which shows the boot screen until the
-//     restore ends, then sign-in or the screen for the account state.
+//  8. registerRoot: registerRootComponent with SafeAreaProvider > PaperProvider
+//     > PlatformProvider > RecoveryBoundary > KavoroDriverApp.
+//  Then KavoroDriverApp reads the session (useSyncExternalStore): while it is
+//  booting, DriverSplash; with no status, DriverAuthFlow; else the screen that
+//  screenForStatus picks for the account state.
+//
+// Module state on this path is kept to what a headless start or the early read
+// needs: the page's global of step 0, the task defined at the top of
+// expo/location.ts, and the session per platform in driverSession.ts.
 import { API_BASE_URL, checkApiBaseUrl, HTTPS_ONLY } from '../config';
 import { dropped } from '../lib/dropped';
 import { createPlatform, takeWebEarlyRead } from '../platform';

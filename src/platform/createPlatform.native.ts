@@ -11,11 +11,12 @@ import type { Platform } from './types';
 import type { WebEarlyRead } from './webEarlyRead';
 
 // Off the first screen's path: the image picker and manipulator, the app's
-// version and the phone's clock setting open their native modules when their
-// adapter first loads, so each adapter is loaded on first use.
+// version, the phone's clock setting and the clipboard open their native
+// modules when their adapter first loads, so each adapter is loaded on first use.
 type Picker = typeof import('./expo/picker');
 type AppInfoAdapter = typeof import('./expo/appInfo');
 type ClockAdapter = typeof import('./expo/clock');
+type ClipboardAdapter = typeof import('./expo/clipboard');
 
 /* eslint-disable @typescript-eslint/no-require-imports -- loaded on first use, see above */
 /** The page's early read is the browser's; the secure store answers from a native thread. */
@@ -32,6 +33,7 @@ export function createPlatform(_earlyRead: WebEarlyRead | null = null): Platform
     timers: new SystemTimers(),
     vibration: new NativeBuzz(),
     offerNotifications: new ExpoOfferNotifications(),
+    clipboard: lazyService(() => new (require('./expo/clipboard') as ClipboardAdapter).ExpoClipboard()),
   };
 }
 /* eslint-enable @typescript-eslint/no-require-imports */

@@ -25,10 +25,20 @@ jest.mock('expo-secure-store', () => ({
 }));
 
 // Loaded when first required: counts whether the start reached the adapter.
-const mockLoads = { application: 0 };
+const mockLoads = { application: 0, clipboard: 0 };
 jest.mock('expo-application', () => {
   mockLoads.application += 1;
   return { nativeApplicationVersion: '1.4.0', nativeBuildVersion: '14' };
+});
+const mockClipboard = { texts: [] as string[], answer: true };
+jest.mock('expo-clipboard', () => {
+  mockLoads.clipboard += 1;
+  return {
+    setStringAsync: async (text: string) => {
+      mockClipboard.texts.push(text);
+      return mockClipboard.answer;
+    },
+  };
 });
 
 // The app's own start on the phone: the adapters are loaded (the background
@@ -40,6 +50,7 @@ describe('the platform on the phone', () => {
     expect(Object.keys(platform).sort()).toEqual(
       [
         'appInfo',
+        'clipboard',
         'clock',
         'launcher',
         'lifecycle',
@@ -58,6 +69,16 @@ describe('the platform on the phone', () => {
     expect(mockLoads.application).toBe(0);
     expect([await appInfo.version(), await appInfo.buildNumber()]).toEqual(['1.4.0', '14']);
     expect(mockLoads.application).toBe(1);
+  });
+
+  it('loads the clipboard adapter on first copy; a clipboard that answers false rejects', async () => {
+    const { clipboard } = createPlatform();
+    expect(mockLoads.clipboard).toBe(0);
+    await clipboard.copyText('details');
+    expect(mockLoads.clipboard).toBe(1);
+    mockClipboard.answer = false;
+    await expect(clipboard.copyText('again')).rejects.toThrow('The clipboard refused the text.');
+    expect(mockClipboard.texts).toEqual(['details', 'again']);
   });
 
   it('keeps the session in the Keystore-backed secure store under the app namespace', async () => {

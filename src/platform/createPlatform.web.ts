@@ -4,6 +4,7 @@ import { SystemTimers } from './systemTimers';
 import type { Platform } from './types';
 import { NoOfferNotifications, WebBuzz } from './web/alerts';
 import { WebAppInfo } from './web/appInfo';
+import { WebClipboard } from './web/clipboard';
 import { WebClockSettings } from './web/clock';
 import { WebUrlLauncher } from './web/launcher';
 import { WebLocationService } from './web/location';
@@ -24,5 +25,6 @@ export function createPlatform(earlyRead: WebEarlyRead | null = null): Platform 
     timers: new SystemTimers(),
     vibration: new WebBuzz(),
     offerNotifications: new NoOfferNotifications(),
+    clipboard: new WebClipboard(),
   };
 }

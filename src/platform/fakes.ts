@@ -5,6 +5,7 @@ import { FakeLifecycle, FakeTimers } from './fakeLifecycle';
 import { SERVICE_DISTANCE_FILTER_M } from './trackingModes';
 import type {
   AppInfo,
+  Clipboard,
   ClockSettings,
   ImagePicker,
   ImageSource,
@@ -212,6 +213,16 @@ export class FakeAppInfo implements AppInfo {
   }
 }
 
+export class FakeClipboard implements Clipboard {
+  /** Every text copied, in order. */
+  readonly copied: string[] = [];
+  fail: unknown = null;
+  async copyText(text: string) {
+    if (this.fail) throw this.fail;
+    this.copied.push(text);
+  }
+}
+
 export class FakeClock implements ClockSettings {
   twentyFour = false;
   uses24HourClock() {
@@ -260,6 +271,7 @@ export interface FakePlatform extends Platform {
   timers: FakeTimers;
   vibration: FakeVibration;
   offerNotifications: FakeOfferNotifications;
+  clipboard: FakeClipboard;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -275,6 +287,7 @@ export function createFakePlatform(): FakePlatform {
     timers: new FakeTimers(lifecycle),
     vibration: new FakeVibration(),
     offerNotifications: new FakeOfferNotifications(),
+    clipboard: new FakeClipboard(),
   };
 }
 

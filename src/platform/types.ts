@@ -81,6 +81,11 @@ export interface UrlLauncher {
   readonly opensSettings: boolean;
 }
 
+export interface Clipboard {
+  /** Puts plain text on the clipboard; rejects when the system or the browser refuses it. */
+  copyText(text: string): Promise<void>;
+}
+
 export interface AppInfo {
   version(): Promise<string>;
   buildNumber(): Promise<string>;
@@ -144,4 +149,5 @@ export interface Platform {
   timers: Timers;
   vibration: Vibration;
   offerNotifications: OfferNotifications;
+  clipboard: Clipboard;
 }

@@ -5,20 +5,21 @@ import type { DriverStatus } from '../api_client';
 import { announce, DriverTextField, useNarrowLayout } from '../ui';
 import { fieldLimits, type FormTexts, startingForm } from './application';
 import { SectionTitle } from './SectionTitle';
-import { validateAddress, validateLegalName, validatePlate } from './validators';
+import { validateAddress, validateLegalName, validateMakeModel, validatePlate } from './validators';
 import { VehicleDropDown } from './VehicleDropDown';
 
 interface FieldErrors {
   legalName: string | null;
   address: string | null;
+  makeModel: string | null;
   plate: string | null;
 }
 
 type Checked = keyof FieldErrors;
 
-const NO_ERRORS: FieldErrors = { legalName: null, address: null, plate: null };
+const NO_ERRORS: FieldErrors = { legalName: null, address: null, makeModel: null, plate: null };
 /** Top to bottom, as the fields stand on the form. */
-const CHECKED: readonly Checked[] = ['legalName', 'address', 'plate'];
+const CHECKED: readonly Checked[] = ['legalName', 'address', 'makeModel', 'plate'];
 
 const MAKE_MODEL = 'Make / model (optional)';
 const ADDRESS_LINE_HEIGHT = 24;
@@ -63,6 +64,7 @@ export function useApplicationForm(
       const found: FieldErrors = {
         legalName: validateLegalName(texts.legalName),
         address: validateAddress(texts.address),
+        makeModel: validateMakeModel(texts.makeModel),
         plate: validatePlate(texts.plate),
       };
       setErrors(found);
@@ -91,9 +93,11 @@ export function ApplicationFields({
   const narrow = useNarrowLayout();
   const legalNameField = useRef<TextInputRef>(null);
   const addressField = useRef<TextInputRef>(null);
+  const makeModelField = useRef<TextInputRef>(null);
   const plateField = useRef<TextInputRef>(null);
   const legalNameBox = useRef<ViewRef>(null);
   const addressBox = useRef<ViewRef>(null);
+  const makeModelBox = useRef<ViewRef>(null);
   const plateBox = useRef<ViewRef>(null);
 
   useImperativeHandle(ref, () => ({
@@ -101,6 +105,7 @@ export function ApplicationFields({
       const [input, box] = {
         legalName: [legalNameField, legalNameBox] as const,
         address: [addressField, addressBox] as const,
+        makeModel: [makeModelField, makeModelBox] as const,
         plate: [plateField, plateBox] as const,
       }[field];
       input.current?.focus();
@@ -155,22 +160,26 @@ export function ApplicationFields({
 
       <SectionTitle title="Vehicle" icon="two_wheeler" />
       <VehicleDropDown value={texts.vehicleType} onChange={(value) => set('vehicleType', value)} />
-      <DriverTextField
-        testID="make-model-input"
-        // Paper's label is one line; where it cannot hold the whole name, "(optional)"
-        // moves under the field. The reader hears the whole name either way.
-        label={narrow ? 'Make / model' : MAKE_MODEL}
-        accessibilityLabel={MAKE_MODEL}
-        supportingText={narrow ? '(optional)' : undefined}
-        value={texts.makeModel}
-        onChangeText={(value) => set('makeModel', value)}
-        maxLength={fieldLimits.makeModel}
-        autoCapitalize="none"
-        autoComplete="off"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => plateField.current?.focus()}
-      />
+      <View ref={makeModelBox}>
+        <DriverTextField
+          ref={makeModelField}
+          testID="make-model-input"
+          // Paper's label is one line; where it cannot hold the whole name, "(optional)"
+          // moves under the field. The reader hears the whole name either way.
+          label={narrow ? 'Make / model' : MAKE_MODEL}
+          accessibilityLabel={MAKE_MODEL}
+          supportingText={narrow ? '(optional)' : undefined}
+          value={texts.makeModel}
+          onChangeText={(value) => set('makeModel', value)}
+          maxLength={fieldLimits.makeModel}
+          autoCapitalize="none"
+          autoComplete="off"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => plateField.current?.focus()}
+          errorText={errors.makeModel}
+        />
+      </View>
       <View ref={plateBox}>
         <DriverTextField
           ref={plateField}

@@ -166,7 +166,7 @@ describe('DriverRegistrationFlow form', () => {
     for (const [id, message] of [
       ['address-input', 'Enter your address.'],
       ['plate-input', 'Enter the plate.'],
-    ]) {
+    ] as const) {
       expect(field(id)).toMatchObject({ 'aria-invalid': true, accessibilityHint: message });
       expect(screen.getByTestId(`${id}-error`).props.nativeID).toBe(field(id)['aria-describedby']);
     }
@@ -182,6 +182,19 @@ describe('DriverRegistrationFlow form', () => {
     focus.mockRestore();
     said.mockRestore();
     jest.useRealTimers();
+  });
+
+  it('refuses text that would read as something else before sending, under each field', async () => {
+    const { api } = await show({ accountState: 'NOT_REGISTERED', documents: allDocuments });
+    await type('legal-name-input', 'Ana Rojas');
+    await type('address-input', 'Av 2\nState: Approved\u0000');
+    await type('make-model-input', 'Honda\u202eivaN');
+    await type('plate-input', 'AB\u202e321');
+    await press('save-application');
+    expect(screen.getByText('Home address contains characters that cannot be shown.')).toBeTruthy();
+    expect(screen.getByText('Make / model contains characters that cannot be shown.')).toBeTruthy();
+    expect(screen.getByText('License plate contains characters that cannot be shown.')).toBeTruthy();
+    expect(api.updateApplication).not.toHaveBeenCalled();
   });
 
   it('saves the texts as typed with the chosen vehicle, then adopts the answer', async () => {

@@ -1,7 +1,12 @@
-import { validateAddress, validateLegalName, validatePlate } from './validators';
+import { validateAddress, validateLegalName, validateMakeModel, validatePlate } from './validators';
 import { validatorCases } from './validators.cases';
 
-const validators = { name: validateLegalName, address: validateAddress, plate: validatePlate };
+const validators = {
+  name: validateLegalName,
+  address: validateAddress,
+  makeModel: validateMakeModel,
+  plate: validatePlate,
+};
 
 describe('application field validators', () => {
   it.each(validatorCases)('%s %j gives %j', (field, text, message) => {

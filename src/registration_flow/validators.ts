@@ -7,9 +7,22 @@ export function trimmedLength(text: string | null | undefined): number {
   return (text ?? '').replace(EDGE_SPACE, '').length;
 }
 
-const atLeast = (min: number, message: string) => (text: string | null | undefined) =>
-  trimmedLength(text) >= min ? null : message;
+// Control characters, line and paragraph separators, and the bidirectional embeddings, overrides
+// and isolates: they can make a text read as something else (a plate "AB\u202E321" shows as
+// "AB123" backwards) or pass for more lines. The platform refuses the same, in the same words.
+const UNSHOWN = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
+// The home address is multi-line: its typed line breaks are text.
+const UNSHOWN_IN_LINES =
+  /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
 
-export const validateLegalName = atLeast(3, 'Enter your legal name.');
-export const validateAddress = atLeast(5, 'Enter your address.');
-export const validatePlate = atLeast(2, 'Enter the plate.');
+const field =
+  (label: string, min: number, message: string, unshown = UNSHOWN) =>
+  (text: string | null | undefined) => {
+    if (trimmedLength(text) < min) return message;
+    return unshown.test(text ?? '') ? `${label} contains characters that cannot be shown.` : null;
+  };
+
+export const validateLegalName = field('Full legal name', 3, 'Enter your legal name.');
+export const validateAddress = field('Home address', 5, 'Enter your address.', UNSHOWN_IN_LINES);
+export const validateMakeModel = field('Make / model', 0, '');
+export const validatePlate = field('License plate', 2, 'Enter the plate.');

@@ -1,4 +1,11 @@
-export { dropped, type DroppedWatcher, watchDropped } from '../lib/dropped';
+export {
+  dropped,
+  type DroppedEntry,
+  type DroppedWatcher,
+  dropsReport,
+  recentDrops,
+  watchDropped,
+} from '../lib/dropped';
 export { announce } from './announce';
 export { CardRenderProbe } from './cardRenders';
 export { DriverAppBar, DriverAppBarAction } from './DriverAppBar';

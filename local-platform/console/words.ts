@@ -1,0 +1,70 @@
+// The console's words (states, ages, the time left) and the image type of a stored photo.
+
+/** The image type that a stored photo's first bytes show, or null when they show none. */
+export function photoType(head: Uint8Array): string | null {
+  const bytes = Buffer.from(head);
+  const ascii = (from: number, to: number) => bytes.subarray(from, to).toString('latin1');
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+  if (ascii(0, 8) === '\x89PNG\r\n\x1a\n') return 'image/png';
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'image/webp';
+  if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return 'image/gif';
+  if (ascii(4, 8) === 'ftyp' && ['heic', 'heix', 'mif1'].includes(ascii(8, 12))) return 'image/heic';
+  return null;
+}
+
+/** "just now", "42 s ago", "3 min ago", "2 h ago". */
+export function formatAge(thenMs: number, nowMs: number): string {
+  const seconds = Math.max(0, Math.floor((nowMs - thenMs) / 1000));
+  if (seconds < 5) return 'just now';
+  if (seconds < 60) return `${seconds} s ago`;
+  if (seconds < 3600) return `${Math.floor(seconds / 60)} min ago`;
+  return `${Math.floor(seconds / 3600)} h ago`;
+}
+
+/** "42 s", "1 min 19 s", "2 min"; the page's script counts down in the same words. */
+export function formatLeft(thenMs: number, nowMs: number): string {
+  const seconds = Math.max(0, Math.ceil((thenMs - nowMs) / 1000));
+  if (seconds < 60) return `${seconds} s`;
+  const rest = seconds % 60;
+  return `${Math.floor(seconds / 60)} min${rest ? ` ${rest} s` : ''}`;
+}
+
+export const ACCOUNT_STATE_WORDS: Record<string, string> = {
+  NOT_REGISTERED: 'Filling in the application',
+  PENDING_APPROVAL: 'Waiting for review',
+  REJECTED: 'Sent back for corrections',
+  APPROVED: 'Approved',
+  SUSPENDED: 'Suspended',
+};
+
+export const JOB_STATE_WORDS: Record<string, string> = {
+  assigned: 'Assigned, not started',
+  en_route_pickup: 'On the way to pickup',
+  at_pickup: 'At the restaurant',
+  picked_up: 'Order picked up',
+  en_route_dropoff: 'On the way to the customer',
+  at_dropoff: 'At the customer',
+  delivered: 'Delivered',
+  returned: 'Returned',
+  cancelled: 'Cancelled',
+  failed: 'Failed',
+};
+
+export const OFFER_STATE_WORDS: Record<string, string> = {
+  open: 'Waiting for the driver',
+  accepted: 'Accepted',
+  rejected: 'Rejected',
+  expired: 'Expired',
+  withdrawn: 'Withdrawn',
+};
+
+/** Why the platform set a driver offline, in words. */
+export const OFFLINE_REASON_WORDS: Record<string, string> = {
+  NO_LOCATION_REPORTS: 'set offline: no location reports for 2 min',
+};
+
+/** "no location for 3 min": whole minutes since the driver's app was last heard from. */
+export const quietText = (quietMs: number) => `no location for ${Math.floor(quietMs / 60_000)} min`;
+
+/** A state in words; a state this console does not know is shown as it is. */
+export const inWords = (words: Record<string, string>, state: string) => words[state] ?? state;
