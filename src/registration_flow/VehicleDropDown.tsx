@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { type ComponentRef, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Menu, useTheme } from 'react-native-paper';
 
@@ -16,16 +16,19 @@ export function VehicleDropDown({ value, onChange }: { value: string; onChange: 
   // Paper's menu, mounted closed, drops its items when its first hide animation
   // ends; mounting it on the first opening keeps an early tap from losing them.
   const [used, setUsed] = useState(false);
-  // The list, once drawn: arrow keys move in it, Enter chooses, Escape closes.
-  const [list, setList] = useState<unknown>(null);
+  // The list, once drawn: arrow keys move in it, Enter chooses (react-native-web presses a
+  // menu item on Enter), Escape closes. Paper focuses the first entry once it is shown.
+  // Read at each key: held in a ref, since a re-render while Paper opens the menu starts its
+  // opening (and its focus on the first entry) over.
+  const list = useRef<ComponentRef<typeof View>>(null);
   useEffect(() => {
-    if (!open || list === null) return;
-    return holdFocus(list, {
+    if (!open) return;
+    return holdFocus(() => list.current, {
       onEscape: () => setOpen(false),
       arrows: true,
-      initial: (items) => items.find((item) => item.getAttribute('aria-selected') === 'true'),
+      movesFocus: false,
     });
-  }, [open, list]);
+  }, [open]);
 
   const anchor = (
     <DriverOutlinedButton
@@ -50,7 +53,7 @@ export function VehicleDropDown({ value, onChange }: { value: string; onChange: 
   return (
     <Menu visible={open} onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
       {/* Paper's items are menu items; the list around them is the menu they belong to. */}
-      <View ref={setList} accessibilityRole="menu" accessibilityLabel="Vehicle type">
+      <View ref={list} accessibilityRole="menu" accessibilityLabel="Vehicle type">
         {vehicleTypes.map((type) => (
           <Menu.Item
             key={type}

@@ -2,14 +2,17 @@ export interface HoldFocusOptions {
   onEscape(): void;
   /** Arrow keys, Home and End move between the items (a menu). */
   arrows?: boolean;
-  /** Which item takes focus first (the chosen entry of a menu); the first otherwise. */
-  initial?: (items: HTMLElement[]) => HTMLElement | undefined;
+  /**
+   * False when the component moves focus in and back itself (Paper's menu focuses
+   * its first item once shown and the anchor once hidden): only keys are handled then.
+   */
+  movesFocus?: boolean;
 }
 
 /**
  * On Android the modal holds TalkBack inside itself (accessibilityViewIsModal)
  * and the back button closes it (Paper's BackHandler): nothing to do here.
  */
-export function holdFocus(_node: unknown, _options: HoldFocusOptions): () => void {
+export function holdFocus(_target: unknown, _options: HoldFocusOptions): () => void {
   return () => {};
 }

@@ -11,13 +11,22 @@ function focusables(container: HTMLElement): HTMLElement[] {
   );
 }
 
-/** Holds the keyboard inside `node` until the answer is called; gives focus back then. */
-export function holdFocus(node: unknown, options: HoldFocusOptions): () => void {
-  if (!(node instanceof HTMLElement)) return () => {};
+/**
+ * Holds the keyboard inside the element until the answer is called; gives focus
+ * back then. `target` may be a getter, read at each key, for an element drawn later.
+ */
+export function holdFocus(target: unknown, options: HoldFocusOptions): () => void {
+  const current = () => {
+    const node = typeof target === 'function' ? (target as () => unknown)() : target;
+    return node instanceof HTMLElement ? node : null;
+  };
+  const movesFocus = options.movesFocus ?? true;
   const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  const first = options.initial?.(focusables(node)) ?? focusables(node)[0];
-  first?.focus();
+  const first = current();
+  if (movesFocus && first) focusables(first)[0]?.focus();
   const onKey = (event: KeyboardEvent) => {
+    const node = current();
+    if (!node) return;
     if (event.key === 'Escape') {
       event.preventDefault();
       event.stopPropagation();
@@ -42,6 +51,6 @@ export function holdFocus(node: unknown, options: HoldFocusOptions): () => void 
   document.addEventListener('keydown', onKey, true);
   return () => {
     document.removeEventListener('keydown', onKey, true);
-    if (before?.isConnected) before.focus();
+    if (movesFocus && before?.isConnected) before.focus();
   };
 }
