@@ -79,6 +79,7 @@ const platformZones = Object.entries(PLATFORM_ROOMS).map(([room, allowed]) => ({
 // Packages that reach the phone's native side: only src/platform may import them.
 const NATIVE_PACKAGES = [
   'expo-application',
+  'expo-background-task',
   'expo-camera',
   'expo-clipboard',
   'expo-constants',

@@ -574,6 +574,10 @@ test('online: positions reach the server, offers come within a poll, a delivery 
 
   // Signing out while online: the platform has the driver offline, and reports stop.
   await page.getByTestId('logout-button').click();
+  // Online, signing out is asked first.
+  await page.getByText('You are online. Signing out sets you offline').waitFor();
+  await audit(page, 'dashboard: asked before signing out while online');
+  await page.getByTestId('hold-question-go').click();
   await page.getByTestId('phone-input').waitFor();
   await eventually(
     () => dispatcher.driver(PHONE),

@@ -217,6 +217,29 @@ describe('the dispatcher console and admin API', () => {
     expect([...html.matchAll(/<button>([^<]+)<\/button>/g)].map((m) => m[1])).toEqual(labels);
   });
 
+  it("names the deliveries a driver still holds in the suspension's question, and no closed one", async () => {
+    const driver = await t.approvedDriver('+50683332828');
+    await t.goOnline(driver.token);
+    const offer = (
+      await t.call('POST', `/admin/drivers/${driver.id}/offers`, { body: { ticketLabel: 'KV-77' } })
+    ).body;
+    const { job } = (await t.call('POST', `/delivery/offers/${offer.id}/accept`, { token: driver.token }))
+      .body;
+    const done = (
+      await t.call('POST', `/admin/drivers/${driver.id}/offers`, { body: { ticketLabel: 'KV-78' } })
+    ).body;
+    const closed = (await t.call('POST', `/delivery/offers/${done.id}/accept`, { token: driver.token })).body
+      .job;
+    await t.call('POST', `/admin/jobs/${closed.id}/cancel`);
+
+    const html = await (await asDispatcher('/console')).text();
+    const form = html.match(new RegExp(`<form[^>]*action="/console/drivers/${driver.id}/suspend"[^>]*>`));
+    const question = form![0].match(/data-confirm="([^"]+)"/)![1]!.replaceAll('&#x27;', "'");
+    expect(question).toBe(
+      `Suspend +50683332828? They can no longer go online. They hold a delivery in progress: job ${job.id} (KV-77). It stays assigned: cancel it or call the driver.`,
+    );
+  });
+
   it.each([
     ['unused', { usedAt: null }, false, 60_000, 'Good for 4 min'],
     ['used', { usedAt: '2026-12-01T15:00:30.000Z' }, false, 90_000, 'Used 1 min ago'],
@@ -317,7 +340,7 @@ describe('the dispatcher console and admin API', () => {
   });
 
   it('lists the latest offers with how each was answered', async () => {
-    const driver = await t.approvedDriver('+50683336666');
+    const driver = await t.approvedDriver('+50683339191');
     const first = (
       await t.call('POST', `/admin/drivers/${driver.id}/offers`, { body: { ticketLabel: 'KV-7001' } })
     ).body;

@@ -129,6 +129,8 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
   });
   app.addHook('onRequest', async (request, reply) => {
     void reply.header('X-Request-Id', request.id);
+    // The platform's own clock, the one "expiresAt" is written by (Node would use the wall clock).
+    void reply.header('Date', new Date(now()).toUTCString());
     if (request.raw.httpVersion === '1.1' && !request.headers.host) {
       throw new PlatformError(400, 'The request has no Host header.');
     }

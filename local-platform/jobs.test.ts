@@ -7,6 +7,7 @@ describe('job steps and dispatcher actions', () => {
   beforeEach(async () => {
     t = await startTestPlatform();
     driver = await t.approvedDriver('+50660001234');
+    await t.goOnline(driver.token);
   });
   afterEach(() => t.platform.close());
 
@@ -91,6 +92,34 @@ describe('job steps and dispatcher actions', () => {
     const accept = await t.call('POST', `/delivery/offers/${late.id}/accept`, { token: driver.token });
     expect(accept.status).toBe(409);
     expect(accept.body.message).toBe('This offer has expired.');
+  });
+
+  it('offers belong to online drivers: going offline withdraws the waiting ones, and an offline accept is refused', async () => {
+    const offersOf = async () =>
+      (await t.call('GET', '/delivery/driver/offers', { token: driver.token })).body as { id: number }[];
+    const held = await newJob();
+    const waiting = (await t.call('POST', `/admin/drivers/${driver.id}/offers`)).body;
+    expect((await offersOf()).map((o) => o.id)).toEqual([waiting.id]);
+
+    await t.call('PATCH', '/drivers/me/availability', { token: driver.token, body: { isOnline: false } });
+    expect(await offersOf()).toEqual([]);
+    await t.goOnline(driver.token);
+    expect(await offersOf()).toEqual([]);
+    await t.call('PATCH', '/drivers/me/availability', { token: driver.token, body: { isOnline: false } });
+    // The delivery in hand stays the driver's.
+    expect((await t.call('GET', '/delivery/driver/jobs', { token: driver.token })).body).toEqual([
+      expect.objectContaining({ id: held.id, state: 'assigned' }),
+    ]);
+
+    // The admin API still makes offers for an offline driver; accepting one needs going online.
+    const late = (await t.call('POST', `/admin/drivers/${driver.id}/offers`)).body;
+    const refused = await t.call('POST', `/delivery/offers/${late.id}/accept`, { token: driver.token });
+    expect(refused).toMatchObject({ status: 409, body: { message: 'Go online to accept offers.' } });
+    expect((await offersOf()).map((o) => o.id)).toEqual([late.id]);
+    await t.goOnline(driver.token);
+    expect((await t.call('POST', `/delivery/offers/${late.id}/accept`, { token: driver.token })).status).toBe(
+      200,
+    );
   });
 
   it('takes offer overrides from the dispatcher', async () => {

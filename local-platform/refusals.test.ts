@@ -52,6 +52,7 @@ describe('refused requests', () => {
     // An open offer, so that a refusal which touched the offers would show.
     openOfferId = (await t.call('POST', `/admin/drivers/${approved.id}/offers`)).body.id;
     const forJob = (await t.call('POST', `/admin/drivers/${approved.id}/offers`)).body;
+    await t.goOnline(approved.token);
     job = (await t.call('POST', `/delivery/offers/${forJob.id}/accept`, { token: approved.token })).body.job;
     closedOfferId = forJob.id;
     othersOfferId = (await t.call('POST', `/admin/drivers/${other.id}/offers`)).body.id;

@@ -18,6 +18,7 @@ describe('the file store', () => {
     const [{ id }] = (await first.call('GET', '/admin/drivers')).body;
     await first.call('POST', `/admin/drivers/${id}/approve`);
     const offer = (await first.call('POST', `/admin/drivers/${id}/offers`)).body;
+    await first.goOnline(token);
     const { job } = (await first.call('POST', `/delivery/offers/${offer.id}/accept`, { token })).body;
     await first.call('POST', `/delivery/jobs/${job.id}/transitions`, {
       token,

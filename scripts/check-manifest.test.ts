@@ -27,6 +27,7 @@ const NEEDED = [
   'POST_NOTIFICATIONS',
   'VIBRATE',
   'CAMERA',
+  'RECEIVE_BOOT_COMPLETED',
 ];
 
 /** Shaped like the prebuilt app manifest: the permissions, a few blocked ones, the application. */

@@ -6,8 +6,11 @@ const P = 'android.permission.';
 
 // What the app does: location while in use, kept on in the background by a
 // foreground service with its notification, offer alerts (notification and
-// vibration), document photos, the API.
+// vibration), document photos, the API, and the periodic background check while
+// online, which WorkManager reschedules after a reboot only through its boot
+// receiver (RescheduleReceiver, guarded by RECEIVE_BOOT_COMPLETED).
 const REQUIRED = [
+  'RECEIVE_BOOT_COMPLETED',
   'ACCESS_FINE_LOCATION',
   'ACCESS_COARSE_LOCATION',
   'FOREGROUND_SERVICE',
@@ -69,6 +72,18 @@ export const MAVEN_PERMISSIONS = [
       'com.vivo.notification.permission.BADGE_ICON',
       'me.everything.badger.permission.BADGE_COUNT_READ',
       'me.everything.badger.permission.BADGE_COUNT_WRITE',
+    ],
+  },
+  {
+    // work-runtime-ktx brings work-runtime of the same version, whose manifest declares
+    // these for its scheduler, its boot and network receivers and its foreground worker.
+    via: 'expo-background-task',
+    library: 'androidx.work:work-runtime-ktx:2.10.5',
+    permissions: [
+      P + 'WAKE_LOCK',
+      P + 'ACCESS_NETWORK_STATE',
+      P + 'RECEIVE_BOOT_COMPLETED',
+      P + 'FOREGROUND_SERVICE',
     ],
   },
   {

@@ -5,6 +5,7 @@ import { Fragment } from 'react';
 
 import { type Decision, DECISIONS, DOCUMENT_LABELS, type DocumentType, reviewRefusal } from '../core/rules';
 import type { PlatformService } from '../services/service';
+import type { AdminJob } from './tables';
 import { ACCOUNT_STATE_WORDS, formatAge, inWords, OFFLINE_REASON_WORDS } from './words';
 
 export type AdminDriver = ReturnType<PlatformService['admin']['adminDrivers']>[number];
@@ -53,7 +54,16 @@ function lastPositionText(driver: AdminDriver, now: number): string {
   return `${position.latitude.toFixed(5)}, ${position.longitude.toFixed(5)} (${age}${speed})`;
 }
 
-export function DriverSection({ driver, now }: { driver: AdminDriver; now: number }) {
+/** A suspension leaves the driver's deliveries with them: the dispatcher is told before it is too late. */
+function suspendQuestion(phone: string, held: AdminJob[]): string {
+  const question = `Suspend ${phone}? They can no longer go online.`;
+  if (held.length === 0) return question;
+  const tickets = held.map((job) => `job ${job.id} (${job.order.ticketLabel})`).join(', ');
+  const one = held.length === 1;
+  return `${question} They hold ${one ? 'a delivery' : `${held.length} deliveries`} in progress: ${tickets}. ${one ? 'It stays' : 'They stay'} assigned: cancel ${one ? 'it' : 'them'} or call the driver.`;
+}
+
+export function DriverSection({ driver, held, now }: { driver: AdminDriver; held: AdminJob[]; now: number }) {
   const app = driver.application;
   const base = `/console/drivers/${driver.id}`;
   // Only the actions that the driver's state allows, so that none of them is a dead end.
@@ -114,7 +124,7 @@ export function DriverSection({ driver, now }: { driver: AdminDriver; now: numbe
               decision === 'reject'
                 ? `Reject the application of ${driver.phone}? It goes back to the driver for corrections.`
                 : decision === 'suspend'
-                  ? `Suspend ${driver.phone}? They can no longer go online.`
+                  ? suspendQuestion(driver.phone, held)
                   : undefined
             }
           />

@@ -108,7 +108,14 @@ export function renderConsole(input: {
             <section id="drivers" data-live="" aria-labelledby="drivers-title">
               <h2 id="drivers-title">Drivers</h2>
               {input.drivers.length ? (
-                input.drivers.map((d) => <DriverSection key={d.id} driver={d} now={input.now} />)
+                input.drivers.map((d) => (
+                  <DriverSection
+                    key={d.id}
+                    driver={d}
+                    held={input.jobs.filter((j) => j.driverId === d.id && !j.closedAt)}
+                    now={input.now}
+                  />
+                ))
               ) : (
                 <p id="no-drivers">No driver has signed in yet.</p>
               )}

@@ -77,6 +77,8 @@ export function corsHook(request: FastifyRequest, reply: FastifyReply, done: () 
   if (shared) {
     void reply.header('Access-Control-Allow-Origin', origin);
     void reply.header('Vary', 'Origin');
+    // The app times offers by the answer's own clock, which a page from another origin cannot read unless told.
+    void reply.header('Access-Control-Expose-Headers', 'Date');
   }
   if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
     if (!shared) {

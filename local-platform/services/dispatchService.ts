@@ -6,8 +6,8 @@ import {
   type JobRow,
   OFFER_TTL_MS,
   type OfferOverrides,
-  OFFLINE_NO_LOCATION,
   type OfferRow,
+  OFFLINE_NO_LOCATION,
   type PositionReport,
   QUIET_AFTER_MS,
   RECENT_JOB_MS,
@@ -46,6 +46,7 @@ export class DispatchService extends StoreAccess {
         now,
         driverId,
       );
+      if (!isOnline) this.withdrawWaitingOffers(driverId);
     });
     return { isOnline };
   }
@@ -257,9 +258,12 @@ export class DispatchService extends StoreAccess {
   acceptOffer(driverId: number, offerId: number) {
     const jobId = this.db.transaction(() => {
       const offer = this.openOfferOf(driverId, offerId);
-      if (this.driverRow(driverId).account_state !== 'APPROVED') {
+      const driver = this.driverRow(driverId);
+      if (driver.account_state !== 'APPROVED') {
         throw new PlatformError(403, 'Only approved drivers can take deliveries.');
       }
+      // An offline driver reports no positions: dispatch could not follow the delivery.
+      if (driver.is_online !== 1) throw new PlatformError(409, 'Go online to accept offers.');
       const now = this.now();
       const job = this.db.run(
         `INSERT INTO jobs (driver_id, offer_id, state, version, delivery, created_at, updated_at)

@@ -32,6 +32,8 @@ export interface TestPlatform {
   signIn(phone: string): Promise<string>;
   /** A driver signed in and approved through the admin API; answers its token and id. */
   approvedDriver(phone: string): Promise<{ token: string; id: number }>;
+  /** Sets the driver online, as the app's switch does: offers are accepted only then. */
+  goOnline(token: string): Promise<void>;
   upload(token: string, documentType: string, bytes: Uint8Array, fileName?: string): Promise<Answer>;
 }
 
@@ -88,6 +90,11 @@ export async function startTestPlatform(options: LocalPlatformOptions = {}): Pro
     return { token, id };
   };
 
+  const goOnline = async (token: string) => {
+    const answer = await call('PATCH', '/drivers/me/availability', { token, body: { isOnline: true } });
+    if (answer.status !== 200) throw new Error(`going online failed: ${JSON.stringify(answer.body)}`);
+  };
+
   const upload = async (token: string, documentType: string, bytes: Uint8Array, fileName = 'photo.jpg') => {
     const form = new FormData();
     form.append(
@@ -107,7 +114,7 @@ export async function startTestPlatform(options: LocalPlatformOptions = {}): Pro
     return { status: response.status, body: await response.json(), headers: response.headers };
   };
 
-  return { platform, baseUrl, clock, codes, call, signIn, approvedDriver, upload };
+  return { platform, baseUrl, clock, codes, call, signIn, approvedDriver, goOnline, upload };
 }
 
 export interface ChildPlatform {

@@ -13,8 +13,9 @@ import {
   utf8Reads,
   utf8Refusals,
 } from '../../src/api_client/decoding.cases';
-import { textForm } from '../../src/api_client/json';
+import { type JsonObject, textForm } from '../../src/api_client/json';
 import {
+  answerTime,
   decodeAvailability,
   decodeEntries,
   decodeJob,
@@ -26,6 +27,7 @@ import {
   jobCases,
   listCases,
   offerCases,
+  offerTimeCases,
   statusCases,
 } from '../../src/api_client/records.cases';
 import { idempotencyKey, pathSegment } from '../../src/api_client/requestParts';
@@ -180,6 +182,14 @@ for (const [name, decode, cases] of decoders) {
       if (record.raw !== raw) throw new Error('the document read is not kept as it came');
     });
   }
+}
+for (const [title, expiresAt, date, left] of offerTimeCases) {
+  check(`offer time left: ${title}`, () =>
+    equal(
+      decodeOffer(expiresAt === undefined ? {} : ({ expiresAt } as JsonObject), answerTime(date)).expiresInMs,
+      left,
+    ),
+  );
 }
 for (const [title, list, ids] of listCases) {
   check(`decodeEntries: ${title}`, () => {

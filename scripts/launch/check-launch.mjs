@@ -3,8 +3,10 @@
 // behind a generic stand-in for the host, once per case below: signed out it
 // commits the sign-in screen, with a stored session the dashboard; started
 // headless by the task manager (no screen, timers frozen) the location task
-// reports its positions, or stops the updates when the server signs the driver
-// out. No case may raise an exception. Prints the native modules touched at
+// reports its positions (also when the status read gets no answer), or stops
+// the updates when the server signs the driver out, and the background check
+// sets a driver with no location reports offline and says so. No case may
+// raise an exception. Prints the native modules touched at
 // start-up and the times to registration and first commit beside a blank
 // Expo + Paper bundle.
 import { spawnSync } from 'node:child_process';
@@ -160,7 +162,10 @@ const STORE_NAMESPACE = /STORE_NAMESPACE = '([^']+)'/.exec(
   readFileSync(join(projectRoot, 'src/platform/storeKeys.ts'), 'utf8'),
 )[1];
 const LOCATION_TASK = /LOCATION_TASK = '([^']+)'/.exec(
-  readFileSync(join(projectRoot, 'src/platform/expo/location.ts'), 'utf8'),
+  readFileSync(join(projectRoot, 'src/platform/expo/locationAdapter.ts'), 'utf8'),
+)[1];
+const BACKGROUND_CHECK_TASK = /BACKGROUND_CHECK_TASK = '([^']+)'/.exec(
+  readFileSync(join(projectRoot, 'src/platform/expo/backgroundCheckAdapter.ts'), 'utf8'),
 )[1];
 // SecureNamespaceStore keeps the namespace in one item, "entries".
 const storedSession = { [STORE_NAMESPACE]: { entries: JSON.stringify({ [TOKEN_KEY]: TOKEN }) } };
@@ -178,6 +183,11 @@ const dashboardAnswers = {
   'POST /dispatch/driver/location': { status: 200, body: {} },
 };
 const REPORT = 'POST /dispatch/driver/location';
+const AVAILABILITY = 'PATCH /drivers/me/availability';
+const posted = (report) =>
+  report.nativeCalls
+    .filter((c) => c.module === 'ExpoNotificationScheduler' && c.method === 'scheduleNotificationAsync')
+    .map((c) => c.args[1]);
 // LocationTaskConsumer's data: LocationResponse bundles under "locations".
 const positions = {
   name: LOCATION_TASK,
@@ -288,6 +298,57 @@ export const CASES = [
         problems.push('The position report does not carry the delivered position.');
       if (called(report, 'ExpoLocation', 'stopLocationUpdatesAsync').length)
         problems.push('The location updates were stopped although the driver is online.');
+      return problems;
+    },
+  },
+  {
+    name: 'headless: no answer to the status read',
+    scenario: {
+      appState: 'background',
+      headless: true,
+      secureStore: storedSession,
+      runningUpdates: [LOCATION_TASK],
+      answers: { ...dashboardAnswers, 'GET /drivers/me/status': { network: true } },
+      task: positions,
+    },
+    problems: (report) => {
+      const problems = headlessProblems(report);
+      if (!sent(report, 'GET /drivers/me/status').length)
+        problems.push('The stored session was not read from the server (GET /drivers/me/status).');
+      if (!sent(report, REPORT).some(authorized))
+        problems.push('No position report with the stored token: a dead zone ended tracking.');
+      if (called(report, 'ExpoLocation', 'stopLocationUpdatesAsync').length)
+        problems.push('The location updates were stopped for a status read with no answer.');
+      if (sent(report, AVAILABILITY).length)
+        problems.push('The driver was set offline for a status read with no answer.');
+      if (posted(report).length)
+        problems.push(`A notification was posted: ${JSON.stringify(posted(report))}.`);
+      return problems;
+    },
+  },
+  {
+    name: 'headless: the background check finds no location reports',
+    scenario: {
+      appState: 'background',
+      headless: true,
+      secureStore: storedSession,
+      // After the process died the task manager still holds both; the service is gone.
+      runningUpdates: [LOCATION_TASK, BACKGROUND_CHECK_TASK],
+      answers: dashboardAnswers,
+      task: { name: BACKGROUND_CHECK_TASK, data: null },
+    },
+    problems: (report) => {
+      const problems = headlessProblems(report);
+      const offline = sent(report, AVAILABILITY).filter(
+        (r) => authorized(r) && r.body && JSON.parse(r.body).isOnline === false,
+      );
+      if (!offline.length) problems.push('The driver was not set offline with the stored token.');
+      const texts = posted(report).map((n) => n.body);
+      if (!texts.includes('Location sharing stopped. Open Kavoro Driver to go online again.'))
+        problems.push(`No "Location sharing stopped" notification; posted: ${JSON.stringify(texts)}.`);
+      if (!called(report, 'ExpoBackgroundTask', 'unregisterTaskAsync').length)
+        problems.push('The background check stayed registered for a driver now offline.');
+      if (sent(report, REPORT).length) problems.push('A position report was sent with no position.');
       return problems;
     },
   },

@@ -383,6 +383,11 @@
       inTable: found.answer.status !== 404 || !!(scenario.answers || {})[method + ' ' + found.path],
     };
     report.requests.push(sent);
+    // No answer at all (a dead zone): expo's fetch raises what the request's start raises.
+    if (found.answer.network)
+      return later(function () {
+        throw new TypeError('Network request failed');
+      });
     return later(function () {
       const text = found.answer.body === undefined ? '' : JSON.stringify(found.answer.body);
       response.__answer = {
@@ -414,7 +419,9 @@
   report.observing = {};
   report.taskManager = null;
 
-  // expo-location's background updates, as LocationModule.kt: they run until stopped.
+  // Tasks the task manager holds (TaskService restores them at each start):
+  // expo-location's background updates, as LocationModule.kt (they run until
+  // stopped), and expo-background-task's periodic check.
   let updates = {};
   (scenario.runningUpdates || []).forEach(function (task) {
     updates[task] = true;
@@ -502,6 +509,50 @@
         },
       });
       return report.taskManager;
+    },
+    // BackgroundTaskModule.kt: WorkManager is always there (status 2, available).
+    ExpoBackgroundTask: function () {
+      return expoModule('ExpoBackgroundTask', {
+        getStatusAsync: function () {
+          return Promise.resolve(2);
+        },
+        registerTaskAsync: function (taskName, options) {
+          call('ExpoBackgroundTask', 'registerTaskAsync', [taskName, options]);
+          updates[taskName] = true;
+          return Promise.resolve(null);
+        },
+        unregisterTaskAsync: function (taskName) {
+          call('ExpoBackgroundTask', 'unregisterTaskAsync', [taskName]);
+          delete updates[taskName];
+          return Promise.resolve(null);
+        },
+      });
+    },
+    // expo-notifications: the permission granted, what is posted, and an empty shade.
+    ExpoNotificationPermissionsModule: function () {
+      return expoModule('ExpoNotificationPermissionsModule', {
+        getPermissionsAsync: function () {
+          return Promise.resolve({ status: 'granted', granted: true, canAskAgain: true, expires: 'never' });
+        },
+      });
+    },
+    ExpoNotificationScheduler: function () {
+      return expoModule('ExpoNotificationScheduler', {
+        scheduleNotificationAsync: function (identifier, content) {
+          call('ExpoNotificationScheduler', 'scheduleNotificationAsync', [
+            identifier,
+            { title: content && content.title, body: content && content.body },
+          ]);
+          return Promise.resolve(identifier);
+        },
+      });
+    },
+    ExpoNotificationPresenter: function () {
+      return expoModule('ExpoNotificationPresenter', {
+        getPresentedNotificationsAsync: function () {
+          return Promise.resolve([]);
+        },
+      });
     },
     ExpoLocation: function () {
       return expoModule('ExpoLocation', {

@@ -1,5 +1,6 @@
 import { FakeStore } from '../platform/fakes';
 import { ApiFailure } from './ApiFailure';
+import { ConnectionLost } from './ConnectionLost';
 import { DriverApi } from './DriverApi';
 import type { JsonObject, JsonValue } from './json';
 import {
@@ -470,6 +471,7 @@ describe('transport failures', () => {
     server.answer(answer);
     const error = await failureOf(quick.status());
     expect(error).not.toBeInstanceOf(ApiFailure);
+    expect(error).toBeInstanceOf(ConnectionLost);
     expect(error).toMatchObject({ name: 'TimeoutError' });
   });
 
@@ -494,18 +496,17 @@ describe('transport failures', () => {
     }
   });
 
-  it('passes a connection reset through as it came', async () => {
+  it('fails a connection reset or refused as a lost connection, the transport error kept as its cause', async () => {
     await api.saveToken('t');
     server.answer({ reset: true });
-    const error = await failureOf(api.status());
-    expect(error).not.toBeInstanceOf(ApiFailure);
-    expect(error).toMatchObject({ name: 'TypeError', message: 'fetch failed' });
-  });
+    const reset = await failureOf(api.status());
+    expect(reset).toBeInstanceOf(ConnectionLost);
+    expect((reset as Error).cause).toMatchObject({ name: 'TypeError', message: 'fetch failed' });
 
-  it('passes a refused connection through', async () => {
     const closed = new DriverApi('http://127.0.0.1:9', new FakeStore());
-    const error = await failureOf(closed.requestOtp('+50600000000'));
-    expect(error).not.toBeInstanceOf(ApiFailure);
+    const refused = await failureOf(closed.requestOtp('+50600000000'));
+    expect(refused).toBeInstanceOf(ConnectionLost);
+    expect(refused).not.toBeInstanceOf(ApiFailure);
   });
 
   it('lets overlapping requests finish independently', async () => {

@@ -1,8 +1,10 @@
 import { answerFrom, decode, decodeAny, decodeList, type HttpAnswer } from './answer';
 import { ApiFailure } from './ApiFailure';
+import { ConnectionLost, connectionLost } from './ConnectionLost';
 import type { EncryptedStore } from './EncryptedStore';
 import type { JsonObject, JsonValue } from './json';
 import {
+  answerTime,
   type Availability,
   decodeAvailability,
   decodeEntries,
@@ -29,7 +31,7 @@ const DEFAULT_TIMEOUT_MS = 20_000;
 const DEFAULT_UPLOAD_STALL_MS = 60_000;
 
 /** Raised when a request did not complete within its time limit. Deliberately not an ApiFailure. */
-class RequestTimeout extends Error {
+class RequestTimeout extends ConnectionLost {
   constructor(ms: number) {
     super(`The request did not complete within ${ms} ms.`);
     this.name = 'TimeoutError';
@@ -101,7 +103,12 @@ export class DriverApi {
     });
     // Once the time is up the exchange is abandoned; the race still holds its
     // outcome, so a late failure is no unhandled rejection.
-    const exchange = fetch(url, init).then(answerFrom);
+    // fetch rejects only when no whole answer came (no network, refused, reset mid-body).
+    const exchange = fetch(url, init)
+      .then(answerFrom)
+      .catch((error: unknown) => {
+        throw connectionLost(error);
+      });
     try {
       return await Promise.race([exchange, expired]);
     } finally {
@@ -225,7 +232,10 @@ export class DriverApi {
   }
 
   async offers(): Promise<DeliveryOffer[]> {
-    return decodeEntries(await this.jsonList('/delivery/driver/offers'), decodeOffer);
+    const answer = await this.send('GET', '/delivery/driver/offers', true);
+    // The offers' time left is measured on the server's clock, which its Date gives (to the second).
+    const answeredAt = answerTime(answer.headers['date']);
+    return decodeEntries(decodeList(answer), (raw) => decodeOffer(raw, answeredAt));
   }
 
   async jobs(): Promise<DeliveryJob[]> {

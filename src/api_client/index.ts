@@ -1,4 +1,5 @@
 export { ApiFailure } from './ApiFailure';
+export { ConnectionLost } from './ConnectionLost';
 export { DriverApi, type DriverApiOptions } from './DriverApi';
 export type { EncryptedStore } from './EncryptedStore';
 export { type JsonObject, type JsonValue, textForm } from './json';

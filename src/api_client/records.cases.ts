@@ -222,3 +222,19 @@ export const listCases: [name: string, list: JsonValue[], ids: (string | null)[]
   ['objects only', [{ id: 'a' }, { id: 2 }, {}], ['a', '2', null]],
   ['entries of other types', ['junk', null, 42, ['x'], { id: 'a' }, true], ['a']],
 ];
+
+/** An offer's "expiresAt" and its answer's Date header, and the time left they give (ms). */
+export const offerTimeCases: [
+  name: string,
+  expiresAt: JsonValue | undefined,
+  date: string | undefined,
+  left: number | null,
+][] = [
+  ['an ISO time against an HTTP date', '2027-01-02T20:01:32.000Z', 'Sat, 02 Jan 2027 20:00:00 GMT', 92_000],
+  ['an offer already past', '2027-01-02T19:59:59Z', 'Sat, 02 Jan 2027 20:00:00 GMT', -1000],
+  ['no "expiresAt"', undefined, 'Sat, 02 Jan 2027 20:00:00 GMT', null],
+  ['an unreadable "expiresAt"', 'soon', 'Sat, 02 Jan 2027 20:00:00 GMT', null],
+  ['a number for "expiresAt"', 1798920092000, 'Sat, 02 Jan 2027 20:00:00 GMT', null],
+  ['no Date header', '2027-01-02T20:01:32Z', undefined, null],
+  ['an unreadable Date header', '2027-01-02T20:01:32Z', 'yesterday-ish', null],
+];

@@ -2,6 +2,7 @@
 // renamed on either side (the platform's schema, what the platform writes, or
 // what a decoder reads) leaves a record field unread and fails here.
 import { schemas } from '../../local-platform/schemas';
+import { OFFER_TTL_MS } from '../../local-platform/services/records';
 import { startTestPlatform, type TestPlatform } from '../../local-platform/testing';
 import { FakeStore } from '../platform/fakes';
 import { DriverApi } from './DriverApi';
@@ -37,7 +38,8 @@ const statusSources: Sources<DriverStatus> = {
 
 const availabilitySources: Sources<Availability> = { isOnline: 'isOnline' };
 
-const offerSources: Sources<DeliveryOffer> = {
+// The time left is read from "expiresAt" against the answer's Date: checked on its own below.
+const offerSources: Sources<Omit<DeliveryOffer, 'expiresInMs'>> = {
   id: 'id',
   pickupName: 'job.pickupSnapshot.name',
   pickupAddress: 'job.pickupSnapshot.address',
@@ -154,7 +156,14 @@ describe("the platform's schemas", () => {
       () =>
         expectRead(decodeAvailability(documents.availability), availabilitySources, documents.availability),
     ],
-    ['offer', () => expectRead(decodeOffer(documents.offer), offerSources, documents.offer)],
+    [
+      'offer',
+      () => {
+        const { expiresInMs: _left, ...read } = decodeOffer(documents.offer);
+        expectRead(read, offerSources, documents.offer);
+        expect(at(documents.offer, 'expiresAt')).toBe('expiresAt');
+      },
+    ],
     ['job', () => expectRead(decodeJob(documents.job), jobSources, documents.job)],
   ])('describe every member the %s record reads', (_name, check) => check());
 
@@ -184,12 +193,12 @@ describe('the running platform, through the client', () => {
     expect((await t.call('POST', `/admin/drivers/${id}/approve`)).status).toBe(200);
     await t.call('POST', `/admin/drivers/${id}/offers`);
     const accepted = (await t.call('POST', `/admin/drivers/${id}/offers`)).body;
+    const availability = await api.setAvailability(true);
     await api.acceptOffer(String(accepted.id));
 
     const status = await api.status();
     const [offer] = await api.offers();
     const [job] = await api.jobs();
-    const availability = await api.setAvailability(true);
     expect(status.accountState).toBe('APPROVED');
     expect(availability.isOnline).toBe(true);
     // Nothing fell back: every field but those the platform leaves empty was read.
@@ -199,5 +208,7 @@ describe('the running platform, through the client', () => {
     expect(unread(offer!)).toEqual([]);
     expect(unread(job!)).toEqual([]);
     expect(offer!.deliveryFee).toBeGreaterThan(0);
+    // The platform's clock stands still in tests: the offer's whole time is left.
+    expect(offer!.expiresInMs).toBe(OFFER_TTL_MS);
   });
 });

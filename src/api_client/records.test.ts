@@ -1,5 +1,20 @@
-import { decodeAvailability, decodeEntries, decodeJob, decodeOffer, decodeStatus } from './records';
-import { availabilityCases, jobCases, listCases, offerCases, statusCases } from './records.cases';
+import type { JsonObject } from './json';
+import {
+  answerTime,
+  decodeAvailability,
+  decodeEntries,
+  decodeJob,
+  decodeOffer,
+  decodeStatus,
+} from './records';
+import {
+  availabilityCases,
+  jobCases,
+  listCases,
+  offerCases,
+  offerTimeCases,
+  statusCases,
+} from './records.cases';
 
 describe.each([
   ['decodeStatus', decodeStatus, statusCases],
@@ -19,5 +34,12 @@ describe('decodeEntries', () => {
   it.each(listCases)('%s', (_case, list, ids) => {
     expect(decodeEntries(list, decodeOffer).map((offer) => offer.id)).toEqual(ids);
     expect(decodeEntries(list, decodeJob).map((job) => job.id)).toEqual(ids);
+  });
+});
+
+describe("an offer's time left", () => {
+  it.each(offerTimeCases)('%s', (_case, expiresAt, date, left) => {
+    const raw: JsonObject = expiresAt === undefined ? {} : { expiresAt };
+    expect(decodeOffer(raw, answerTime(date)).expiresInMs).toBe(left);
   });
 });

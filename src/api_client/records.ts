@@ -57,6 +57,12 @@ export interface DeliveryOffer {
   ticketLabel: string | null;
   /** In CRC as sent, unrounded; 0 when missing or not a number. */
   deliveryFee: number;
+  /**
+   * How long the offer had left when the server answered: "expiresAt" against
+   * the answer's own Date, so a phone clock that is wrong does not matter.
+   * Null when either is missing or unreadable.
+   */
+  expiresInMs: number | null;
   raw: JsonObject;
 }
 
@@ -120,7 +126,23 @@ export function decodeAvailability(raw: JsonObject): Availability {
   return { isOnline: raw.isOnline === true, raw };
 }
 
-export function decodeOffer(raw: JsonObject): DeliveryOffer {
+/** A time stamp as milliseconds since the epoch; null unless it is a text that reads as one. */
+export function instantOf(value: Member): number | null {
+  if (typeof value !== 'string') return null;
+  const ms = Date.parse(value);
+  return Number.isFinite(ms) ? ms : null;
+}
+
+/** An answer's Date header (an HTTP date, to the second) in milliseconds since the epoch, or null. */
+export function answerTime(header: string | undefined): number | null {
+  if (header === undefined) return null;
+  const ms = Date.parse(header);
+  return Number.isFinite(ms) ? ms : null;
+}
+
+/** `answeredAt`: the answer's Date, in milliseconds since the epoch, if it had a readable one. */
+export function decodeOffer(raw: JsonObject, answeredAt: number | null = null): DeliveryOffer {
+  const expiresAt = instantOf(raw.expiresAt);
   const job = nested(raw.job);
   const pickup = nested(job.pickupSnapshot);
   const dropoff = nested(job.dropoffSnapshot);
@@ -133,6 +155,7 @@ export function decodeOffer(raw: JsonObject): DeliveryOffer {
     area: textForm(dropoff.area) ?? textForm(dropoff.addressArea),
     ticketLabel: textForm(order.ticketLabel),
     deliveryFee: finite(order.deliveryFee) ?? 0,
+    expiresInMs: expiresAt === null || answeredAt === null ? null : expiresAt - answeredAt,
     raw,
   };
 }

@@ -1,4 +1,5 @@
 import type { HttpAnswer } from './answer';
+import { ConnectionLost } from './ConnectionLost';
 
 /** Bytes of the request body sent so far, out of its whole length. */
 export type UploadProgress = (sent: number, total: number) => void;
@@ -35,7 +36,7 @@ export class UploadCancelled extends Error {
 }
 
 /** Nothing moved for the stall limit: no byte sent, no answer. Not an ApiFailure. */
-export class UploadStalled extends Error {
+export class UploadStalled extends ConnectionLost {
   constructor(ms: number) {
     super(`The upload made no progress for ${ms} ms.`);
     this.name = 'TimeoutError';

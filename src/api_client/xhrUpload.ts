@@ -1,5 +1,6 @@
 // Android and the browser: XMLHttpRequest, the one API of both with upload progress.
 import type { HttpAnswer } from './answer';
+import { ConnectionLost } from './ConnectionLost';
 import { parseHeaderLines, type Transfer } from './uploadTypes';
 
 export function xhrUpload(
@@ -33,7 +34,7 @@ export function xhrUpload(
     };
     xhr.onerror = () => {
       settle();
-      reject(new Error('The upload failed: network error.'));
+      reject(new ConnectionLost('The upload failed: network error.'));
     };
     xhr.onabort = () => {
       settle();
@@ -41,7 +42,7 @@ export function xhrUpload(
     };
     xhr.ontimeout = () => {
       settle();
-      reject(new Error('The upload timed out.'));
+      reject(new ConnectionLost('The upload timed out.'));
     };
     if (transfer.signal.aborted) {
       settle();

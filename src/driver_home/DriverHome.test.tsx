@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ApiFailure, type JsonObject, type JsonValue } from '../api_client';
+import { ApiFailure, ConnectionLost, type JsonObject, type JsonValue } from '../api_client';
 import { MAPS_BASE_URL } from '../config';
 import { watchDropped } from '../ui';
 import { deferred, type FakeApi, fakeApi, flush, poll, showDashboard } from './testHarness';
@@ -12,6 +12,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 const message = (text: string) => screen.queryByText(text);
+const NO_CONNECTION = 'No connection to Kavoro. Check your network and try again.';
 const spinner = () => screen.queryByTestId('dashboard-loading');
 // The test renderer's RefreshControl drops its props; the list still holds the element.
 const pull = () => screen.getByTestId('dashboard-list').props.refreshControl.props;
@@ -122,11 +123,14 @@ describe('refresh', () => {
     expect(screen.queryByTestId('updated-line')).toBeNull();
   });
 
-  it('a network failure in a visible refresh shows the general text and clears the spinner', async () => {
+  it.each([
+    ['a lost connection', new ConnectionLost('fetch failed'), NO_CONNECTION],
+    ['a fault of the app', new TypeError('undefined is not a function'), 'Something went wrong.'],
+  ])('%s in a visible refresh is told as such and clears the spinner', async (_name, error, text) => {
     const api = fakeApi();
-    api.offers.mockRejectedValue(new TypeError('Network request failed'));
+    api.offers.mockRejectedValue(error);
     const { onLogout } = await showDashboard({ api });
-    expect(message('Something went wrong.')).toBeTruthy();
+    expect(message(text)).toBeTruthy();
     expect(spinner()).toBeNull();
     expect(onLogout).not.toHaveBeenCalled();
   });
@@ -270,10 +274,10 @@ describe('offers', () => {
     const api = fakeApi();
     api.server.offers = [offer('o-1')];
     await showDashboard({ api });
-    api.acceptOffer.mockRejectedValueOnce(new ApiFailure('Offer expired.', 409));
+    api.acceptOffer.mockRejectedValueOnce(new ApiFailure('Offers are unavailable.', 503));
     await fireEvent.press(screen.getByTestId('offer-accept-o-1'));
     await flush();
-    expect(message('Offer expired.')).toBeTruthy();
+    expect(message('Offers are unavailable.')).toBeTruthy();
     expect(api.status).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('offer-accept-o-1')).toBeEnabled();
   });

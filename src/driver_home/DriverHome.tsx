@@ -2,7 +2,7 @@ import { memo, useCallback, useLayoutEffect, useState, useSyncExternalStore } fr
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import type { DeliveryJob, DeliveryOffer, DriverStatus, JsonObject } from '../api_client';
+import type { DeliveryJob, DriverStatus, JsonObject } from '../api_client';
 import { driverStyles } from '../driver_theme';
 import { dropped } from '../lib/dropped';
 import { jsonEqual } from '../lib/json';
@@ -10,7 +10,11 @@ import { usePlatform } from '../platform';
 import { DriverAppBar, DriverAppBarAction, useMessageBar, useSignOut, useStillShown } from '../ui';
 import { AvailabilityCard, EmptyState, HomeHeading, JobCard, OfferCard } from './cards';
 import type { Dashboard, DashboardActions } from './dashboard';
+import type { ShownOffer } from './dashboardStore';
+import { timeOfDayText } from './formats';
+import { HoldQuestion, type HoldQuestionKind } from './HoldQuestion';
 import { isActiveJob } from './jobs';
+import { OfferCountdown } from './OfferCountdown';
 import { UpdatedLine } from './UpdatedLine';
 
 export interface DriverHomeProps {
@@ -49,10 +53,31 @@ export function DriverHome({ dashboard }: DriverHomeProps) {
     dashboard.refresh().catch((error: unknown) => dropped(error, 'sign-out after a refresh'));
   }, [dashboard]);
   const signOut = useSignOut(dashboard.signOut);
-  const onToggle = useCallback((value: boolean) => void dashboard.toggleOnline(value), [dashboard]);
-
   const { offers } = state;
   const activeJobs = state.jobs.filter(isActiveJob);
+  const holding = activeJobs.length > 0;
+
+  // Going offline or signing out stops dispatch from following the driver: asked first.
+  const [question, setQuestion] = useState<HoldQuestionKind | null>(null);
+  const onToggle = useCallback(
+    (value: boolean) => {
+      if (!value && holding) setQuestion('goOffline');
+      else void dashboard.toggleOnline(value);
+    },
+    [dashboard, holding],
+  );
+  const onSignOut = () => {
+    if (holding) setQuestion('signOutHolding');
+    else if (state.isOnline) setQuestion('signOutOnline');
+    else signOut();
+  };
+  const onAnswer = (go: boolean) => {
+    const asked = question;
+    setQuestion(null);
+    if (!go) return;
+    if (asked === 'goOffline') void dashboard.toggleOnline(false);
+    else signOut();
+  };
   const offerKeys = listKeys(offers);
   const jobKeys = listKeys(activeJobs);
 
@@ -71,7 +96,7 @@ export function DriverHome({ dashboard }: DriverHomeProps) {
           variant="filled"
           icon="logout"
           accessibilityLabel="Sign out"
-          onPress={signOut}
+          onPress={onSignOut}
           testID="logout-button"
         />
       </DriverAppBar>
@@ -80,7 +105,16 @@ export function DriverHome({ dashboard }: DriverHomeProps) {
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={pulls > 0} onRefresh={onPull} testID="dashboard-pull" />}
       >
-        <AvailabilityCard isOnline={state.isOnline} busy={state.busy} onToggle={onToggle} />
+        <AvailabilityCard
+          isOnline={state.isOnline}
+          busy={state.busy}
+          onToggle={onToggle}
+          noConnection={
+            state.noConnectionSince === null
+              ? null
+              : `No connection since ${timeOfDayText(new Date(state.noConnectionSince), platform.clock.uses24HourClock())}. Retrying.`
+          }
+        />
         {state.loading && <ActivityIndicator style={styles.spinner} testID="dashboard-loading" />}
         {offers.length > 0 && (
           <>
@@ -112,6 +146,7 @@ export function DriverHome({ dashboard }: DriverHomeProps) {
         )}
         <UpdatedLine time={dashboard.refreshTime} clock={platform.clock} />
       </ScrollView>
+      <HoldQuestion kind={question} onAnswer={onAnswer} />
     </View>
   );
 }
@@ -145,17 +180,31 @@ function sameItem(a: ItemProps<{ raw: JsonObject }>, b: ItemProps<{ raw: JsonObj
   );
 }
 
-const OfferEntry = memo(function OfferEntry({ entry, busy, actions, testKey }: ItemProps<DeliveryOffer>) {
-  return (
-    <OfferCard
-      offer={entry}
-      busy={busy}
-      testKey={testKey}
-      onAccept={() => void actions.offerAction(entry.id, true)}
-      onReject={() => void actions.offerAction(entry.id, false)}
-    />
-  );
-}, sameItem);
+const OfferEntry = memo(
+  function OfferEntry({ entry, busy, actions, testKey }: ItemProps<ShownOffer>) {
+    const { timers } = usePlatform();
+    return (
+      <OfferCard
+        offer={entry}
+        busy={busy}
+        testKey={testKey}
+        countdown={
+          entry.deadline === null ? null : (
+            <OfferCountdown
+              deadline={entry.deadline}
+              timers={timers}
+              onExpired={() => actions.expireOffer(entry)}
+              testID={`offer-expires-${testKey}`}
+            />
+          )
+        }
+        onAccept={() => void actions.offerAction(entry.id, true)}
+        onReject={() => void actions.offerAction(entry.id, false)}
+      />
+    );
+  },
+  (a, b) => sameItem(a, b) && a.entry.deadline === b.entry.deadline,
+);
 
 const JobEntry = memo(function JobEntry({ entry, busy, actions, testKey }: ItemProps<DeliveryJob>) {
   return (

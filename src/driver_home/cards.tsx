@@ -57,10 +57,13 @@ export function AvailabilityCard({
   isOnline,
   busy,
   onToggle,
+  noConnection = null,
 }: {
   isOnline: boolean;
   busy: boolean;
   onToggle: (value: boolean) => void;
+  /** "No connection since ..." while the refreshes go unanswered. */
+  noConnection?: string | null;
 }) {
   // Narrow for the text: badge and switch share the top row, the texts take the width below.
   const narrow = useNarrowLayout();
@@ -80,6 +83,11 @@ export function AvailabilityCard({
       <Text>
         {isOnline ? 'Kavoro can send pilot delivery offers.' : 'Location is not continuously tracked.'}
       </Text>
+      {noConnection !== null && (
+        <Text style={styles.noConnection} accessibilityLiveRegion="polite" testID="no-connection">
+          {noConnection}
+        </Text>
+      )}
     </View>
   );
   const toggle = (
@@ -156,16 +164,20 @@ export function OfferCard({
   onAccept,
   onReject,
   testKey,
+  countdown = null,
 }: {
   offer: DeliveryOffer;
   busy: boolean;
   onAccept: () => void;
   onReject: () => void;
   testKey: string;
+  /** The time left, when the offer gave one. */
+  countdown?: ReactNode;
 }) {
   return (
     <DriverCard style={styles.card} testID={`offer-card-${testKey}`}>
       <Text style={styles.offerTitle}>{offerTitle(offer)}</Text>
+      {countdown}
       <Detail icon="storefront" text={offer.pickupAddress ?? 'Pickup location'} />
       <Detail icon="location_city" text={offer.area ?? 'Delivery area shown after acceptance'} />
       <Detail icon="receipt_long" text={offer.ticketLabel ?? 'Delivery order'} />
@@ -277,6 +289,7 @@ const styles = StyleSheet.create({
   availabilityStacked: { padding: 16, gap: 12 },
   availabilityTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   availabilityTitle: driverType.cardTitle,
+  noConnection: { ...driverType.heaviest, marginTop: 4 },
   card: { padding: 16, marginBottom: 12 },
   offerTitle: driverType.offerTitle,
   answerRow: { flexDirection: 'row', gap: 10, marginTop: 16 },

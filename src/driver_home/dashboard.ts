@@ -4,6 +4,7 @@
 // through the screen-action runner.
 import {
   ApiFailure,
+  ConnectionLost,
   type DeliveryJob,
   type DeliveryOffer,
   type DriverApi,
@@ -11,10 +12,11 @@ import {
 } from '../api_client';
 import { allSettledFirstFailure, attempt } from '../lib/async';
 import { dropped } from '../lib/dropped';
+import { jsonEqual } from '../lib/json';
 import { createRefreshOrder } from '../lib/refreshOrder';
 import type { Platform, TimerHandle } from '../platform';
 import { createScreenActions, type MessageBar, reportFailure, type ScreenHost } from '../ui';
-import { createDashboardStore, type DashboardStore } from './dashboardStore';
+import { createDashboardStore, type DashboardStore, type ShownOffer } from './dashboardStore';
 import { directionsUrl } from './formats';
 import { isActiveJob, jobTransitions } from './jobs';
 import { createJobWatch, isClosedRefusal, tellJobNotices } from './jobWatch';
@@ -39,6 +41,8 @@ export interface DashboardActions {
   offerAction(id: string | null, accept: boolean): Promise<void>;
   advance(job: DeliveryJob): Promise<void>;
   navigate(latitude: number | null, longitude: number | null): Promise<void>;
+  /** The offer's time ran out on the screen: its card goes. */
+  expireOffer(offer: ShownOffer): void;
 }
 
 /**
@@ -64,7 +68,13 @@ export interface Dashboard extends DashboardActions {
   attach(bar: MessageBar): () => void;
   /** The driver signs out: the server is told offline first if online, then the session's sign-out. */
   signOut(): Promise<void>;
-  /** The session ended (sign-out): timer, listener, alerts and stream go. */
+  /**
+   * The periodic background check (the app not in front, perhaps a process
+   * the check started): with reports not running while the server counts the
+   * driver online, the driver is told, and without a delivery in hand set offline.
+   */
+  backgroundCheck(): Promise<void>;
+  /** The session ended (sign-out): timer, listener, alerts, stream and background check go. */
   end(): void;
   /** Whether it still runs. */
   alive(): boolean;
@@ -82,6 +92,31 @@ export const TRACKING_STOPPED_ALERT = {
   title: 'You are offline',
   text: 'Location tracking stopped. Open Kavoro Driver to go online again.',
 };
+/** The status document's "offlineReason" when the platform set a quiet app's driver offline. */
+export const OFFLINE_NO_LOCATION = 'NO_LOCATION_REPORTS';
+export const SET_OFFLINE_QUIET =
+  'Kavoro set you offline: no location reports arrived for 2 minutes. Go online again when you are ready.';
+/** The background check found no reports while online: offline, told under the same id. */
+export const SHARING_STOPPED_ALERT = {
+  id: TRACKING_STOPPED_ALERT.id,
+  title: 'You are offline',
+  text: 'Location sharing stopped. Open Kavoro Driver to go online again.',
+};
+/** The same with a delivery in hand: still online, the driver asked to open the app. */
+export function deliveryHeldAlert(ticketLabel: string | null) {
+  const held = ticketLabel === null ? 'a delivery' : `delivery ${ticketLabel}`;
+  return {
+    id: TRACKING_STOPPED_ALERT.id,
+    title: 'Location sharing stopped',
+    text: `You hold ${held}. Open Kavoro Driver to share your location.`,
+  };
+}
+
+/** A deadline read again within this of the one held is the same: the Date header has whole seconds. */
+const DEADLINE_SLACK_MS = 2000;
+
+/** Refreshes unanswered this long are told on the availability card. */
+export const NO_CONNECTION_AFTER_MS = 30_000;
 
 const signsOut = (error: unknown) =>
   error instanceof ApiFailure && (error.statusCode === 401 || error.statusCode === 403);
@@ -105,6 +140,7 @@ export function createDashboard(options: {
     isOnline: options.initialOnline,
     loading: true,
     busy: false,
+    noConnectionSince: null,
   });
   const refreshTime = createRefreshTime();
   const state = store.getSnapshot;
@@ -123,7 +159,8 @@ export function createDashboard(options: {
     platform: () => deps().platform,
     isOnline: () => state().isOnline,
     shown: alive,
-    pollDue: () => unawaited(refresh({ silent: true })),
+    pollDue: () =>
+      refresh({ silent: true }).catch((error: unknown) => dropped(error, 'sign-out after a refresh')),
     stalled: () => {
       if (unattended()) void trackingLost();
       else {
@@ -134,8 +171,43 @@ export function createDashboard(options: {
   });
   let pollTimer: TimerHandle | null = null;
   let unsubscribe: (() => void) | null = null;
+  // The background check runs while the driver is online (as the app holds it).
+  let checking: boolean | null = null;
+  function followOnline() {
+    const wanted = !ended && state().isOnline;
+    if (checking === wanted) return;
+    checking = wanted;
+    const { backgroundCheck } = deps().platform;
+    attempt(() => (wanted ? backgroundCheck.register() : backgroundCheck.unregister())).catch(
+      (error: unknown) =>
+        dropped(error, wanted ? 'background check registered' : 'background check unregistered'),
+    );
+  }
+  const unfollow = store.subscribe(followOnline);
+  followOnline();
   let started: Promise<void> | null = null;
   let retryOnReturn = false;
+  // When the first refresh still unanswered began, and when the latest answered one began.
+  let unansweredSince: number | null = null;
+  let answeredAt = -Infinity;
+
+  /** The server answered a refresh begun at `began` (with documents or a refusal). */
+  function answered(began: number) {
+    if (began < answeredAt) return;
+    answeredAt = began;
+    unansweredSince = null;
+    store.set({ noConnectionSince: null });
+  }
+
+  /** A refresh begun at `began` got no answer at all. */
+  function unanswered(began: number) {
+    // An answer to a refresh begun since came already: this one is old news.
+    if (began <= answeredAt) return;
+    unansweredSince ??= began;
+    if (deps().platform.timers.now() - unansweredSince >= NO_CONNECTION_AFTER_MS) {
+      store.set({ noConnectionSince: unansweredSince });
+    }
+  }
 
   /** Nobody is looking: no screen, or the app behind another one (or headless). */
   const unattended = () => bar === null || deps().platform.lifecycle.current() === 'background';
@@ -148,6 +220,7 @@ export function createDashboard(options: {
   async function refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     tracking.refreshBegan();
     const ticket = refreshOrder.begin();
+    const began = deps().platform.timers.now();
     try {
       if (!silent && alive()) store.set({ loading: true });
       try {
@@ -155,24 +228,32 @@ export function createDashboard(options: {
         const [status, offers, jobs] = await allSettledFirstFailure<
           [DriverStatus, DeliveryOffer[], DeliveryJob[]]
         >([attempt(() => api.status()), attempt(() => api.offers()), attempt(() => api.jobs())]);
+        answered(began);
         if (status.accountState !== 'APPROVED') {
           await deps().onLogout();
           return;
         }
         const active = jobs.some(isActiveJob);
         if (!alive() || !refreshOrder.claim(ticket)) return;
+        // Set offline by the platform while this session believed it online.
+        const setOfflineQuiet =
+          state().isOnline && !status.isOnline && status.offlineReason === OFFLINE_NO_LOCATION;
         deps().onStatus?.(status);
-        store.set({ isOnline: status.isOnline, offers, jobs });
+        store.set({ isOnline: status.isOnline, offers: shownOffers(offers), jobs });
         refreshTime.set(new Date());
-        alerts.seen(offers);
+        const alerting = alerts.seen(offers);
         tellJobNotices(jobWatch.seen(jobs), deps().platform, host.bar());
         // Offline at the server with nobody looking: the stream (and its
         // "while you are online" notification) goes; in front the switch shows it.
-        if (!state().isOnline && unattended() && tracking.running()) {
+        if (setOfflineQuiet) await toldSetOffline();
+        else if (!state().isOnline && unattended() && tracking.running()) {
           await tracking.stop().catch((error: unknown) => dropped(error, 'stream when set offline'));
         }
         if (tracking.noteActiveJobs(active)) await startLocationTracking({ restart: true });
+        await alerting;
       } catch (error) {
+        if (error instanceof ConnectionLost) unanswered(began);
+        else if (error instanceof ApiFailure) answered(began);
         if (signsOut(error)) await deps().onLogout();
         else if (silent) dropped(error, 'silent refresh');
         else reportFailure(host, error);
@@ -186,16 +267,33 @@ export function createDashboard(options: {
    * Tracking ends without the driver choosing it, with nobody looking: the
    * server is told offline (best effort) and a notification says so.
    */
-  async function trackingLost(): Promise<void> {
+  async function trackingLost(alert: typeof TRACKING_STOPPED_ALERT = TRACKING_STOPPED_ALERT): Promise<void> {
     store.set({ isOnline: false });
+    dropOffers();
     const { api, platform } = deps();
     attempt(() => api.setAvailability(false)).catch((error: unknown) =>
       dropped(error, 'offline after tracking stopped'),
     );
     await tracking.stop().catch((error: unknown) => dropped(error, 'stream after tracking stopped'));
     await platform.offerNotifications
-      .show(TRACKING_STOPPED_ALERT)
+      .show(alert)
       .catch((error: unknown) => dropped(error, 'tracking stopped notification'));
+  }
+
+  /**
+   * The platform set the driver offline because nothing came from the app for
+   * 2 minutes: the stream goes (its notification says online), and the driver
+   * is told why, in the bar in front or by notification behind.
+   */
+  async function toldSetOffline(): Promise<void> {
+    await tracking.stop().catch((error: unknown) => dropped(error, 'stream when set offline quiet'));
+    if (!unattended()) {
+      reportFailure(host, new ApiFailure(SET_OFFLINE_QUIET));
+      return;
+    }
+    await deps()
+      .platform.offerNotifications.show({ ...TRACKING_STOPPED_ALERT, text: SET_OFFLINE_QUIET })
+      .catch((error: unknown) => dropped(error, 'set offline notification'));
   }
 
   async function startLocationTracking(options?: { restart?: boolean }): Promise<StartOutcome> {
@@ -251,15 +349,59 @@ export function createDashboard(options: {
           .platform.offerNotifications.withdraw(TRACKING_STOPPED_ALERT.id)
           .catch((error: unknown) => dropped(error, 'tracking stopped notification withdrawn'));
         await startLocationTracking({ restart: true });
-      } else await tracking.stop();
+      } else {
+        dropOffers();
+        await tracking.stop();
+      }
     }, runOptions);
+  }
+
+  /**
+   * The offers with their deadlines on this phone's clock. An offer already
+   * shown keeps its record, and so its deadline, unless the server moved it:
+   * a quiet poll then draws nothing, and the countdown does not jitter.
+   */
+  function shownOffers(offers: DeliveryOffer[]): ShownOffer[] {
+    const now = deps().platform.timers.now();
+    const before = state().offers;
+    return offers
+      .map((offer): ShownOffer => {
+        const deadline = offer.expiresInMs === null ? null : now + offer.expiresInMs;
+        const held = before.find((shown) => shown.id === offer.id && jsonEqual(shown.raw, offer.raw));
+        const same =
+          held !== undefined &&
+          (held.deadline === null
+            ? deadline === null
+            : deadline !== null && Math.abs(held.deadline - deadline) < DEADLINE_SLACK_MS);
+        return same ? held : { ...offer, deadline };
+      })
+      .filter((offer) => offer.deadline === null || offer.deadline > now);
+  }
+
+  function expireOffer(offer: ShownOffer) {
+    const offers = state().offers.filter((shown) => shown !== offer);
+    if (offers.length !== state().offers.length) store.set({ offers });
+  }
+
+  /** Offers belong to online drivers: offline, their cards go at once, not at the next poll. */
+  function dropOffers() {
+    store.set({ offers: [] });
+    alerts.seen([]);
   }
 
   async function offerAction(id: string | null, accept: boolean): Promise<void> {
     await actions.run(async () => {
       if (id === null) throw new Error('offer without an id');
       const { api } = deps();
-      await attempt(() => (accept ? api.acceptOffer(id) : api.rejectOffer(id)));
+      try {
+        await attempt(() => (accept ? api.acceptOffer(id) : api.rejectOffer(id)));
+      } catch (error) {
+        // Run out, answered or withdrawn: the card must not stay until the next poll.
+        if (error instanceof ApiFailure && (error.statusCode === 404 || error.statusCode === 409)) {
+          await refresh({ silent: true });
+        }
+        throw error;
+      }
       await refresh({ silent: true });
     });
   }
@@ -328,9 +470,46 @@ export function createDashboard(options: {
     return started;
   }
 
+  async function backgroundCheck(): Promise<void> {
+    if (ended || (started && tracking.running() && !tracking.overdue())) return;
+    const { api, platform } = deps();
+    let status: DriverStatus;
+    let jobs: DeliveryJob[];
+    try {
+      [status, jobs] = await allSettledFirstFailure<[DriverStatus, DeliveryJob[]]>([
+        attempt(() => api.status()),
+        attempt(() => api.jobs()),
+      ]);
+    } catch (error) {
+      // No answer: the next run asks again.
+      if (signsOut(error)) await deps().onLogout();
+      else dropped(error, 'background check');
+      return;
+    }
+    if (status.accountState !== 'APPROVED') {
+      await deps().onLogout();
+      return;
+    }
+    if (ended) return;
+    deps().onStatus?.(status);
+    store.set({ isOnline: status.isOnline, jobs });
+    if (!status.isOnline) return;
+    const held = jobs.find(isActiveJob);
+    if (held) {
+      // Going offline would not take the delivery away: the driver must share the location.
+      await platform.offerNotifications
+        .show(deliveryHeldAlert(held.ticketLabel))
+        .catch((error: unknown) => dropped(error, 'delivery held notification'));
+      return;
+    }
+    await trackingLost(SHARING_STOPPED_ALERT);
+  }
+
   function end(): void {
     if (ended) return;
     ended = true;
+    unfollow();
+    followOnline();
     unsubscribe?.();
     unsubscribe = null;
     deps().platform.timers.clear(pollTimer);
@@ -363,9 +542,11 @@ export function createDashboard(options: {
         );
         tracking.dispose();
         store.set({ isOnline: false });
+        dropOffers();
       }
       await deps().onLogout();
     },
+    backgroundCheck,
     end,
     alive,
     refresh,
@@ -373,5 +554,6 @@ export function createDashboard(options: {
     offerAction,
     advance,
     navigate,
+    expireOffer,
   };
 }

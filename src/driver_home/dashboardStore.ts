@@ -4,9 +4,15 @@
 import type { DeliveryJob, DeliveryOffer } from '../api_client';
 import { jsonEqual } from '../lib/json';
 
+/** An offer as the dashboard shows it: with when, on this phone's clock, it runs out. */
+export interface ShownOffer extends DeliveryOffer {
+  /** Milliseconds since the epoch on the phone's clock; null when the offer gave no time. */
+  deadline: number | null;
+}
+
 export interface DashboardState {
-  /** The last offers answer, in the server's order. */
-  offers: DeliveryOffer[];
+  /** The last offers answer, in the server's order, without those run out. */
+  offers: ShownOffer[];
   /** The last jobs answer, in the server's order. */
   jobs: DeliveryJob[];
   /** The driver is online, as the server last said. */
@@ -15,6 +21,8 @@ export interface DashboardState {
   loading: boolean;
   /** An action waits for the server: the action controls are disabled. */
   busy: boolean;
+  /** When the refreshes began to go unanswered, once that has lasted 30 s; null otherwise. */
+  noConnectionSince: number | null;
 }
 
 export interface DashboardStore {

@@ -49,3 +49,9 @@ export function timeOfDayText(at: Date, twentyFourHour: boolean): string {
   if (twentyFourHour) return `${twoDigits(h)}:${m}`;
   return `${((h + 11) % 12) + 1}:${m} ${h < 12 ? 'AM' : 'PM'}`;
 }
+
+/** An offer's time left: "Expires in 1:32" (minutes, then two-digit seconds). */
+export function countdownText(seconds: number): string {
+  const whole = Math.max(0, Math.floor(seconds));
+  return `Expires in ${Math.floor(whole / 60)}:${twoDigits(whole % 60)}`;
+}

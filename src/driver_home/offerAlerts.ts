@@ -16,8 +16,11 @@ export function offerAlertText(offer: DeliveryOffer): string {
 }
 
 export interface OfferAlerts {
-  /** The offers of a successful refresh, in the server's order. */
-  seen(offers: DeliveryOffer[]): void;
+  /**
+   * The offers of a successful refresh, in the server's order; settles once
+   * its notifications are posted (never fails).
+   */
+  seen(offers: DeliveryOffer[]): Promise<void>;
   /** The app is in front again: its notifications are no longer needed. */
   foreground(): void;
   /** The dashboard is gone: withdraw what is up. */
@@ -27,7 +30,8 @@ export interface OfferAlerts {
 export function createOfferAlerts(platform: () => Platform): OfferAlerts {
   // Ids of the previous successful refresh; null until there was one.
   let listed: Set<string> | null = null;
-  // Every id alerted once stays alerted for the dashboard's life.
+  // Every id alerted once stays alerted for the dashboard's life; after a
+  // restart, the notifications still up say which were alerted before.
   const alerted = new Set<string>();
   const posted = new Set<string>();
   let disposed = false;
@@ -74,8 +78,40 @@ export function createOfferAlerts(platform: () => Platform): OfferAlerts {
     if (answers.some((shown) => !shown)) buzz();
   }
 
+  /**
+   * The first refresh of this run. In front the cards say it. Behind, the run
+   * may be a restart (the process died, or started headless): what the shade
+   * still holds was alerted by an earlier run, the rest is alerted now.
+   */
+  async function firstSeen(byId: Map<string, DeliveryOffer>): Promise<void> {
+    const { lifecycle, offerNotifications } = platform();
+    if (lifecycle.current() !== 'background') {
+      for (const id of byId.keys()) alerted.add(id);
+      return;
+    }
+    let up: string[] = [];
+    try {
+      up = await offerNotifications.presented();
+    } catch (error) {
+      // Unknown: alerting again only replaces a notification that is up.
+      dropped(error, 'offer notifications presented');
+    }
+    if (disposed) return;
+    // Left by an earlier run: withdrawn with its offer, as this run's own are.
+    // (Other ids up, such as the tracking notice, are not offers of this list.)
+    for (const id of up) {
+      if (!listed?.has(id)) continue;
+      alerted.add(id);
+      posted.add(id);
+    }
+    const fresh = [...byId].filter(([id]) => !alerted.has(id) && listed?.has(id));
+    if (fresh.length === 0) return;
+    for (const [id] of fresh) alerted.add(id);
+    await notify(fresh);
+  }
+
   return {
-    seen(offers) {
+    async seen(offers) {
       if (disposed) return;
       const byId = new Map<string, DeliveryOffer>();
       for (const offer of offers) {
@@ -84,11 +120,14 @@ export function createOfferAlerts(platform: () => Platform): OfferAlerts {
       const previous = listed;
       listed = new Set(byId.keys());
       for (const id of [...posted]) if (!byId.has(id)) withdraw(id);
-      if (previous === null) return;
+      if (previous === null) {
+        await firstSeen(byId);
+        return;
+      }
       const fresh = [...byId].filter(([id]) => !previous.has(id) && !alerted.has(id));
       if (fresh.length === 0) return;
       for (const [id] of fresh) alerted.add(id);
-      void notify(fresh);
+      await notify(fresh);
     },
     foreground() {
       // Back in front, the cards say it.

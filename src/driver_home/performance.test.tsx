@@ -144,7 +144,8 @@ it('leaves no timer, listener or stream behind once the session ends', async () 
   const { platform, end } = await showDashboard({ api });
   await poll();
   expect(platform.location.running).toHaveLength(1);
-  expect(platform.lifecycle.listeners.size).toBe(1);
+  // The dashboard's, and the location adapter's own, which lives with the process.
+  expect(platform.lifecycle.listeners.size).toBe(2);
 
   await end();
   // The toolkit's own one-shot timers (animations) run out; a poll timer would not.
@@ -153,7 +154,7 @@ it('leaves no timer, listener or stream behind once the session ends', async () 
   });
   expect(jest.getTimerCount()).toBe(0);
   expect(api.status).toHaveBeenCalledTimes(2);
-  expect(platform.lifecycle.listeners.size).toBe(0);
+  expect(platform.lifecycle.listeners.size).toBe(1);
   expect(platform.location.running).toHaveLength(0);
   expect(api.setAvailability).not.toHaveBeenCalled();
 });

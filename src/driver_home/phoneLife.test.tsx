@@ -6,8 +6,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { decodeStatus, type JsonValue } from '../api_client';
 import { TRACKING_MODES } from '../platform';
-import { createFakePlatform, type FakePlatform } from '../platform/fakes';
-import { TRACKING_STOPPED_ALERT } from './dashboard';
+import { createFakePlatform, createHeadlessPlatform, type FakePlatform } from '../platform/fakes';
+import { deliveryHeldAlert, SHARING_STOPPED_ALERT, TRACKING_STOPPED_ALERT } from './dashboard';
 import { DriverHome } from './DriverHome';
 import { fakeApi, flush, onlineApi, showDashboard, withProviders } from './testHarness';
 
@@ -125,11 +125,15 @@ describe('a phone standing still behind another app', () => {
         speed: 1,
         heading: 0,
       });
-      platform.location.emit(metres(0));
-      platform.location.emit(metres(short));
-      expect(api.sendLocation).toHaveBeenCalledTimes(1);
-      platform.location.emit(metres(far));
-      expect(api.sendLocation).toHaveBeenCalledTimes(2);
+      for (const [at, reports] of [
+        [0, 1],
+        [short, 1],
+        [far, 2],
+      ] as const) {
+        platform.location.emit(metres(at));
+        await flush();
+        expect(api.sendLocation).toHaveBeenCalledTimes(reports);
+      }
     },
   );
 });
@@ -171,10 +175,9 @@ describe('updates that stop arriving', () => {
 });
 
 describe('tracking that must end with nobody looking', () => {
-  it.each([
-    ['the service refused', (p: FakePlatform) => void (p.location.refuse = new Error('service refused'))],
-    ['the permission withdrawn', (p: FakePlatform) => void (p.location.current = 'denied')],
-  ])(
+  // (A start refused in the background is not among them: the adapter keeps
+  // the running updates and applies the mode on the return.)
+  it.each([['the permission withdrawn', (p: FakePlatform) => void (p.location.current = 'denied')]])(
     '%s at a mode change in the background: offline at the server, and a notification',
     async (_name, breakIt) => {
       const api = onlineApi();
@@ -256,6 +259,7 @@ describe('signing out while online', () => {
     const onLogout = jest.fn(async () => void order.push('logout'));
     const { platform } = await showDashboard({ api, onLogout });
     await fireEvent.press(screen.getByTestId('logout-button'));
+    await fireEvent.press(screen.getByTestId('hold-question-go'));
     await flush();
     expect(order).toEqual(['availability false', 'logout']);
     expect(platform.location.running).toHaveLength(0);
@@ -268,5 +272,93 @@ describe('signing out while online', () => {
     await flush();
     expect(onLogout).toHaveBeenCalledTimes(1);
     expect(api.setAvailability).not.toHaveBeenCalled();
+  });
+});
+
+describe('the background check', () => {
+  it('is registered while online: going online registers it, going offline and the session ending unregister it', async () => {
+    const { platform, end } = await showDashboard({ api: fakeApi() });
+    expect(platform.backgroundCheck.native.registered).toBeNull();
+    await fireEvent(screen.getByTestId('availability-switch'), 'valueChange', true);
+    await flush();
+    expect(platform.backgroundCheck.native.registered).toEqual({ minimumInterval: 15 });
+    await fireEvent(screen.getByTestId('availability-switch'), 'valueChange', false);
+    await flush();
+    expect(platform.backgroundCheck.registered).toBe(false);
+    await fireEvent(screen.getByTestId('availability-switch'), 'valueChange', true);
+    await flush();
+    await end();
+    expect(platform.backgroundCheck.registered).toBe(false);
+  });
+
+  it('a run while positions arrive asks the server nothing', async () => {
+    const { platform, api } = await showDashboard({ api: onlineApi() });
+    await lifecycle(platform, 'background');
+    await intervals(platform, 2);
+    const reads = api.status.mock.calls.length;
+    await act(async () => {
+      expect(await platform.backgroundCheck.run()).toBe(true);
+    });
+    expect(api.status).toHaveBeenCalledTimes(reads);
+    expect(platform.offerNotifications.posted).toEqual([]);
+  });
+
+  it.each([
+    ['no delivery in hand: offline, and told', [], [[false]], SHARING_STOPPED_ALERT],
+    [
+      'a delivery in hand: told, and still online',
+      [{ id: 'j-1', version: 1, state: 'picked_up', order: { ticketLabel: 'T-7' } }],
+      [],
+      deliveryHeldAlert('T-7'),
+    ],
+  ] as const)(
+    'location switched off from the quick settings behind another app: only the check sees it; %s',
+    async (_name, jobs, availability, alert) => {
+      const api = onlineApi();
+      api.server.jobs = [...jobs];
+      const { platform } = await showDashboard({ api });
+      await lifecycle(platform, 'background');
+      platform.location.enabled = false;
+      // The stall watchdog's timer is held behind other apps, and no position comes.
+      await intervals(platform, 24);
+      expect(platform.offerNotifications.posted).toEqual([]);
+
+      await act(async () => {
+        await platform.backgroundCheck.run();
+      });
+      expect(api.setAvailability.mock.calls).toEqual(availability);
+      expect(platform.offerNotifications.posted).toEqual([alert]);
+      expect(platform.backgroundCheck.registered).toBe(availability.length === 0);
+    },
+  );
+});
+
+describe('offer alerts after a restart', () => {
+  it.each([
+    ['the shade still holds the one alerted before', null, ['o-2']],
+    ['the shade cannot be read: both, rather than none', new Error('fetch failed'), ['o-1', 'o-2']],
+  ])('the first refresh behind alerts what is not up: %s; none twice', async (_name, failure, alerted) => {
+    const before = createFakePlatform();
+    before.offerNotifications.shown.set('o-1', { id: 'o-1', title: 'New delivery offer', text: 'Place o-1' });
+    // Where the service came back (Android 11 and earlier), so positions drive the refreshes.
+    const platform = createHeadlessPlatform(before, { serviceRestarts: true });
+    platform.offerNotifications.failPresented = failure;
+    const api = onlineApi();
+    api.server.offers = [offer('o-1'), offer('o-2')];
+    await showDashboard({ api, platform });
+    expect(platform.offerNotifications.posted.map((a) => a.id)).toEqual(alerted);
+
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(25_000);
+    });
+    await act(() => platform.location.emit({ latitude: 9.94, longitude: -84.08, speed: 3, heading: 0 }));
+    await flush();
+    expect(platform.offerNotifications.posted.map((a) => a.id)).toEqual(alerted);
+    // The earlier run's notification goes with its offer, as this run's own do.
+    api.server.offers = [offer('o-2')];
+    await wait(10_000);
+    await act(() => platform.location.emit({ latitude: 9.95, longitude: -84.08, speed: 3, heading: 0 }));
+    await flush();
+    expect([...platform.offerNotifications.shown.keys()]).toEqual(['o-2']);
   });
 });

@@ -27,6 +27,8 @@ export function fakeApi() {
     status: { accountState: 'APPROVED', isOnline: false } as JsonObject,
     offers: [] as JsonValue[],
     jobs: [] as JsonValue[],
+    /** The clock of the offers answer's Date header; none sends no Date. */
+    clock: null as (() => number) | null,
   };
   const api = {
     server,
@@ -56,7 +58,12 @@ export type FakeApi = ReturnType<typeof fakeApi>;
 export function clientOf(api: FakeApi): DriverApi {
   const client = {
     status: async () => decodeStatus(await api.status()),
-    offers: async () => decodeEntries(await api.offers(), decodeOffer),
+    offers: async () => {
+      const list = await api.offers();
+      // The Date header has whole seconds.
+      const date = api.server.clock === null ? null : Math.floor(api.server.clock() / 1000) * 1000;
+      return decodeEntries(list, (raw) => decodeOffer(raw, date));
+    },
     jobs: async () => decodeEntries(await api.jobs(), decodeJob),
     setAvailability: async (isOnline: boolean) => decodeAvailability(await api.setAvailability(isOnline)),
     sendLocation: api.sendLocation,
@@ -119,6 +126,8 @@ export function sessionDashboard({
     },
     initialOnline: status.isOnline === true,
   });
+  // As the signed-in session does: each run of the background check is the dashboard's.
+  platform.backgroundCheck.runWith(() => dashboard.backgroundCheck());
   return dashboard;
 }
 

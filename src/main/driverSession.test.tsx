@@ -4,16 +4,22 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import {
+  ApiFailure,
   type ApiFailure as ApiFailureType,
   decodeAvailability,
   decodeEntries,
+  decodeJob,
   decodeOffer,
   decodeStatus,
   type DriverApi as DriverApiType,
   type JsonObject,
   type JsonValue,
 } from '../api_client';
-import type { TRACKING_STOPPED_ALERT as AlertType } from '../driver_home';
+import type {
+  deliveryHeldAlert as HeldAlertType,
+  SHARING_STOPPED_ALERT as SharingAlertType,
+  TRACKING_STOPPED_ALERT as AlertType,
+} from '../driver_home';
 import { createFakePlatform, createHeadlessPlatform, type FakePlatform } from '../platform/fakes';
 import { withApp } from '../testing/screens';
 import type { driverSessionFor as SessionFor } from './driverSession';
@@ -38,6 +44,8 @@ function freshBundle(isolate = true) {
     DriverApi: typeof DriverApiType;
     ApiFailure: typeof ApiFailureType;
     TRACKING_STOPPED_ALERT: typeof AlertType;
+    SHARING_STOPPED_ALERT: typeof SharingAlertType;
+    deliveryHeldAlert: typeof HeldAlertType;
     KavoroDriverApp: typeof AppType;
   };
   const load = () => {
@@ -61,6 +69,7 @@ function serve(DriverApi: typeof DriverApiType) {
     status: { accountState: 'APPROVED', isOnline: true } as JsonObject,
     statusFailure: null as unknown,
     offers: [] as JsonValue[],
+    jobs: [] as JsonValue[],
   };
   const proto = DriverApi.prototype;
   const calls = {
@@ -71,7 +80,9 @@ function serve(DriverApi: typeof DriverApiType) {
     offers: jest
       .spyOn(proto, 'offers')
       .mockImplementation(async () => decodeEntries(structuredClone(server.offers), decodeOffer)),
-    jobs: jest.spyOn(proto, 'jobs').mockImplementation(async () => []),
+    jobs: jest
+      .spyOn(proto, 'jobs')
+      .mockImplementation(async () => decodeEntries(structuredClone(server.jobs), decodeJob)),
     sendLocation: jest.spyOn(proto, 'sendLocation').mockImplementation(async () => ({})),
     setAvailability: jest
       .spyOn(proto, 'setAvailability')
@@ -80,11 +91,14 @@ function serve(DriverApi: typeof DriverApiType) {
   return { server, calls };
 }
 
-/** The process died while online; the task manager starts it again with a report. */
+/**
+ * The process died while online; on Android 11 and earlier the system
+ * restarts the service, whose next report starts the bundle headless.
+ */
 function afterProcessDeath(token: string | null = 'tok'): FakePlatform {
   const before = createFakePlatform();
   if (token !== null) before.store.entries.set(TOKEN_KEY, token);
-  return createHeadlessPlatform(before);
+  return createHeadlessPlatform(before, { serviceRestarts: true });
 }
 
 async function taskEvent(platform: FakePlatform, positions = [here]) {
@@ -104,7 +118,7 @@ describe('a headless start after the process died', () => {
     await taskEvent(platform);
     expect(calls.sendLocation).toHaveBeenCalledWith(9.93, -84.08, true, 4 * 3.6, 10);
     expect(platform.location.running.map((s) => [s.mode, s.delivering])).toEqual([['standard', true]]);
-    expect(platform.location.stoppedUnwatched).toBe(0);
+    expect(platform.location.native.calls).toEqual([]);
 
     // The timers are held; the next report 25 s on drives the refresh, and a new offer is heard.
     server.offers = [{ id: 'o-1', job: { pickupSnapshot: { name: 'Soda Tica' } } }];
@@ -160,12 +174,6 @@ describe('a headless start after the process died', () => {
       false,
     ],
     ['no token stored', () => {}, null, true],
-    [
-      'no answer from the server',
-      (s) => void (s.statusFailure = new TypeError('Network request failed')),
-      'tok',
-      true,
-    ],
   ])('%s: the service stops, nothing is reported', async (_name, setUp, token, told) => {
     const bundle = freshBundle();
     const { server, calls } = serve(bundle.DriverApi);
@@ -175,8 +183,8 @@ describe('a headless start after the process died', () => {
 
     await taskEvent(platform);
     expect(calls.sendLocation).not.toHaveBeenCalled();
-    expect(platform.location.stoppedUnwatched).toBe(1);
-    expect(platform.location.serviceUp).toBe(false);
+    expect(platform.location.native.calls).toEqual(['stop']);
+    expect(platform.location.native.serviceUp).toBe(false);
     // Ended with nobody choosing it: offline at the server (best effort) and the driver told.
     expect(platform.offerNotifications.posted).toEqual(told ? [bundle.TRACKING_STOPPED_ALERT] : []);
     expect(calls.setAvailability.mock.calls).toEqual(told ? [[false]] : []);
@@ -197,6 +205,224 @@ describe('a headless start after the process died', () => {
     // One restore read (the dashboard's first refresh reads once more).
     expect(calls.status).toHaveBeenCalledTimes(2);
     expect(platform.location.running).toHaveLength(1);
+  });
+});
+
+describe('a Keystore error at a headless start', () => {
+  /** expo-secure-store raising DecryptException for the first `count` reads, as a busy Keystore does. */
+  function refuseReads(platform: FakePlatform, count: number) {
+    const read = platform.store.read.bind(platform.store);
+    let left = count;
+    platform.store.read = async (key) => {
+      if (left-- > 0) throw new Error('DecryptException: Could not decrypt the item');
+      return read(key);
+    };
+  }
+
+  it('a passing one is read again at once: the report goes', async () => {
+    const bundle = freshBundle();
+    const { calls } = serve(bundle.DriverApi);
+    const platform = afterProcessDeath();
+    refuseReads(platform, 1);
+    bundle.driverSessionFor(platform);
+
+    await taskEvent(platform);
+    expect(calls.sendLocation).toHaveBeenCalledTimes(1);
+    expect(platform.location.native.calls).not.toContain('stop');
+  });
+
+  it('a lasting one stops this start without forgetting the token: the next start signs in with it', async () => {
+    const bundle = freshBundle();
+    const { calls } = serve(bundle.DriverApi);
+    const platform = afterProcessDeath();
+    refuseReads(platform, Infinity);
+    bundle.driverSessionFor(platform);
+
+    await taskEvent(platform);
+    expect(calls.sendLocation).not.toHaveBeenCalled();
+    expect(platform.store.entries.get(TOKEN_KEY)).toBe('tok');
+    // Nothing to tell the server with; the driver is told.
+    expect(calls.setAvailability).not.toHaveBeenCalled();
+    expect(platform.offerNotifications.posted).toEqual([bundle.TRACKING_STOPPED_ALERT]);
+
+    // The driver opens the app: a new process, and the Keystore answers again.
+    const next = freshBundle();
+    serve(next.DriverApi);
+    const opened = createFakePlatform();
+    for (const [key, value] of platform.store.entries) opened.store.entries.set(key, value);
+    const session = next.driverSessionFor(opened);
+    await act(() => session.restore());
+    expect(session.getSnapshot().status?.accountState).toBe('APPROVED');
+  });
+});
+
+describe('a headless start with no answer from the server (a dead zone)', () => {
+  it('reports go on with the stored token; a 401 on a later refresh ends them', async () => {
+    const bundle = freshBundle();
+    const { server, calls } = serve(bundle.DriverApi);
+    server.statusFailure = new TypeError('Network request failed');
+    const platform = afterProcessDeath();
+    bundle.driverSessionFor(platform);
+
+    await taskEvent(platform);
+    expect(calls.sendLocation).toHaveBeenCalledWith(9.93, -84.08, true, 4 * 3.6, 10);
+    expect(calls.setAvailability).not.toHaveBeenCalled();
+    expect(platform.offerNotifications.posted).toEqual([]);
+    expect(platform.location.native.calls).toEqual([]);
+
+    // The dashboard's code loads on first use, from this file's module registry.
+    server.statusFailure = new ApiFailure('Your driver session has expired.', 401);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(25_000);
+    });
+    await taskEvent(platform, [{ ...here, latitude: 9.94 }]);
+    expect(platform.store.entries.size).toBe(0);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(25_000);
+    });
+    await taskEvent(platform, [{ ...here, latitude: 9.95 }]);
+    expect(calls.sendLocation).toHaveBeenCalledTimes(2);
+    expect(platform.location.native.registered).toBeNull();
+  });
+
+  it('the task event ends only once its report and the refresh it drives have settled', async () => {
+    const bundle = freshBundle();
+    const { calls } = serve(bundle.DriverApi);
+    const platform = afterProcessDeath();
+    bundle.driverSessionFor(platform);
+    await taskEvent(platform);
+
+    let answer!: () => void;
+    calls.sendLocation.mockImplementationOnce(() => new Promise((resolve) => (answer = () => resolve({}))));
+    let jobsAnswer!: () => void;
+    calls.jobs.mockImplementationOnce(() => new Promise((resolve) => (jobsAnswer = () => resolve([]))));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(25_000);
+    });
+    let finished = false;
+    const event = platform.location.taskEvent([{ ...here, latitude: 9.94 }]).then(() => (finished = true));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(finished).toBe(false);
+    answer();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(finished).toBe(false);
+    jobsAnswer();
+    await act(async () => {
+      await event;
+    });
+    expect(finished).toBe(true);
+  });
+});
+
+/** A phone that was online in the standard mode, its check registered, before Android killed the process. */
+function wasOnline(): FakePlatform {
+  const before = createFakePlatform();
+  before.store.entries.set(TOKEN_KEY, 'tok');
+  before.backgroundCheck.native.registered = { minimumInterval: 15 };
+  return before;
+}
+
+describe('the service gone with the process (Android 12 and later)', () => {
+  it('killed, no delivery in hand: no position reaches the app; the check sets the driver offline, says so and unregisters', async () => {
+    const bundle = freshBundle();
+    const { calls } = serve(bundle.DriverApi);
+    const platform = createHeadlessPlatform(wasOnline());
+    bundle.driverSessionFor(platform);
+
+    await act(() => platform.location.tick());
+    expect(platform.location.native.serviceUp).toBe(false);
+    expect(calls.status).not.toHaveBeenCalled();
+
+    await act(async () => {
+      expect(await platform.backgroundCheck.run()).toBe(true);
+    });
+    expect(calls.setAvailability.mock.calls).toEqual([[false]]);
+    expect(platform.offerNotifications.posted).toEqual([bundle.SHARING_STOPPED_ALERT]);
+    expect(platform.offerNotifications.posted.map((a) => a.text)).toEqual([
+      'Location sharing stopped. Open Kavoro Driver to go online again.',
+    ]);
+    expect(platform.backgroundCheck.registered).toBe(false);
+    expect(calls.sendLocation).not.toHaveBeenCalled();
+  });
+
+  it('after a reboot, with a delivery in hand: the check asks the driver to open the app and keeps them online; opening it shares again', async () => {
+    const bundle = freshBundle(false);
+    const { server, calls } = serve(bundle.DriverApi);
+    server.jobs = [{ id: 'j-1', version: 1, state: 'picked_up', order: { ticketLabel: 'T-104' } }];
+    // Nothing restarts the service at boot; WorkManager's boot receiver reschedules the check.
+    const platform = createHeadlessPlatform(wasOnline());
+    bundle.driverSessionFor(platform);
+
+    await act(async () => {
+      await platform.backgroundCheck.run();
+    });
+    expect(platform.offerNotifications.posted).toEqual([bundle.deliveryHeldAlert('T-104')]);
+    expect(platform.offerNotifications.posted.map((a) => a.text)).toEqual([
+      'You hold delivery T-104. Open Kavoro Driver to share your location.',
+    ]);
+    expect(calls.setAvailability).not.toHaveBeenCalled();
+    expect(platform.backgroundCheck.registered).toBe(true);
+
+    // The driver taps it: the app in front starts tracking for a driver the server counts online.
+    platform.lifecycle.state = 'active';
+    const App = bundle.KavoroDriverApp;
+    await render(withApp(<App />, platform));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(platform.location.native.serviceUp).toBe(true);
+    expect(platform.location.running.map((s) => s.mode)).toEqual(['activeDelivery']);
+    await act(() => platform.location.tick());
+    expect(calls.sendLocation).toHaveBeenCalledTimes(1);
+    // In front the check does not run (BackgroundTaskScheduler.runTasks).
+    expect(await platform.backgroundCheck.run()).toBe(false);
+  });
+
+  it.each([
+    [
+      'signed out by the server',
+      (s: ReturnType<typeof serve>['server'], F: typeof ApiFailureType) =>
+        void (s.statusFailure = new F('Your driver session has expired.', 401)),
+    ],
+    [
+      'offline at the server',
+      (s: ReturnType<typeof serve>['server']) =>
+        void (s.status = { accountState: 'APPROVED', isOnline: false }),
+    ],
+  ])('%s: the check unregisters and tells nothing', async (_name, setUp) => {
+    const bundle = freshBundle();
+    const { server, calls } = serve(bundle.DriverApi);
+    setUp(server, bundle.ApiFailure);
+    const platform = createHeadlessPlatform(wasOnline());
+    bundle.driverSessionFor(platform);
+    await act(async () => {
+      await platform.backgroundCheck.run();
+    });
+    expect(platform.backgroundCheck.registered).toBe(false);
+    expect(platform.offerNotifications.posted).toEqual([]);
+    expect(calls.setAvailability).not.toHaveBeenCalled();
+  });
+
+  it('no answer: the check changes nothing and the next run asks again', async () => {
+    const bundle = freshBundle();
+    const { server, calls } = serve(bundle.DriverApi);
+    server.statusFailure = new TypeError('Network request failed');
+    const platform = createHeadlessPlatform(wasOnline());
+    bundle.driverSessionFor(platform);
+    await act(async () => {
+      await platform.backgroundCheck.run();
+    });
+    expect(platform.backgroundCheck.registered).toBe(true);
+    expect(platform.offerNotifications.posted).toEqual([]);
+    server.statusFailure = null;
+    await act(async () => {
+      await platform.backgroundCheck.run();
+    });
+    expect(calls.setAvailability.mock.calls).toEqual([[false]]);
   });
 });
 

@@ -2,7 +2,7 @@
 // document that routes the app, and the approved driver's online session. The
 // root renders from it; with no screen at all (Android destroyed the activity,
 // or started the process headless for a location report) it carries on.
-import { ApiFailure, DriverApi, type DriverStatus } from '../api_client';
+import { ApiFailure, decodeStatus, DriverApi, type DriverStatus } from '../api_client';
 import { API_BASE_URL, MAPS_BASE_URL } from '../config';
 import type { Dashboard } from '../driver_home';
 import { attempt } from '../lib/async';
@@ -27,8 +27,15 @@ export interface SessionState {
   dashboard: Dashboard | null;
 }
 
-/** How the restore ended, for a start with no screen. */
-type Restored = 'noToken' | 'signedOut' | 'failed' | 'signedIn';
+/**
+ * How the restore ended, for a start with no screen. `unreadable`: the store
+ * refused the read (a passing Keystore error); the token stays, read again by
+ * the next restore.
+ */
+type Restored = 'noToken' | 'unreadable' | 'signedOut' | 'failed' | 'signedIn';
+
+/** Reads of a refusing store at a headless start, before it counts as unreadable. */
+const STORE_READS_IN_BACKGROUND = 3;
 
 export interface DriverSession {
   api: DriverApi;
@@ -44,6 +51,8 @@ export interface DriverSession {
   changed(status: DriverStatus): void;
   /** Positions came with nothing watching: restore, and answer whether reports run. */
   resumeInBackground(): Promise<boolean>;
+  /** A run of the periodic background check (the app not in front, perhaps a new process). */
+  checkInBackground(): Promise<void>;
 }
 
 /** `early`: the start's read (startApp), taken by the first restore; a later one reads again. */
@@ -101,9 +110,9 @@ export function createDriverSession(platform: Platform, early: EarlyRestore | nu
       try {
         token = await (early?.token ?? api.restoreToken());
       } catch (error) {
-        // An unreadable store counts as no token.
+        // Signed out for now (sign-in shows), but nothing is forgotten: the next restore reads again.
         dropped(error, 'unreadable token store at start');
-        return 'noToken';
+        return 'unreadable';
       }
       if (token === null) return 'noToken';
       try {
@@ -127,7 +136,10 @@ export function createDriverSession(platform: Platform, early: EarlyRestore | nu
   }
 
   function restoreOnce(): Promise<Restored> {
-    restoring ??= readStored();
+    restoring ??= readStored().then((restored) => {
+      if (restored === 'unreadable') restoring = null;
+      return restored;
+    });
     return restoring;
   }
 
@@ -145,10 +157,13 @@ export function createDriverSession(platform: Platform, early: EarlyRestore | nu
   }
 
   /** Reports must end and nobody chose it: offline at the server (best effort), and a notification. */
-  async function trackingEnded(): Promise<void> {
-    attempt(() => api.setAvailability(false)).catch((error: unknown) =>
-      dropped(error, 'offline with no session'),
-    );
+  async function trackingEnded({ tellServer }: { tellServer: boolean }): Promise<void> {
+    // With the token unread there is nothing to tell the server with; it sets a quiet app offline itself.
+    if (tellServer) {
+      attempt(() => api.setAvailability(false)).catch((error: unknown) =>
+        dropped(error, 'offline with no session'),
+      );
+    }
     await platform.offerNotifications
       .show(driverHome().TRACKING_STOPPED_ALERT)
       .catch((error: unknown) => dropped(error, 'tracking stopped notification'));
@@ -180,19 +195,62 @@ export function createDriverSession(platform: Platform, early: EarlyRestore | nu
     logout,
     changed: (status) => setStatus(status),
     async resumeInBackground() {
-      const restored = await restoreOnce();
+      let restored = await restoreOnce();
+      // A passing Keystore error: read again now, since a task body cannot wait on a timer.
+      for (let read = 1; restored === 'unreadable' && read < STORE_READS_IN_BACKGROUND; read++) {
+        restored = await restoreOnce();
+      }
+      // No answer (a dead zone) with a token: reports go on with it, as the
+      // driver last was, and the dashboard's refreshes, which positions drive,
+      // correct that or sign out (401, 403, not approved).
+      // (In front the failed start shows sign-in, and stays so.)
+      if (
+        restored === 'failed' &&
+        state.status === null &&
+        api.accessToken !== null &&
+        platform.lifecycle.current() === 'background'
+      ) {
+        setStatus(STORED_ONLINE);
+      }
       const { dashboard, status } = state;
       if (dashboard && status?.isOnline === true) return dashboard.resume();
       // Signed out by the answer, approved no more, or offline at the server:
       // the service stops, and its notification with it.
       if (restored === 'signedOut' || status !== null) return false;
-      // No readable token, or no answer: nobody can report these positions.
-      await trackingEnded();
+      // No readable token (none stored, or the store refused): nobody can report these positions.
+      await trackingEnded({ tellServer: restored !== 'unreadable' });
       return false;
+    },
+    async checkInBackground() {
+      let restored = await restoreOnce();
+      if (restored === 'failed' && state.status === null && api.accessToken !== null) {
+        // The start's read found no answer: this run asks again.
+        try {
+          await refresh();
+          restored = 'signedIn';
+        } catch (error) {
+          if (!(error instanceof ApiFailure && (error.statusCode === 401 || error.statusCode === 403))) {
+            // Still no answer: the next run asks.
+            dropped(error, 'status read of the background check');
+            return;
+          }
+          await logout();
+          restored = 'signedOut';
+        }
+      }
+      const { dashboard, status } = state;
+      if (dashboard) return dashboard.backgroundCheck();
+      // Signed out, or approved no more: nothing to watch. No answer: the next run asks.
+      if (restored === 'noToken' || restored === 'signedOut' || status !== null) {
+        await platform.backgroundCheck.unregister();
+      }
     },
   };
   return session;
 }
+
+/** What a headless start assumes when the status cannot be read: the driver was online. */
+const STORED_ONLINE = decodeStatus({ accountState: 'APPROVED', isOnline: true });
 
 // Module state, for a headless start: the session startApp() made before any
 // render is the one the root, and a location report with no screen, find.
@@ -209,6 +267,7 @@ export function driverSessionFor(platform: Platform, early: EarlyRestore | null 
     const created = createDriverSession(platform, early);
     sessions.set(platform, created);
     platform.location.resumeWith(() => created.resumeInBackground());
+    platform.backgroundCheck.runWith(() => created.checkInBackground());
     session = created;
   }
   return session;

@@ -1,6 +1,7 @@
 import * as TaskManager from 'expo-task-manager';
 
 import { createPlatform } from '.';
+import { BACKGROUND_CHECK_TASK } from './expo/backgroundCheckAdapter';
 import { LOCATION_TASK } from './expo/location';
 import { STORE_NAMESPACE } from './storeKeys';
 
@@ -44,12 +45,14 @@ jest.mock('expo-clipboard', () => {
 // The app's own start on the phone: the adapters are loaded (the background
 // task defined with them) and each service reaches the native module behind it.
 describe('the platform on the phone', () => {
-  it('defines the background location task and has every service', () => {
+  it('defines the location task and the background check, and has every service', () => {
     const platform = createPlatform();
     expect(TaskManager.isTaskDefined(LOCATION_TASK)).toBe(true);
+    expect(TaskManager.isTaskDefined(BACKGROUND_CHECK_TASK)).toBe(true);
     expect(Object.keys(platform).sort()).toEqual(
       [
         'appInfo',
+        'backgroundCheck',
         'clipboard',
         'clock',
         'launcher',

@@ -4,6 +4,7 @@ import { SystemTimers } from './systemTimers';
 import type { Platform } from './types';
 import { NoOfferNotifications, WebBuzz } from './web/alerts';
 import { WebAppInfo } from './web/appInfo';
+import { NoBackgroundCheck } from './web/backgroundCheck';
 import { WebClipboard } from './web/clipboard';
 import { WebClockSettings } from './web/clock';
 import { WebUrlLauncher } from './web/launcher';
@@ -25,6 +26,7 @@ export function createPlatform(earlyRead: WebEarlyRead | null = null): Platform 
     timers: new SystemTimers(),
     vibration: new WebBuzz(),
     offerNotifications: new NoOfferNotifications(),
+    backgroundCheck: new NoBackgroundCheck(),
     clipboard: new WebClipboard(),
   };
 }

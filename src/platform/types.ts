@@ -24,16 +24,24 @@ export interface PositionSubscription {
 }
 
 export interface LocationService {
+  /**
+   * Whether a running stream delivers a position every interval of its mode,
+   * also while the device stands still, so that silence means the updates
+   * stopped (the phone: true when left out). A browser delivers only when the
+   * position changes, and tells a stop by an error on the stream.
+   */
+  readonly deliversEveryInterval?: boolean;
   servicesEnabled(): Promise<boolean>;
   permission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
   /**
    * Starts the position stream for a mode. Only one stream is ever running:
-   * starting a new one ends any earlier one first.
+   * starting a new one ends any earlier one first. On Android a position comes
+   * in a task event, which ends when what `onPosition` returns settles.
    */
   watch(
     mode: TrackingMode,
-    onPosition: (position: Position) => void,
+    onPosition: (position: Position) => void | Promise<void>,
     onError?: (error: unknown) => void,
   ): Promise<PositionSubscription>;
   /**
@@ -94,6 +102,12 @@ export interface AppInfo {
 export interface ClockSettings {
   /** Whether the phone is set to 24-hour time (read afresh each call). */
   uses24HourClock(): boolean;
+  /**
+   * Milliseconds on a monotonic clock, for intervals: a change of the phone's
+   * time (by hand, or by the network) moves it neither way. Only differences
+   * between two readings mean anything.
+   */
+  monotonicNow(): number;
 }
 
 export type LifecycleState = 'active' | 'background' | 'inactive' | 'unknown';
@@ -136,6 +150,24 @@ export interface OfferNotifications {
   show(alert: OfferAlert): Promise<boolean>;
   /** Withdraws the notification of an offer, if one is up. */
   withdraw(id: string): Promise<void>;
+  /**
+   * The ids of the alerts whose notifications are up now (in the shade, also
+   * those posted by an earlier run of the process); empty where there are none.
+   */
+  presented(): Promise<string[]>;
+}
+
+/**
+ * A check run about every 15 minutes while registered, also after the process
+ * died and after a reboot (Android's WorkManager), only while the app is not in
+ * front and has a connection. The browser has none: there it does nothing.
+ */
+export interface BackgroundCheck {
+  /** Registers the periodic run (nothing when it is registered already). */
+  register(): Promise<void>;
+  unregister(): Promise<void>;
+  /** The body of each run, set once at start-up; the run ends when it settles. */
+  runWith(body: () => Promise<void>): void;
 }
 
 export interface Platform {
@@ -149,5 +181,6 @@ export interface Platform {
   timers: Timers;
   vibration: Vibration;
   offerNotifications: OfferNotifications;
+  backgroundCheck: BackgroundCheck;
   clipboard: Clipboard;
 }

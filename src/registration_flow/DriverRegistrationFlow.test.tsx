@@ -611,11 +611,11 @@ describe('DriverRegistrationFlow documents', () => {
       expect(screen.getByTestId('document-card-vehicle_registration')).toBeEnabled();
     });
 
-    it('shows a stalled upload with the general text', async () => {
+    it('shows a stalled upload as a lost connection', async () => {
       const api = fakeApi();
       api.uploadDocument.mockRejectedValue(new UploadStalled(60_000));
       await startUpload(api);
-      expect(screen.getByText('Something went wrong.')).toBeTruthy();
+      expect(screen.getByText('No connection to Kavoro. Check your network and try again.')).toBeTruthy();
       expect(state('vehicle_registration')).toHaveTextContent('Photo required');
       expect(screen.getByTestId('document-card-vehicle_registration')).toBeEnabled();
     });

@@ -131,6 +131,11 @@ describe('touch targets on Android', () => {
       fireEvent.press(target);
       await jest.advanceTimersByTimeAsync(0);
     });
+    // The driver holds a delivery here: going offline is asked first.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('hold-question-go'));
+      await jest.advanceTimersByTimeAsync(0);
+    });
     expect(api.setAvailability).toHaveBeenCalledWith(false);
   });
 });

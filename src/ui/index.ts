@@ -1,11 +1,4 @@
-export {
-  dropped,
-  type DroppedEntry,
-  type DroppedWatcher,
-  dropsReport,
-  recentDrops,
-  watchDropped,
-} from '../lib/dropped';
+export { dropped, type DroppedWatcher, dropsReport, watchDropped } from '../lib/dropped';
 export { announce } from './announce';
 export { CardRenderProbe } from './cardRenders';
 export { DriverAppBar, DriverAppBarAction } from './DriverAppBar';
@@ -29,7 +22,7 @@ export {
   type ScreenActions,
   type ScreenHost,
 } from './screenAction';
-export { GENERAL_ERROR_TEXT, showDriverError } from './showDriverError';
+export { failureText, GENERAL_ERROR_TEXT, NO_CONNECTION_TEXT, showDriverError } from './showDriverError';
 export { useFocusOnShow } from './useFocusOnShow';
 export { useNarrowLayout } from './useNarrowLayout';
 export { type ScreenAction, useScreenAction, useSignOut } from './useScreenAction';

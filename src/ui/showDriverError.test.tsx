@@ -1,4 +1,4 @@
-import { ApiFailure } from '../api_client';
+import { ApiFailure, ConnectionLost } from '../api_client';
 import { showDriverError } from './showDriverError';
 
 describe('showDriverError', () => {
@@ -9,7 +9,12 @@ describe('showDriverError', () => {
       'First line\nSecond line',
     ],
     [
-      'a time-out shows the general text',
+      'a lost connection (no network, reset, time-out) names it',
+      new ConnectionLost('No answer from the server: fetch failed'),
+      'No connection to Kavoro. Check your network and try again.',
+    ],
+    [
+      'another error named as a time-out shows the general text',
       Object.assign(new Error('timed out'), { name: 'TimeoutError' }),
       'Something went wrong.',
     ],

@@ -87,4 +87,15 @@ export class ExpoOfferNotifications implements OfferNotifications {
     const api = await notifications();
     await api.dismissNotificationAsync(notificationId(id));
   }
+
+  // NotificationManager.activeNotifications (ExpoPresentationDelegate.kt): what
+  // the shade holds, also from an earlier process; it may lag a post in flight.
+  async presented(): Promise<string[]> {
+    const api = await notifications();
+    const prefix = notificationId('');
+    return (await api.getPresentedNotificationsAsync())
+      .map((notification) => notification.request.identifier)
+      .filter((identifier) => identifier.startsWith(prefix))
+      .map((identifier) => identifier.slice(prefix.length));
+  }
 }

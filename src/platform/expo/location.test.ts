@@ -134,7 +134,7 @@ describe('location updates in front', () => {
     const errors: unknown[] = [];
     await updates.watch(
       'standard',
-      (p) => seen.push(p),
+      (p) => void seen.push(p),
       (e) => errors.push(e),
     );
 
@@ -153,11 +153,11 @@ describe('location updates in front', () => {
     const { updates, native, report, pass } = phone();
     const first: Position[] = [];
     const second: Position[] = [];
-    const sub = await updates.watch('standard', (p) => first.push(p));
+    const sub = await updates.watch('standard', (p) => void first.push(p));
 
     await sub.cancel();
     await report([1, 1, 0, 0]); // between the two: nobody's
-    const next = updates.watch('activeDelivery', (p) => second.push(p));
+    const next = updates.watch('activeDelivery', (p) => void second.push(p));
     await report([2, 2, 0, 0]); // while the new options are given: the new watcher's
     await next;
     await report([3, 3, 0, 0]);
@@ -183,8 +183,8 @@ describe('location updates in front', () => {
     const first: Position[] = [];
     const second: Position[] = [];
     const [a, b] = await Promise.all([
-      updates.watch('standard', (p) => first.push(p)),
-      updates.watch('activeDelivery', (p) => second.push(p)),
+      updates.watch('standard', (p) => void first.push(p)),
+      updates.watch('activeDelivery', (p) => void second.push(p)),
     ]);
 
     expect(native.modes).toEqual(['activeDelivery']);
@@ -203,7 +203,7 @@ describe('location updates in front', () => {
   it('a cancel with no watch after it stops the updates when the grace ends, and nothing is delivered meanwhile', async () => {
     const { updates, native, report, pass } = phone();
     const seen: Position[] = [];
-    const sub = await updates.watch('standard', (p) => seen.push(p));
+    const sub = await updates.watch('standard', (p) => void seen.push(p));
     await sub.cancel();
     await report([1, 1, 0, 0]);
     await pass(HANDOVER_GRACE_MS - 1);
@@ -251,7 +251,7 @@ describe('location updates while the app is in the background', () => {
   async function onlineInBackground() {
     const p = phone();
     const first: Position[] = [];
-    const sub = await p.updates.watch('standard', (pos) => first.push(pos));
+    const sub = await p.updates.watch('standard', (pos) => void first.push(pos));
     await p.setState('background');
     return { ...p, first, sub };
   }
@@ -261,7 +261,7 @@ describe('location updates while the app is in the background', () => {
     const second: Position[] = [];
 
     await sub.cancel();
-    await updates.watch('activeDelivery', (p) => second.push(p));
+    await updates.watch('activeDelivery', (p) => void second.push(p));
     await report([2, 2, 0, 0]);
     await pass(60_000); // no timer runs here
 
@@ -306,7 +306,7 @@ describe('location updates while the app is in the background', () => {
     await setState('background');
     const seen: Position[] = [];
 
-    const sub = await updates.watch('activeDelivery', (p) => seen.push(p));
+    const sub = await updates.watch('activeDelivery', (p) => void seen.push(p));
     expect(native.running).toBe(false);
     expect(updates.state.name).toBe('startNeeded');
 
@@ -376,7 +376,7 @@ describe('a headless start: the service still runs, no watcher yet', () => {
   it('the first report restores the session, which takes it and the ones that come while it restores', async () => {
     const seen: Position[] = [];
     const { native, report, handler, updates, settle } = await headless(async (u) => {
-      await u.watch('standard', (p) => seen.push(p));
+      await u.watch('standard', (p) => void seen.push(p));
       return true;
     });
     const first = report([1, 1, 0, 0]);

@@ -60,7 +60,8 @@ export interface UpdatesHost {
 
 interface Watcher {
   mode: TrackingMode;
-  onPosition: (position: Position) => void;
+  /** The task event ends when what it returns settles. */
+  onPosition: (position: Position) => void | Promise<void>;
   onError?: (error: unknown) => void;
 }
 
@@ -128,7 +129,7 @@ export class LocationUpdates {
 
   watch(
     mode: TrackingMode,
-    onPosition: (position: Position) => void,
+    onPosition: (position: Position) => void | Promise<void>,
     onError?: (error: unknown) => void,
   ): Promise<PositionSubscription> {
     if (!this.listening) {
@@ -278,9 +279,11 @@ export class LocationUpdates {
       watcher.onError?.(new Error(error.message));
       return;
     }
+    // Awaited: a headless host is torn down about 2 s after the task reports
+    // finished, so the report and the refresh it drives belong to the task.
     for (const location of data?.locations ?? []) {
       if (this.owner() !== watcher) return;
-      watcher.onPosition(toPosition(location));
+      await watcher.onPosition(toPosition(location));
     }
   }
 }

@@ -12,4 +12,7 @@ export class NoOfferNotifications implements OfferNotifications {
     return false;
   }
   async withdraw(): Promise<void> {}
+  async presented(): Promise<string[]> {
+    return [];
+  }
 }
