@@ -403,6 +403,13 @@ test('with the keyboard alone: sign-in, the refused form, the photo sheet and th
   expect([...visited].sort()).toEqual(['source-camera', 'source-cancel', 'source-gallery']);
   await audit(page, 'large text, photo sheet from the keyboard');
   await page.keyboard.press('Escape');
+  // While it fades out, a tap where it stood reaches the form.
+  await expect(
+    page.evaluate(`(() => {
+      const top = document.elementFromPoint(window.innerWidth / 2, window.innerHeight - 20);
+      return top !== null && top.closest('[data-testid="source-sheet"]') === null;
+    })()`),
+  ).resolves.toBe(true);
   await text(page, 'Add a photo of Vehicle photo').waitFor({ state: 'detached' });
   await focusReaches(page, card);
   // Cancel does the same.

@@ -8,6 +8,8 @@ import type { ImageSource } from '../platform';
 import { DriverIcon, DriverTextButton, holdFocus } from '../ui';
 import type { ModalAnswer } from './useModalAnswer';
 
+const NO_FADE = { animation: { scale: 0 } };
+
 /** The sheet that asks where a document photo comes from. */
 export function SourceSheet({
   sheet,
@@ -32,6 +34,9 @@ export function SourceSheet({
       onDismiss={() => close(null)}
       style={styles.wrapper}
       contentContainerStyle={[styles.sheet, { paddingBottom: 12 + insets.bottom }]}
+      // No fade: while Paper's modal fades out it still takes touches in the browser (its
+      // box-none wrapper hands them to the sheet), over the card the driver taps next.
+      theme={NO_FADE}
     >
       <View ref={setBox} role="dialog" aria-modal aria-label={title} accessibilityViewIsModal>
         <Text
