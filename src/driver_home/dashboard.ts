@@ -487,7 +487,16 @@ export function createDashboard(options: {
     if (ended) return;
     deps().onStatus?.(status);
     store.set({ isOnline: status.isOnline, jobs });
-    if (!status.isOnline) return;
+    if (!status.isOnline) {
+      // The check runs only while registered, that is while this app last had the driver
+      // online: the platform set them offline for the quiet since, and they are told why.
+      if (status.offlineReason === OFFLINE_NO_LOCATION) {
+        await platform.offerNotifications
+          .show({ ...TRACKING_STOPPED_ALERT, text: SET_OFFLINE_QUIET })
+          .catch((error: unknown) => dropped(error, 'set offline notification'));
+      }
+      return;
+    }
     const held = jobs.find(isActiveJob);
     if (held) {
       // Going offline would not take the delivery away: the driver must share the location.
