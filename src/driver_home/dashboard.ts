@@ -91,14 +91,21 @@ export const TRACKING_STOPPED_ALERT = {
   text: 'Location tracking stopped. Open Kavoro Driver to go online again.',
 };
 /** The status document's "offlineReason" when the platform set a quiet app's driver offline. */
-export const OFFLINE_NO_LOCATION = 'NO_LOCATION_REPORTS';
-export const SET_OFFLINE_QUIET =
-  'Kavoro set you offline: no location reports arrived for 2 minutes. Go online again when you are ready.';
+const OFFLINE_NO_LOCATION = 'NO_LOCATION_REPORTS';
 /** The background check found no reports while online: offline, told under the same id. */
 export const SHARING_STOPPED_ALERT = {
   id: TRACKING_STOPPED_ALERT.id,
   title: 'You are offline',
   text: 'Location sharing stopped. Open Kavoro Driver to go online again.',
+};
+/**
+ * The background check found the driver offline, set so by Kavoro for an app that went quiet
+ * (the check runs only while this app held the driver online).
+ */
+export const QUIET_OFFLINE_ALERT = {
+  id: TRACKING_STOPPED_ALERT.id,
+  title: 'You are offline',
+  text: 'Kavoro set you offline: no location reports arrived for 2 minutes. Go online again when you are ready.',
 };
 /** The same with a delivery in hand: still online, the driver asked to open the app. */
 export function deliveryHeldAlert(ticketLabel: string | null) {
@@ -286,11 +293,11 @@ export function createDashboard(options: {
   async function toldSetOffline(): Promise<void> {
     await tracking.stop().catch((error: unknown) => dropped(error, 'stream when set offline quiet'));
     if (!unattended()) {
-      reportFailure(host, new ApiFailure(SET_OFFLINE_QUIET));
+      reportFailure(host, new ApiFailure(QUIET_OFFLINE_ALERT.text));
       return;
     }
     await deps()
-      .platform.offerNotifications.show({ ...TRACKING_STOPPED_ALERT, text: SET_OFFLINE_QUIET })
+      .platform.offerNotifications.show(QUIET_OFFLINE_ALERT)
       .catch((error: unknown) => dropped(error, 'set offline notification'));
   }
 
@@ -488,11 +495,11 @@ export function createDashboard(options: {
     deps().onStatus?.(status);
     store.set({ isOnline: status.isOnline, jobs });
     if (!status.isOnline) {
-      // The check runs only while registered, that is while this app last had the driver
-      // online: the platform set them offline for the quiet since, and they are told why.
+      // Registered, so this app last held the driver online: after the process died the
+      // platform's quiet rule is what set them offline, two minutes on.
       if (status.offlineReason === OFFLINE_NO_LOCATION) {
         await platform.offerNotifications
-          .show({ ...TRACKING_STOPPED_ALERT, text: SET_OFFLINE_QUIET })
+          .show(QUIET_OFFLINE_ALERT)
           .catch((error: unknown) => dropped(error, 'set offline notification'));
       }
       return;

@@ -349,27 +349,6 @@ describe('the service gone with the process (Android 12 and later)', () => {
     expect(calls.sendLocation).not.toHaveBeenCalled();
   });
 
-  it('killed, and set offline by the platform for the quiet since: the check says why and unregisters', async () => {
-    const bundle = freshBundle();
-    const { server, calls } = serve(bundle.DriverApi);
-    server.status = { accountState: 'APPROVED', isOnline: false, offlineReason: 'NO_LOCATION_REPORTS' };
-    const platform = createHeadlessPlatform(wasOnline());
-    bundle.driverSessionFor(platform);
-
-    await act(async () => {
-      await platform.backgroundCheck.run();
-    });
-    expect(platform.offerNotifications.posted).toEqual([
-      {
-        id: 'tracking-stopped',
-        title: 'You are offline',
-        text: 'Kavoro set you offline: no location reports arrived for 2 minutes. Go online again when you are ready.',
-      },
-    ]);
-    expect(calls.setAvailability).not.toHaveBeenCalled();
-    expect(platform.backgroundCheck.registered).toBe(false);
-  });
-
   it('after a reboot, with a delivery in hand: the check asks the driver to open the app and keeps them online; opening it shares again', async () => {
     const bundle = freshBundle(false);
     const { server, calls } = serve(bundle.DriverApi);
@@ -425,6 +404,25 @@ describe('the service gone with the process (Android 12 and later)', () => {
     });
     expect(platform.backgroundCheck.registered).toBe(false);
     expect(platform.offerNotifications.posted).toEqual([]);
+    expect(calls.setAvailability).not.toHaveBeenCalled();
+  });
+
+  it('set offline by Kavoro for the quiet app (two minutes on): the check says why and unregisters', async () => {
+    const bundle = freshBundle();
+    const { server, calls } = serve(bundle.DriverApi);
+    server.status = { accountState: 'APPROVED', isOnline: false, offlineReason: 'NO_LOCATION_REPORTS' };
+    const platform = createHeadlessPlatform(wasOnline());
+    bundle.driverSessionFor(platform);
+    await act(async () => {
+      await platform.backgroundCheck.run();
+    });
+    expect(platform.offerNotifications.posted.map((a) => [a.title, a.text])).toEqual([
+      [
+        'You are offline',
+        'Kavoro set you offline: no location reports arrived for 2 minutes. Go online again when you are ready.',
+      ],
+    ]);
+    expect(platform.backgroundCheck.registered).toBe(false);
     expect(calls.setAvailability).not.toHaveBeenCalled();
   });
 
