@@ -487,7 +487,12 @@ export function createDashboard(options: {
     if (ended) return;
     deps().onStatus?.(status);
     store.set({ isOnline: status.isOnline, jobs });
-    if (!status.isOnline) return;
+    if (!status.isOnline) {
+      // The check runs only while this app held the driver online: after the process
+      // died, the platform's quiet rule is what set them offline, two minutes on.
+      if (status.offlineReason === OFFLINE_NO_LOCATION) await toldSetOffline();
+      return;
+    }
     const held = jobs.find(isActiveJob);
     if (held) {
       // Going offline would not take the delivery away: the driver must share the location.

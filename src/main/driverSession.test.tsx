@@ -407,6 +407,25 @@ describe('the service gone with the process (Android 12 and later)', () => {
     expect(calls.setAvailability).not.toHaveBeenCalled();
   });
 
+  it('set offline by Kavoro for the quiet app (two minutes on): the check says why and unregisters', async () => {
+    const bundle = freshBundle();
+    const { server, calls } = serve(bundle.DriverApi);
+    server.status = { accountState: 'APPROVED', isOnline: false, offlineReason: 'NO_LOCATION_REPORTS' };
+    const platform = createHeadlessPlatform(wasOnline());
+    bundle.driverSessionFor(platform);
+    await act(async () => {
+      await platform.backgroundCheck.run();
+    });
+    expect(platform.offerNotifications.posted.map((a) => [a.title, a.text])).toEqual([
+      [
+        'You are offline',
+        'Kavoro set you offline: no location reports arrived for 2 minutes. Go online again when you are ready.',
+      ],
+    ]);
+    expect(platform.backgroundCheck.registered).toBe(false);
+    expect(calls.setAvailability).not.toHaveBeenCalled();
+  });
+
   it('no answer: the check changes nothing and the next run asks again', async () => {
     const bundle = freshBundle();
     const { server, calls } = serve(bundle.DriverApi);
