@@ -91,7 +91,9 @@ export const TRACKING_STOPPED_ALERT = {
   text: 'Location tracking stopped. Open Kavoro Driver to go online again.',
 };
 /** The status document's "offlineReason" when the platform set a quiet app's driver offline. */
-const OFFLINE_NO_LOCATION = 'NO_LOCATION_REPORTS';
+export const OFFLINE_NO_LOCATION = 'NO_LOCATION_REPORTS';
+export const SET_OFFLINE_QUIET =
+  'Kavoro set you offline: no location reports arrived for 2 minutes. Go online again when you are ready.';
 /** The background check found no reports while online: offline, told under the same id. */
 export const SHARING_STOPPED_ALERT = {
   id: TRACKING_STOPPED_ALERT.id,
@@ -284,11 +286,11 @@ export function createDashboard(options: {
   async function toldSetOffline(): Promise<void> {
     await tracking.stop().catch((error: unknown) => dropped(error, 'stream when set offline quiet'));
     if (!unattended()) {
-      reportFailure(host, new ApiFailure(QUIET_OFFLINE_ALERT.text));
+      reportFailure(host, new ApiFailure(SET_OFFLINE_QUIET));
       return;
     }
     await deps()
-      .platform.offerNotifications.show(QUIET_OFFLINE_ALERT)
+      .platform.offerNotifications.show({ ...TRACKING_STOPPED_ALERT, text: SET_OFFLINE_QUIET })
       .catch((error: unknown) => dropped(error, 'set offline notification'));
   }
 
