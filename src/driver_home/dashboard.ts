@@ -102,15 +102,6 @@ export const SHARING_STOPPED_ALERT = {
   title: 'You are offline',
   text: 'Location sharing stopped. Open Kavoro Driver to go online again.',
 };
-/**
- * The background check found the driver offline, set so by Kavoro for an app that went quiet
- * (the check runs only while this app held the driver online).
- */
-export const QUIET_OFFLINE_ALERT = {
-  id: TRACKING_STOPPED_ALERT.id,
-  title: 'You are offline',
-  text: 'Kavoro set you offline: no location reports arrived for 2 minutes. Go online again when you are ready.',
-};
 /** The same with a delivery in hand: still online, the driver asked to open the app. */
 export function deliveryHeldAlert(ticketLabel: string | null) {
   const held = ticketLabel === null ? 'a delivery' : `delivery ${ticketLabel}`;
@@ -503,13 +494,9 @@ export function createDashboard(options: {
     deps().onStatus?.(status);
     store.set({ isOnline: status.isOnline, jobs });
     if (!status.isOnline) {
-      // Registered, so this app last held the driver online: after the process died the
-      // platform's quiet rule is what set them offline, two minutes on.
-      if (status.offlineReason === 'NO_LOCATION_REPORTS') {
-        await platform.offerNotifications
-          .show(QUIET_OFFLINE_ALERT)
-          .catch((error: unknown) => dropped(error, 'set offline notification'));
-      }
+      // The check runs only while this app held the driver online: after the process
+      // died, the platform's quiet rule is what set them offline, two minutes on.
+      if (status.offlineReason === OFFLINE_NO_LOCATION) await toldSetOffline();
       return;
     }
     const held = jobs.find(isActiveJob);
