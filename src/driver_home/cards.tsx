@@ -11,6 +11,7 @@ import {
   DriverIcon,
   type DriverIconName,
   DriverOutlinedButton,
+  phoneText,
   useNarrowLayout,
 } from '../ui';
 import { feeLine, offerTitle, stateChipText } from './formats';
@@ -234,7 +235,7 @@ export function JobCard({
       <Divider style={styles.divider} />
       <Text style={styles.phase}>{pickupPhase ? 'PICKUP' : 'DELIVER TO'}</Text>
       <Text style={styles.address}>{address}</Text>
-      {phone !== null && <Detail icon="phone" text={phone} />}
+      {phone !== null && <Detail icon="phone" text={phoneText(phone)} />}
       {latitude !== null && longitude !== null && (
         <DriverOutlinedButton
           style={styles.jobButton}
