@@ -490,7 +490,8 @@ describe('DriverRegistrationFlow documents', () => {
     ['picking is cancelled', 'cancel'],
     ['the picker fails', 'fail'],
   ])('does nothing and shows nothing when %s', async (_case, how) => {
-    const backs: (() => boolean | null | undefined)[] = [];
+    type Back = Parameters<typeof BackHandler.addEventListener>[1];
+    const backs: Back[] = [];
     const listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       backs.push(handler);
       return { remove: () => void backs.splice(backs.indexOf(handler), 1) };
@@ -505,7 +506,7 @@ describe('DriverRegistrationFlow documents', () => {
 
     await press('document-card-government_id');
     readerFocus.mockClear();
-    if (how === 'back') await act(async () => void backs.at(-1)?.());
+    if (how === 'back') await act(async () => void backs.at(-1)?.({} as Parameters<Back>[0]));
     else await press(how === 'dismiss' ? 'source-sheet-backdrop' : 'source-camera');
     stop();
     listen.mockRestore();
