@@ -49,7 +49,7 @@ describe('DriverAuthFlow', () => {
 
     expect(api.requestOtp).toHaveBeenCalledWith('+50688888888');
     expect(screen.getByText('Enter your code')).toBeTruthy();
-    expect(screen.getByText('We sent a 6-digit code to +50688888888.')).toBeTruthy();
+    expect(screen.getByText('We sent a 6-digit code to +506 8888 8888.')).toBeTruthy();
     expect(screen.getByTestId('code-input')).toBeTruthy();
   });
 

@@ -12,6 +12,7 @@ import {
   DriverMark,
   DriverTextButton,
   DriverTextField,
+  phoneText,
   useFocusOnShow,
   useScreenAction,
 } from '../ui';
@@ -157,7 +158,7 @@ export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
           </Text>
           <Text variant="bodyLarge" style={styles.subtitle}>
             {codeSent
-              ? `We sent a 6-digit code to ${phoneNumber}.`
+              ? `We sent a 6-digit code to ${phoneText(phoneNumber)}.`
               : 'Sign in or begin your driver application with your mobile number.'}
           </Text>
           {codeSent ? (

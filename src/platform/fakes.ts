@@ -213,7 +213,7 @@ export class FakeLocation implements LocationService {
           if (state === 'active') listener();
         });
       },
-      now: () => timers.now(),
+      now: () => performance.now(),
       setTimer: (callback, ms) => timers.setTimeout(callback, ms),
       clearTimer: (timer) => timers.clear(timer as TimerHandle),
       askForNotifications: async () => {},
@@ -377,7 +377,7 @@ export class FakeBackgroundCheck implements BackgroundCheck {
 }
 
 export class FakePicker implements ImagePicker {
-  next: PickedImage | null = { path: '/tmp/photo.jpg' };
+  next: PickedImage | null = { path: '/tmp/photo.jpg', preview: 'file:///tmp/photo.jpg' };
   fail: unknown = null;
   readonly calls: ImageSource[] = [];
   readonly purposes: (string | undefined)[] = [];
@@ -399,6 +399,8 @@ export class FakePicker implements ImagePicker {
 export class FakeLauncher implements UrlLauncher {
   opened: string[] = [];
   settingsOpened = 0;
+  /** False plays the browser, which cannot open its own site settings. */
+  opensSettings = true;
   answer = true;
   fail: unknown = null;
   async openExternal(url: string) {

@@ -58,6 +58,8 @@ export type ImageSource = 'camera' | 'gallery';
 export interface PickedImage {
   /** What uploadDocument takes: a local file path (native, Node) or a registered web file path. */
   path: string;
+  /** The same image for an image view: a file:// URI on the phone, a blob: URL in the browser. */
+  preview?: string;
 }
 
 export interface PendingImage {
@@ -85,6 +87,8 @@ export interface UrlLauncher {
   openExternal(url: string): Promise<boolean>;
   /** Opens the app's page in the system settings (where a refused permission is granted). */
   openSettings(): Promise<void>;
+  /** Whether `openSettings` opens anything: a browser page cannot open the browser's site settings. */
+  readonly opensSettings: boolean;
 }
 
 export interface Clipboard {

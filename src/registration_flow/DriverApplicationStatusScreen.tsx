@@ -12,6 +12,7 @@ import {
   DriverFilledButton,
   DriverIcon,
   dropped,
+  useNarrowLayout,
   useScreenAction,
   useSignOut,
 } from '../ui';
@@ -77,6 +78,8 @@ export function DriverApplicationStatusScreen({
   }, [timers, lifecycle, shown, counted]);
 
   const look = statusLook(status);
+  // Narrow for the text: slimmer margins around the card leave its words the width.
+  const narrow = useNarrowLayout();
 
   return (
     <View style={driverStyles.page} testID="status-screen">
@@ -88,8 +91,8 @@ export function DriverApplicationStatusScreen({
           onPress={logout}
         />
       </DriverAppBar>
-      <ScrollView contentContainerStyle={driverStyles.centredScroll}>
-        <DriverCard style={driverStyles.centredCard}>
+      <ScrollView contentContainerStyle={[driverStyles.centredScroll, narrow && styles.narrowScroll]}>
+        <DriverCard style={[driverStyles.centredCard, narrow && styles.narrowCard]}>
           <View testID={look.suspended ? 'status-icon-suspended' : 'status-icon-pending'}>
             <DriverIcon
               name={look.suspended ? 'block' : 'hourglass_top'}
@@ -102,6 +105,10 @@ export function DriverApplicationStatusScreen({
           </Text>
           <Text variant="bodyLarge" style={styles.body} testID="status-body">
             {look.body}
+          </Text>
+          {/* It asks the server every 30 s and on each return: the driver need not keep tapping. */}
+          <Text variant="bodyMedium" style={styles.body} testID="status-self-updating">
+            This screen updates by itself.
           </Text>
           <DriverFilledButton
             testID="refresh-status"
@@ -122,4 +129,6 @@ export function DriverApplicationStatusScreen({
 const styles = StyleSheet.create({
   title: { textAlign: 'center', ...driverType.heaviest },
   body: { textAlign: 'center' },
+  narrowScroll: { padding: 12 },
+  narrowCard: { padding: 16 },
 });

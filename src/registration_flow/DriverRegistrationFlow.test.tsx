@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { AccessibilityInfo, StyleSheet } from 'react-native';
+import { AccessibilityInfo, BackHandler, StyleSheet, TextInput } from 'react-native';
 
 import {
   ApiFailure,
@@ -110,6 +110,12 @@ describe('DriverRegistrationFlow form', () => {
     expect(props('address-input')).toMatchObject({ autoCapitalize: 'sentences', multiline: true });
     expect(props('make-model-input')).toMatchObject({ autoCapitalize: 'none', multiline: false });
     expect(props('plate-input')).toMatchObject({ autoCapitalize: 'characters', multiline: false });
+    // The platform's own limits (its schema's maxLength), so no refusal for a length reaches the driver.
+    expect(
+      ['legal-name-input', 'address-input', 'make-model-input', 'plate-input'].map(
+        (id) => props(id).maxLength,
+      ),
+    ).toEqual([200, 500, 120, 20]);
 
     const address = StyleSheet.flatten(props('address-input').style);
     expect(address.maxHeight).toBe(3 * address.lineHeight + address.paddingTop + address.paddingBottom);
@@ -138,6 +144,47 @@ describe('DriverRegistrationFlow form', () => {
     await press('save-application');
     expect(screen.queryByText('Enter your legal name.')).toBeNull();
     expect(screen.getByText('Enter your address.')).toBeTruthy();
+  });
+
+  it('leads to a refused field: the first takes focus, each is marked invalid and described, all said once', async () => {
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    said.mockClear();
+    const focused: string[] = [];
+    const focus = jest.spyOn(TextInput.prototype, 'focus').mockImplementation(function (this: {
+      props: { testID?: string };
+    }) {
+      focused.push(String(this.props.testID));
+    });
+    jest.useFakeTimers();
+    await show({ accountState: 'NOT_REGISTERED', documents: allDocuments });
+    await type('legal-name-input', 'Ana Mora');
+    await type('plate-input', 'A');
+    await press('save-application');
+    await act(async () => void (await jest.advanceTimersByTimeAsync(50)));
+
+    // The address is the first refused field, top to bottom.
+    expect(focused).toEqual(['address-input']);
+    expect(said.mock.calls).toEqual([['Enter your address. Enter the plate.']]);
+    const field = (id: string) => screen.getByTestId(id).props;
+    for (const [id, message] of [
+      ['address-input', 'Enter your address.'],
+      ['plate-input', 'Enter the plate.'],
+    ] as const) {
+      expect(field(id)).toMatchObject({ 'aria-invalid': true, accessibilityHint: message });
+      expect(screen.getByTestId(`${id}-error`).props.nativeID).toBe(field(id)['aria-describedby']);
+    }
+    expect(field('legal-name-input')['aria-invalid']).toBeUndefined();
+    expect(field('legal-name-input').accessibilityHint).toBeUndefined();
+
+    // Mended and saved: nothing is marked, nothing more is said.
+    await type('address-input', 'Calle 5, San José');
+    await type('plate-input', 'ABC123');
+    await press('save-application');
+    expect(field('address-input')['aria-invalid']).toBeUndefined();
+    expect(said.mock.calls.filter(([text]) => text.startsWith('Enter'))).toHaveLength(1);
+    focus.mockRestore();
+    said.mockRestore();
+    jest.useRealTimers();
   });
 
   it('refuses text that would read as something else before sending, under each field', async () => {
@@ -347,7 +394,13 @@ describe('DriverRegistrationFlow documents', () => {
   it('uploads the picked image for the card and follows the answer', async () => {
     const answer = { ...twoTypes, documents: allDocuments };
     const { api, platform, onChanged } = await show(twoTypes, fakeApi(answer));
-    platform.picker.next = { path: '/cache/papers.jpg' };
+    platform.picker.next = { path: '/cache/papers.jpg', preview: 'file:///cache/papers.jpg' };
+
+    // The sheet names the document and has a way out that picks nothing.
+    await press('document-card-vehicle_registration');
+    expect(screen.getByRole('header', { name: 'Add a photo of Vehicle registration / papers' })).toBeTruthy();
+    await press('source-cancel');
+    expect(platform.picker.calls).toEqual([]);
 
     await press('document-card-vehicle_registration');
     expect(screen.getByText('Take photo')).toBeTruthy();
@@ -363,6 +416,15 @@ describe('DriverRegistrationFlow documents', () => {
     expect(onChanged).toHaveBeenCalledWith(decodeStatus(answer));
     expect(cardText('vehicle_registration').getByText('Uploaded - tap to replace')).toBeTruthy();
     expect(screen.getByTestId('submit-application')).toBeEnabled();
+    // A small picture of what was sent, from the picked file; the cards the server already
+    // held keep their check, since nothing is downloaded for them.
+    const thumbnail = screen.getByTestId('document-thumbnail-vehicle_registration', {
+      includeHiddenElements: true,
+    });
+    expect(thumbnail.props.source).toEqual({ uri: 'file:///cache/papers.jpg' });
+    expect(
+      screen.queryByTestId('document-thumbnail-government_id', { includeHiddenElements: true }),
+    ).toBeNull();
   });
 
   it.each([
@@ -427,10 +489,18 @@ describe('DriverRegistrationFlow documents', () => {
 
   it.each([
     ['the sheet is dismissed', 'dismiss'],
+    ['the back button closes the sheet', 'back'],
     ['picking is cancelled', 'cancel'],
     ['the picker fails', 'fail'],
   ])('does nothing and shows nothing when %s', async (_case, how) => {
     expectDrops('image picker');
+    type Back = Parameters<typeof BackHandler.addEventListener>[1];
+    const backs: Back[] = [];
+    const listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      backs.push(handler);
+      return { remove: () => void backs.splice(backs.indexOf(handler), 1) };
+    });
+    const readerFocus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
     const { api, platform } = await show(twoTypes);
     const failure = new Error('camera unavailable');
     if (how === 'cancel') platform.picker.next = null;
@@ -439,10 +509,18 @@ describe('DriverRegistrationFlow documents', () => {
     const stop = watchDropped((error) => seen.push(error));
 
     await press('document-card-government_id');
-    await press(how === 'dismiss' ? 'source-sheet-backdrop' : 'source-camera');
+    readerFocus.mockClear();
+    if (how === 'back') await act(async () => void backs.at(-1)?.({} as Parameters<Back>[0]));
+    else await press(how === 'dismiss' ? 'source-sheet-backdrop' : 'source-camera');
     stop();
+    listen.mockRestore();
 
-    expect(platform.picker.calls).toEqual(how === 'dismiss' ? [] : ['camera']);
+    // TalkBack goes on from the card that opened the sheet.
+    const [[card, event]] = readerFocus.mock.calls as unknown as [[{ props?: { testID?: string } }, string]];
+    expect([card?.props?.testID, event]).toEqual(['document-card-government_id', 'focus']);
+    readerFocus.mockRestore();
+    const closedWithout = how === 'dismiss' || how === 'back';
+    expect(platform.picker.calls).toEqual(closedWithout ? [] : ['camera']);
     expect(api.uploadDocument).not.toHaveBeenCalled();
     expect(screen.queryByText('Something went wrong.')).toBeNull();
     expect(screen.getByTestId('document-card-government_id')).toBeEnabled();
@@ -481,6 +559,10 @@ describe('DriverRegistrationFlow documents', () => {
     expect(onChanged).not.toHaveBeenCalled();
     expect(cardText('vehicle_registration').getByText('Photo required')).toBeTruthy();
     expect(screen.getByTestId('document-card-vehicle_registration')).toBeEnabled();
+    // What the server did not take shows no picture.
+    expect(
+      screen.queryByTestId('document-thumbnail-vehicle_registration', { includeHiddenElements: true }),
+    ).toBeNull();
   });
 
   describe('while a photo goes up', () => {

@@ -2,7 +2,14 @@ import { useEffect, useRef, useState } from 'react';
 
 import { ApiFailure, type DriverClient, type DriverStatus } from '../api_client';
 import { type ImageSource, NotAPhotoError, usePlatform } from '../platform';
-import { announce, dropped, type ScreenAction, showDriverError, useMessageBar } from '../ui';
+import {
+  announce,
+  dropped,
+  returnReaderFocus,
+  type ScreenAction,
+  showDriverError,
+  useMessageBar,
+} from '../ui';
 import { requiredDocuments } from './application';
 import { type ModalAnswer, useModalAnswer } from './useModalAnswer';
 
@@ -20,6 +27,12 @@ export interface UploadShown {
 export interface DocumentUpload {
   upload: UploadShown | null;
   sourceSheet: ModalAnswer<ImageSource>;
+  /** The label of the document the sheet asks about. */
+  sheetFor: string;
+  /** By document type, the image this screen sent and the server took: for the card's thumbnail. */
+  sent: Record<string, string>;
+  /** A ref for the card of a document type, which the reader's focus returns to after the sheet. */
+  cardRef(documentType: string): (node: unknown) => void;
   /** Asks for the photo's source, picks it and uploads it for the card's document type. */
   chooseDocument(documentType: string): Promise<void>;
   /** Stops the upload under way; the cards stay as the last answer had them. */
@@ -51,6 +64,9 @@ export function useDocumentUpload({
   const bar = useMessageBar();
 
   const [upload, setUpload] = useState<UploadShown | null>(null);
+  const [sheetFor, setSheetFor] = useState('');
+  const [sent, setSent] = useState<Record<string, string>>({});
+  const cards = useRef<Record<string, unknown>>({});
   const control = useRef<AbortController | null>(null);
   const announcedStep = useRef(-1);
   const showUpload = (documentType: string, percent: number) => {
@@ -66,7 +82,7 @@ export function useDocumentUpload({
     }
   };
 
-  const send = (documentType: string, path: string) =>
+  const send = (documentType: string, path: string, preview?: string) =>
     run(async () => {
       const stop = new AbortController();
       control.current = stop;
@@ -80,6 +96,8 @@ export function useDocumentUpload({
           },
         });
         replace(answer);
+        // Shown from the file the driver picked: nothing is downloaded for it.
+        if (shown() && preview !== undefined) setSent((was) => ({ ...was, [documentType]: preview }));
       } catch (error) {
         // A cancel is the driver's own choice, not a failure.
         if (stop.signal.aborted) dropped(error, 'cancelled upload');
@@ -92,7 +110,9 @@ export function useDocumentUpload({
 
   const chooseDocument = async (documentType: string) => {
     if (busy) return;
+    setSheetFor(requiredDocuments.find((d) => d.key === documentType)?.label ?? documentType);
     const source = await sourceSheet.ask();
+    if (shown()) returnReaderFocus(cards.current[documentType]);
     if (source === null || !shown()) return;
     let picked;
     try {
@@ -106,7 +126,7 @@ export function useDocumentUpload({
       return;
     }
     if (picked === null) return;
-    await send(documentType, picked.path);
+    await send(documentType, picked.path, picked.preview);
   };
 
   // Android may have killed the app behind the camera: the photo taken then
@@ -116,12 +136,24 @@ export function useDocumentUpload({
       .pending()
       .then((left) => {
         if (left === null || !requiredDocuments.some((d) => d.key === left.purpose)) return;
-        return send(left.purpose, left.image.path);
+        return send(left.purpose, left.image.path, left.image.preview);
       })
       .catch((error: unknown) => dropped(error, 'photo left by a killed app'));
     // Once, when the form opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return { upload, sourceSheet, chooseDocument, cancel: () => control.current?.abort() };
+  const cardRef = (documentType: string) => (node: unknown) => {
+    cards.current[documentType] = node;
+  };
+
+  return {
+    upload,
+    sourceSheet,
+    sheetFor,
+    sent,
+    cardRef,
+    chooseDocument,
+    cancel: () => control.current?.abort(),
+  };
 }

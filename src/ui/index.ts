@@ -7,6 +7,7 @@ export { DriverCard } from './DriverCard';
 export { DriverIcon, type DriverIconName, PaperIcon } from './DriverIcon';
 export { DriverMark } from './DriverMark';
 export { DriverTextField } from './DriverTextField';
+export { holdFocus, type HoldFocusOptions } from './holdFocus';
 export {
   ERROR_BAR_COLOR,
   MESSAGE_DURATION_MS,
@@ -14,6 +15,8 @@ export {
   MessageBarProvider,
   useMessageBar,
 } from './MessageBar';
+export { phoneText } from './phoneText';
+export { returnReaderFocus } from './returnReaderFocus';
 export {
   type ActionOptions,
   createScreenActions,
@@ -23,5 +26,6 @@ export {
 } from './screenAction';
 export { failureText, GENERAL_ERROR_TEXT, NO_CONNECTION_TEXT, showDriverError } from './showDriverError';
 export { useFocusOnShow } from './useFocusOnShow';
+export { useNarrowLayout } from './useNarrowLayout';
 export { type ScreenAction, useScreenAction, useSignOut } from './useScreenAction';
 export { useStillShown } from './useStillShown';
