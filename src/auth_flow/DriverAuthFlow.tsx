@@ -17,7 +17,7 @@ import {
   useScreenAction,
 } from '../ui';
 import { accessTokenOf } from './accessTokenOf';
-import { normalizedPhone } from './normalizedPhone';
+import { normalizedPhone, PHONE_MAX_TYPED } from './normalizedPhone';
 
 export interface DriverAuthFlowProps {
   api: DriverApi;
@@ -185,6 +185,7 @@ export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
               placeholder="8888 8888"
               value={phone}
               onChangeText={setPhone}
+              maxLength={PHONE_MAX_TYPED}
               left={<DriverTextField.Affix text="+506  " />}
               keyboardType="phone-pad"
               autoComplete="tel"
