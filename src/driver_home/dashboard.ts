@@ -19,7 +19,13 @@ import { createScreenActions, type MessageBar, reportFailure, type ScreenHost } 
 import { createDashboardStore, type DashboardStore, type ShownOffer } from './dashboardStore';
 import { directionsUrl } from './formats';
 import { isActiveJob, jobTransitions } from './jobs';
-import { createJobWatch, isClosedRefusal, tellJobNotices } from './jobWatch';
+import {
+  changedText,
+  createJobWatch,
+  isChangedElsewhere,
+  noticeNotificationId,
+  postJobNotices,
+} from './jobWatch';
 import { createOfferAlerts } from './offerAlerts';
 import { createPositionTracking, POLL_INTERVAL_MS, type StartOutcome } from './positionTracking';
 import { createRefreshTime, type RefreshTime } from './UpdatedLine';
@@ -43,6 +49,8 @@ export interface DashboardActions {
   navigate(latitude: number | null, longitude: number | null): Promise<void>;
   /** The offer's time ran out on the screen: its card goes. */
   expireOffer(offer: ShownOffer): void;
+  /** The driver read the notice of a held delivery that ended: it goes, with its notification. */
+  dismissNotice(id: string): void;
 }
 
 /**
@@ -135,6 +143,7 @@ export function createDashboard(options: {
     loading: true,
     busy: false,
     noConnectionSince: null,
+    notices: [],
   });
   const refreshTime = createRefreshTime();
   const state = store.getSnapshot;
@@ -233,7 +242,12 @@ export function createDashboard(options: {
         store.set({ isOnline: status.isOnline, offers: shownOffers(offers), jobs });
         refreshTime.set(new Date());
         const alerting = alerts.seen(offers);
-        tellJobNotices(jobWatch.seen(jobs), deps().platform, host.bar());
+        const notices = jobWatch.seen(jobs);
+        if (notices.length > 0) {
+          // A dialog in front, which waits for the driver; behind, a notification too.
+          store.set({ notices: [...state().notices, ...notices] });
+          postJobNotices(notices, deps().platform);
+        }
         // Offline at the server with nobody looking: the stream (and its
         // "while you are online" notification) goes; in front the switch shows it.
         if (!state().isOnline && unattended() && tracking.running()) {
@@ -389,12 +403,15 @@ export function createDashboard(options: {
       try {
         await attempt(() => api.transition(Math.trunc(version), id, row.next));
       } catch (error) {
-        // Closed or gone on the server: the card must not wait for the next poll.
-        if (isClosedRefusal(error)) {
-          jobWatch.told(id);
-          await refresh({ silent: true });
-        }
-        throw error;
+        if (!isChangedElsewhere(error)) throw error;
+        // Changed elsewhere: the card must not wait for the next poll, and the driver is told what is true now.
+        const before = refreshTime.get();
+        await refresh({ silent: true });
+        if (refreshTime.get() === before) throw error;
+        const now = state().jobs.find((listed) => listed.id === id);
+        // Ended: the delivery's notice says so (or it was the driver's own step, whose answer was lost).
+        if (now === undefined || !isActiveJob(now)) return;
+        throw new ApiFailure(changedText(now.ticketLabel ?? job.ticketLabel, now.state));
       }
       await refresh({ silent: true });
     });
@@ -525,5 +542,11 @@ export function createDashboard(options: {
     advance,
     navigate,
     expireOffer,
+    dismissNotice(id) {
+      store.set({ notices: state().notices.filter((notice) => notice.id !== id) });
+      deps()
+        .platform.offerNotifications.withdraw(noticeNotificationId(id))
+        .catch((error: unknown) => dropped(error, 'delivery notice withdrawn'));
+    },
   };
 }
