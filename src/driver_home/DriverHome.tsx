@@ -216,6 +216,7 @@ const JobEntry = memo(function JobEntry({ entry, busy, actions, testKey }: ItemP
       testKey={testKey}
       onAdvance={() => void actions.advance(entry)}
       onNavigate={(latitude, longitude) => void actions.navigate(latitude, longitude)}
+      onCall={(phone) => void actions.call(phone)}
     />
   );
 }, sameItem);

@@ -17,7 +17,7 @@ import { createRefreshOrder } from '../lib/refreshOrder';
 import type { Platform, TimerHandle } from '../platform';
 import { createScreenActions, type MessageBar, reportFailure, type ScreenHost } from '../ui';
 import { createDashboardStore, type DashboardStore, type ShownOffer } from './dashboardStore';
-import { directionsUrl } from './formats';
+import { directionsUrl, telUrl } from './formats';
 import { isActiveJob, jobTransitions } from './jobs';
 import {
   changedText,
@@ -37,6 +37,11 @@ export interface DashboardDeps {
   onLogout: () => Promise<void>;
   /** Each approved status document a refresh reads: the session holds the one copy. */
   onStatus?: (status: DriverStatus) => void;
+  /**
+   * A refresh read "SUSPENDED": the session shows the status screen, naming
+   * the deliveries still held then; the sign-in stays. Without it, a sign-out.
+   */
+  onSuspended?: (status: DriverStatus, held: DeliveryJob[]) => void;
   platform: Platform;
   mapsBaseUrl: string;
 }
@@ -49,6 +54,8 @@ export interface DashboardActions {
   navigate(latitude: number | null, longitude: number | null): Promise<void>;
   /** The offer's time ran out on the screen: its card goes. */
   expireOffer(offer: ShownOffer): void;
+  /** Opens the phone's dialer with the number; a device that cannot call does nothing. */
+  call(phone: string): Promise<void>;
   /** The driver read the notice of a held delivery that ended: it goes, with its notification. */
   dismissNotice(id: string): void;
 }
@@ -233,6 +240,11 @@ export function createDashboard(options: {
         >([attempt(() => api.status()), attempt(() => api.offers()), attempt(() => api.jobs())]);
         answered(began);
         if (status.accountState !== 'APPROVED') {
+          const { onSuspended } = deps();
+          if (status.accountState === 'SUSPENDED' && onSuspended) {
+            if (alive() && refreshOrder.claim(ticket)) onSuspended(status, jobs.filter(isActiveJob));
+            return;
+          }
           await deps().onLogout();
           return;
         }
@@ -430,6 +442,17 @@ export function createDashboard(options: {
     if (!opened) reportFailure(host, new ApiFailure(NO_NAVIGATION));
   }
 
+  async function call(phone: string): Promise<void> {
+    const url = telUrl(phone);
+    if (url === null) return;
+    try {
+      // Nothing to say when it did not open: no dialer (a tablet, a browser without one).
+      if (!(await deps().platform.launcher.openExternal(url))) dropped(new Error('no dialer'), 'phone call');
+    } catch (error) {
+      dropped(error, 'phone call');
+    }
+  }
+
   function begin(): Promise<void> {
     if (started) return started;
     const { lifecycle, timers } = deps().platform;
@@ -542,6 +565,7 @@ export function createDashboard(options: {
     advance,
     navigate,
     expireOffer,
+    call,
     dismissNotice(id) {
       store.set({ notices: state().notices.filter((notice) => notice.id !== id) });
       deps()

@@ -19,6 +19,8 @@ import { statusLook } from './statusLook';
 
 export interface DriverApplicationStatusScreenProps {
   status: DriverStatus;
+  /** Ticket labels (null for none) of deliveries still assigned to a suspended driver. */
+  stillAssigned?: (string | null)[];
   onRefresh: () => Promise<void>;
   onLogout: () => Promise<void>;
 }
@@ -33,6 +35,7 @@ const STATUS_POLL_MS = 30_000;
  */
 export function DriverApplicationStatusScreen({
   status,
+  stillAssigned = [],
   onRefresh,
   onLogout,
 }: DriverApplicationStatusScreenProps) {
@@ -103,6 +106,14 @@ export function DriverApplicationStatusScreen({
           <Text variant="bodyLarge" style={styles.body} testID="status-body">
             {look.body}
           </Text>
+          {look.suspended &&
+            stillAssigned.map((ticket, i) => (
+              <Text key={i} variant="bodyLarge" style={styles.held} testID="status-still-assigned">
+                {ticket === null
+                  ? 'A delivery is still assigned to you. Call dispatch.'
+                  : `Delivery ${ticket} is still assigned to you. Call dispatch.`}
+              </Text>
+            ))}
           <DriverFilledButton
             testID="refresh-status"
             icon="refresh"
@@ -122,4 +133,5 @@ export function DriverApplicationStatusScreen({
 const styles = StyleSheet.create({
   title: { textAlign: 'center', ...driverType.heaviest },
   body: { textAlign: 'center' },
+  held: { textAlign: 'center', ...driverType.heaviest },
 });
