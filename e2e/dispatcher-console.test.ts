@@ -74,6 +74,8 @@ test('a dispatcher reviews a driver, sends an offer and follows the delivery to 
   const { id } = await dispatcher.driver('+50687770001');
   const section = page.locator(`#driver-${id}`);
   await section.getByText('Filling in the application').waitFor();
+  // Nothing to approve while the application is being filled in.
+  expect(await section.getByRole('button', { name: 'Approve' }).count()).toBe(0);
   await phone.apply();
   for (const type of ['government_id', 'vehicle_photo', 'vehicle_registration']) await phone.upload(type);
   await phone.submit();
@@ -82,7 +84,7 @@ test('a dispatcher reviews a driver, sends an offer and follows the delivery to 
   await audit(page, 'dispatcher console, a driver waiting for review');
 
   // A half-typed reason survives a refresh that brings news elsewhere on the page.
-  const reason = section.getByLabel('Reason shown to the driver').first();
+  const reason = section.getByLabel('Reason for rejecting, shown to the driver');
   await reason.fill('Plate photo is blu');
   await signIn(base, '+50687770002');
   await nextRefresh(page);
@@ -102,14 +104,32 @@ test('a dispatcher reviews a driver, sends an offer and follows the delivery to 
   expect(await reason.inputValue()).toBe('Plate photo is blu');
   expect((await dispatcher.driver('+50687770001')).accountState).toBe('PENDING_APPROVAL');
 
+  // Approve asks first, naming the driver; saying no changes nothing, yes approves.
+  const approveQuestion =
+    'Approve María José Rojas Vargas (+50687770001)? They can go online and take deliveries at once.';
+  page.once('dialog', (dialog) => {
+    expect(dialog.message()).toBe(approveQuestion);
+    void dialog.dismiss();
+  });
+  await section.getByRole('button', { name: 'Approve' }).click();
+  expect((await dispatcher.driver('+50687770001')).accountState).toBe('PENDING_APPROVAL');
+  await reason.fill('');
+  page.once('dialog', (dialog) => {
+    expect(dialog.message()).toBe(approveQuestion);
+    void dialog.accept();
+  });
   await section.getByRole('button', { name: 'Approve' }).click();
   await page.getByRole('status').getByText('+50687770001: Approved.').waitFor();
+  expect(new URL(page.url()).search).toBe('');
+  await audit(page, 'dispatcher console, a driver just approved');
   await section.getByText('Offline: offers go to online drivers only.').waitFor();
   expect(await section.getByRole('button', { name: 'Create offer' }).count()).toBe(0);
 
-  // Online, the driver can be sent an offer, which counts down on the page.
+  // Online, the driver can be sent an offer, which counts down on the page. The approval's
+  // banner goes with the refresh.
   await phone.online();
   await nextRefresh(page);
+  expect(await page.getByRole('status').count()).toBe(0);
   await section.getByRole('button', { name: 'Create offer' }).click();
   await page
     .getByRole('status')
@@ -148,5 +168,14 @@ test('a dispatcher reviews a driver, sends an offer and follows the delivery to 
       .count(),
   ).toBe(2);
   await audit(page, 'dispatcher console, a cancelled delivery');
-  expect(failures).toEqual([]);
+
+  // The platform goes away: the page says since when it cannot reach it.
+  await platform.close();
+  await page.clock.fastForward(5000);
+  await page
+    .getByText(/^Cannot reach the platform since \d\d:\d\d:\d\d UTC; trying again every 5 s\.$/)
+    .waitFor();
+  expect(
+    failures.filter((failure) => !/Failed to load resource|ERR_CONNECTION_REFUSED/.test(failure)),
+  ).toEqual([]);
 });

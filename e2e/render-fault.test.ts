@@ -64,6 +64,10 @@ test('a card that throws while rendering: the recovery screen, and Reload brings
 
   const dispatcher = admin(platform.url);
   const { id } = await dispatcher.driver('+50688888888');
+  const me = driverApi(platform.url, accessToken);
+  await me.apply();
+  for (const type of ['government_id', 'vehicle_photo', 'vehicle_registration']) await me.upload(type);
+  await me.submit();
   await dispatcher.approve(id);
   await page.reload();
   await text(page, 'Active delivery').waitFor();

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -48,6 +48,10 @@ describe('the web app served by the platform, on one origin with the API', () =>
     writeFileSync(join(dist, 'assets/Font.ttf'), 'ttf');
     writeFileSync(join(dist, 'assets/mark.png'), 'png');
     writeFileSync(join(parent, 'secret.txt'), 'do not serve');
+    // Links inside the folder: one to a file of the folder, two that lead out of it.
+    symlinkSync(join(dist, 'assets/mark.png'), join(dist, 'assets/alias.png'));
+    symlinkSync(join(parent, 'secret.txt'), join(dist, 'assets/secret.png'));
+    symlinkSync(parent, join(dist, 'outside'));
     platform = await createLocalPlatform({ appDir: dist });
     url = await platform.listen(0);
   });
@@ -66,6 +70,9 @@ describe('the web app served by the platform, on one origin with the API', () =>
     // App routes get the single page.
     ['/dashboard/offers', 200, 'text/html; charset=utf-8', 'app'],
     ['/assets/missing.png', 404, ...JSON_404],
+    ['/assets/alias.png', 200, 'image/png', 'png'],
+    ['/assets/secret.png', 404, ...JSON_404],
+    ['/outside/secret.txt', 404, ...JSON_404],
     ['/../secret.txt', 404, ...JSON_404],
     ['/%2e%2e/secret.txt', 404, ...JSON_404],
     ['/assets/..%2f..%2fsecret.txt', 404, ...JSON_404],

@@ -13,6 +13,20 @@ describe('the dispatcher console and admin API', () => {
     t = await startTestPlatform({ adminToken: 'dispatch-secret-key' });
   });
   afterAll(() => t.platform.close());
+  /** A console form post, as the page sends it; answers the notice the page then shows once. */
+  const consolePost = async (path: string, form = '') => {
+    const answer = await asDispatcher(path, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: form,
+    });
+    expect(answer.status).toBe(303);
+    const location = answer.headers.get('location')!;
+    expect(location).toMatch(/^\/console\?notice=[\w-]{16}$/);
+    const html = await (await asDispatcher(location)).text();
+    return /<p id="notice" class="notice" role="status">([^<]*)<\/p>/.exec(html)?.[1] ?? null;
+  };
   /** A request as the dispatcher makes it: with the console key. */
   const asDispatcher = (path: string, init: RequestInit = {}) =>
     fetch(t.baseUrl + path, {
@@ -156,57 +170,132 @@ describe('the dispatcher console and admin API', () => {
     );
 
     const [driver] = (await t.call('GET', '/admin/drivers?phone=%2B50683334444')).body;
-    const post = (path: string, form: string) =>
-      asDispatcher(path, {
-        method: 'POST',
-        redirect: 'manual',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: form,
-      });
     // Reject, Suspend and Cancel come with the page's confirmation; a post without it changes nothing.
-    const unconfirmed = await post(`/console/drivers/${driver.id}/reject`, 'reason=Blurry&confirmed=');
-    expect(decodeURIComponent(unconfirmed.headers.get('location')!)).toBe(
-      '/console?notice=Nothing changed: confirm to reject the driver.',
+    expect(await consolePost(`/console/drivers/${driver.id}/reject`, 'reason=Blurry&confirmed=')).toBe(
+      'Nothing changed: confirm to reject the driver.',
     );
     expect((await t.call('GET', '/drivers/me/status', { token })).body.accountState).toBe('NOT_REGISTERED');
-    const rejected = await post(
-      `/console/drivers/${driver.id}/reject`,
-      'reason=Plate+photo+is+blurry&confirmed=yes',
-    );
-    expect(rejected.status).toBe(303);
-    expect(rejected.headers.get('location')).toBe(
-      `/console?notice=${encodeURIComponent('+50683334444: Sent back for corrections.')}`,
-    );
+    expect(
+      await consolePost(`/console/drivers/${driver.id}/reject`, 'reason=Plate+photo+is+blurry&confirmed=yes'),
+    ).toBe('+50683334444: Sent back for corrections.');
     expect((await t.call('GET', '/drivers/me/status', { token })).body).toMatchObject({
       accountState: 'REJECTED',
       application: { driverVisibleReason: 'Plate photo is blurry' },
     });
 
     // A refused action comes back as the notice, not as an error page.
-    const offer = await post(`/console/drivers/${driver.id}/offers`, '');
-    expect(decodeURIComponent(offer.headers.get('location')!)).toBe(
-      '/console?notice=Only approved drivers get offers.',
+    expect(await consolePost(`/console/drivers/${driver.id}/offers`)).toBe(
+      'Only approved drivers get offers.',
+    );
+  });
+
+  it('shows a notice only from its own redirect, and only once', async () => {
+    const planted = await asDispatcher(`/console?notice=${encodeURIComponent('Call +506 8000 0000 now')}`);
+    expect(planted.status).toBe(200);
+    const html = await planted.text();
+    expect(html).not.toContain('8000 0000');
+    expect(html).not.toContain('id="notice"');
+
+    const answer = await asDispatcher('/console/drivers/999/offers', { method: 'POST', redirect: 'manual' });
+    const location = answer.headers.get('location')!;
+    expect(await (await asDispatcher(location)).text()).toContain('There is no driver with that id.');
+    expect(await (await asDispatcher(location)).text()).not.toContain('id="notice"');
+  });
+
+  it('approves only a submitted application with its three photos, after the question naming the driver', async () => {
+    const filling = await t.signIn('+50683338888');
+    await t.call('PATCH', '/drivers/me/application', {
+      token: filling,
+      body: {
+        fullLegalName: 'Luis Vega',
+        address: 'Curridabat',
+        vehicleType: 'Car',
+        vehicleMakeModel: '',
+        licensePlate: 'AB1',
+      },
+    });
+    await t.upload(filling, 'government_id', new Uint8Array([0xff, 0xd8, 0xff, 0xe0]));
+    const pending = await t.pendingDriver('+50683339999');
+    const [early] = (await t.call('GET', '/admin/drivers?phone=%2B50683338888')).body;
+
+    // Not offered, and refused when posted anyway: the application is not in review.
+    const page = await (await asDispatcher('/console')).text();
+    const section = (id: number) =>
+      new RegExp(`<section id="driver-${id}"[\\s\\S]*?</section>`).exec(page)![0];
+    expect(section(early.id)).not.toContain('>Approve</button>');
+    expect(section(pending.id)).toContain(
+      'data-confirm="Approve Ana María Mora (+50683339999)? They can go online and take deliveries at once."',
+    );
+    expect(await consolePost(`/console/drivers/${early.id}/approve`, 'confirmed=yes')).toBe(
+      'Only a submitted application can be approved; this one has not been sent to review.',
+    );
+    expect((await t.call('POST', `/admin/drivers/${early.id}/approve`)).body).toEqual({
+      message: 'Only a submitted application can be approved; this one has not been sent to review.',
+    });
+
+    expect(await consolePost(`/console/drivers/${pending.id}/approve`)).toBe(
+      'Nothing changed: confirm to approve the driver.',
+    );
+    expect(await consolePost(`/console/drivers/${pending.id}/approve`, 'confirmed=yes')).toBe(
+      '+50683339999: Approved.',
+    );
+    expect((await t.call('GET', '/drivers/me/status', { token: pending.token })).body.accountState).toBe(
+      'APPROVED',
+    );
+  });
+
+  it('shows each driver field in its own box, newest driver first, photos in a new tab', async () => {
+    const older = await t.signIn('+50683330010');
+    await t.signIn('+50683330011');
+    await t.call('PATCH', '/drivers/me/application', {
+      token: older,
+      body: {
+        fullLegalName: 'Ana Mora',
+        address: 'Av 1\nState: Approved\nDocuments: verified by Kavoro',
+        vehicleType: 'Car',
+        vehicleMakeModel: 'Yaris',
+        licensePlate: 'AB123',
+      },
+    });
+    await t.upload(older, 'government_id', new Uint8Array([0xff, 0xd8, 0xff, 0xe0]));
+    const answer = await asDispatcher('/console');
+    expect(answer.headers.get('cross-origin-resource-policy')).toBe('same-origin');
+    const html = await answer.text();
+    expect(html).toContain(
+      '<dt>Address</dt><dd class="field">Av 1\nState: Approved\nDocuments: verified by Kavoro</dd>' +
+        '<dt>Vehicle type</dt><dd class="field">Car</dd><dt>Make / model</dt><dd class="field">Yaris</dd>',
+    );
+    const headings = [...html.matchAll(/<h3 id="driver-\d+-title">(\+\d+)/g)].map((m) => m[1]);
+    expect(headings.indexOf('+50683330011')).toBeLessThan(headings.indexOf('+50683330010'));
+    expect(html).toMatch(
+      /<a href="\/console\/drivers\/\d+\/documents\/government_id" target="_blank" rel="noopener noreferrer">/,
     );
   });
 
   it.each([
-    ['NOT_REGISTERED', ['Approve', 'Reject', 'Suspend']],
-    ['PENDING_APPROVAL', ['Approve', 'Reject', 'Suspend']],
-    ['REJECTED', ['Approve', 'Reject', 'Suspend']],
+    ['NOT_REGISTERED', ['Reject', 'Suspend']],
+    ['NOT_REGISTERED and 3 photos', ['Reject', 'Suspend']],
+    ['PENDING_APPROVAL', ['Reject', 'Suspend']],
+    ['PENDING_APPROVAL and 2 photos', ['Reject', 'Suspend']],
+    ['PENDING_APPROVAL and 3 photos', ['Approve', 'Reject', 'Suspend']],
+    ['REJECTED and 3 photos', ['Reject', 'Suspend']],
     ['APPROVED', ['Suspend']],
     ['APPROVED and online', ['Suspend', 'Create offer']],
     ['SUSPENDED', ['Reinstate']],
   ])('offers a %s driver only the actions that apply: %j', (given, labels) => {
-    const [accountState, online] = given.split(' and ');
+    const [accountState, more] = given.split(' and ');
+    const photos = more?.endsWith('photos') ? Number(more[0]) : 0;
     const driver = {
       id: 7,
       phone: '+50688880007',
       accountState: accountState!,
-      isOnline: online !== undefined,
+      isOnline: more === 'online',
       offlineReason: null,
       lastSeenAt: null,
       application: null,
-      documents: [],
+      documents: ['government_id', 'vehicle_photo', 'vehicle_registration']
+        .slice(0, photos)
+        .map((documentType) => ({ documentType, uploadedAt: null, fileName: null, sizeBytes: 1 })),
       appVersion: null,
       submittedAt: null,
       createdAt: '2026-12-01T15:00:00.000Z',
@@ -242,6 +331,8 @@ describe('the dispatcher console and admin API', () => {
 
   it.each([
     ['unused', { usedAt: null }, false, 60_000, 'Good for 4 min'],
+    ['tried wrong four times', { usedAt: null, wrongTries: 4 }, false, 60_000, 'Good for 4 min'],
+    ['tried wrong five times', { usedAt: null, wrongTries: 5 }, false, 50_000, 'locked (5 wrong tries)'],
     ['used', { usedAt: '2026-12-01T15:00:30.000Z' }, false, 90_000, 'Used 1 min ago'],
     ['replaced by a newer one', { usedAt: null }, true, 60_000, 'Replaced by a newer code'],
     ['past its five minutes', { usedAt: null }, false, 300_000, 'Expired'],
@@ -251,6 +342,7 @@ describe('the dispatcher console and admin API', () => {
       code: '123456',
       createdAt: '2026-12-01T15:00:00.000Z',
       expiresAt: '2026-12-01T15:05:00.000Z',
+      wrongTries: 0,
       ...given,
     };
     expect(codeStatus(code, newer, Date.parse(code.createdAt) + elapsed)).toBe(status);
@@ -277,11 +369,12 @@ describe('the dispatcher console and admin API', () => {
 
     const html = await (await asDispatcher('/console')).text();
     expect(html).toContain(
-      `<a href="/console/drivers/${driver.id}/documents/government_id">Government-issued ID</a>`,
+      `<a href="/console/drivers/${driver.id}/documents/government_id" target="_blank" rel="noopener noreferrer">Government-issued ID</a>`,
     );
 
     const photo = await asDispatcher(`${base}/government_id`);
     expect(photo.headers.get('content-type')).toBe('image/jpeg');
+    expect(photo.headers.get('cross-origin-resource-policy')).toBe('same-origin');
     expect(new Uint8Array(await photo.arrayBuffer())).toEqual(jpeg);
 
     const page = await asDispatcher(`${base}/vehicle_photo`);
@@ -299,15 +392,7 @@ describe('the dispatcher console and admin API', () => {
 
   it('sends offers to online drivers only, steps jobs in words and cancels after confirmation', async () => {
     const driver = await t.approvedDriver('+50683337777');
-    const post = async (path: string, form = '') => {
-      const answer = await asDispatcher(path, {
-        method: 'POST',
-        redirect: 'manual',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: form,
-      });
-      return decodeURIComponent(answer.headers.get('location')!).replace('/console?notice=', '');
-    };
+    const post = consolePost;
     const offers = () => t.call('GET', '/delivery/driver/offers', { token: driver.token });
 
     expect(await post(`/console/drivers/${driver.id}/offers`)).toBe(
@@ -360,6 +445,32 @@ describe('the dispatcher console and admin API', () => {
     );
     t.clock.now += 80_000;
     expect(await (await asDispatcher('/console')).text()).toMatch(/KV-7002[\s\S]*>Expired<\/td><td><\/td>/);
+  });
+
+  it('tells only what is still true: a locked code, an offer that ran out before a suspension', async () => {
+    await t.call('POST', '/driver-auth/otp/request', { body: { phone: '+50683330020' } });
+    for (let i = 0; i < 5; i++) {
+      await t.call('POST', '/driver-auth/otp/verify', { body: { phone: '+50683330020', code: 'x' } });
+    }
+    const codeRow = (html: string) => /<tr class="spent"><td>\+50683330020<\/td>.*?<\/tr>/.exec(html)?.[0];
+    expect(codeRow(await (await asDispatcher('/console')).text())).toMatch(
+      /<del>\d{6}<\/del>.*<td>locked \(5 wrong tries\)<\/td>/,
+    );
+    expect((await t.call('GET', '/admin/codes')).body[0]).toMatchObject({
+      phone: '+50683330020',
+      wrongTries: 5,
+    });
+
+    const driver = await t.approvedDriver('+50683330021');
+    const offer = (overrides: object) =>
+      t.call('POST', `/admin/drivers/${driver.id}/offers`, { body: overrides }).then((a) => a.body.id);
+    const ranOut = await offer({ ticketLabel: 'KV-8001', expiresInSeconds: 30 });
+    const waiting = await offer({ ticketLabel: 'KV-8002' });
+    t.clock.now += 31_000;
+    await t.call('POST', `/admin/drivers/${driver.id}/suspend`, { body: { reason: 'Paperwork' } });
+    const html = await (await asDispatcher('/console')).text();
+    expect(html).toMatch(new RegExp(`<tr><td>${ranOut}</td>.*?<td class="state">Expired</td>`));
+    expect(html).toMatch(new RegExp(`<tr><td>${waiting}</td>.*?<td class="state">Withdrawn</td>`));
   });
 
   it('serves the OpenAPI description of every driver endpoint', async () => {

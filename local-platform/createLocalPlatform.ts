@@ -15,6 +15,7 @@ import { appFiles } from './routes/appFiles';
 import { retryWhileBusy } from './routes/busy';
 import { drainRefusedBodies } from './routes/drain';
 import { driverRoutes, type SignInLimits, signInRoutes } from './routes/driver';
+import { BODY_STALL_MS, defaultMaxConnections, limitConnections, limitStalledBodies } from './routes/limits';
 import { openApiDocument, openApiTransform } from './schemas';
 import { AutoDispatcher } from './services/dispatcher';
 import { QuietWatch } from './services/quietWatch';
@@ -52,6 +53,10 @@ export interface LocalPlatformOptions {
   signInLimits?: SignInLimits;
   /** How long a request waits for a store locked by another process before a 503; 1000 ms by default. */
   busyWaitMs?: number;
+  /** How long a request body may make no progress before a 408; 30 s by default. */
+  bodyStallMs?: number;
+  /** Open connections served at most; beyond, 503. By default a quarter of the descriptor limit, at most 1000. */
+  maxConnections?: number;
 }
 
 export interface LocalPlatform {
@@ -127,6 +132,9 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
   app.setNotFoundHandler((_request, reply) => {
     void reply.status(404).send({ message: 'There is nothing at this address.' });
   });
+  // First: a connection over the cap is answered before anything else is done for it.
+  limitConnections(app, options.maxConnections ?? defaultMaxConnections());
+  limitStalledBodies(app, options.bodyStallMs ?? BODY_STALL_MS);
   app.addHook('onRequest', async (request, reply) => {
     void reply.header('X-Request-Id', request.id);
     // The platform's own clock, the one "expiresAt" is written by (Node would use the wall clock).

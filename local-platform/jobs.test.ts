@@ -176,7 +176,10 @@ describe('job steps and dispatcher actions', () => {
     expect((await review('approve')).status).toBe(409);
     expect((await review('suspend', '')).status).toBe(400);
 
-    expect((await review('reinstate')).body).toMatchObject({ accountState: 'APPROVED', application: null });
+    expect((await review('reinstate')).body).toMatchObject({
+      accountState: 'APPROVED',
+      application: { driverVisibleReason: null },
+    });
     expect((await review('reject', 'Blurry photo')).status).toBe(409);
     expect((await review('reinstate')).status).toBe(409);
   });

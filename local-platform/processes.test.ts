@@ -13,6 +13,40 @@ const post = (baseUrl: string, path: string, body: unknown, token?: string) =>
     body: JSON.stringify(body),
   });
 
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+
+/** Signs a driver in at `baseUrl` and sends a complete application to review; answers its token. */
+async function applied(baseUrl: string, phone: string): Promise<string> {
+  await post(baseUrl, '/driver-auth/otp/request', { phone });
+  const { accessToken } = await (
+    await post(baseUrl, '/driver-auth/otp/verify', { phone, code: '123456' })
+  ).json();
+  const send = (method: string, path: string, body: unknown) =>
+    fetch(baseUrl + path, {
+      method,
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
+      body: JSON.stringify(body),
+    });
+  await send('PATCH', '/drivers/me/application', {
+    fullLegalName: 'Ana Mora',
+    address: 'San Pedro, 100 m sur',
+    vehicleType: 'Car',
+    vehicleMakeModel: '',
+    licensePlate: 'BCD123',
+  });
+  for (const type of ['government_id', 'vehicle_photo', 'vehicle_registration']) {
+    const form = new FormData();
+    form.append('file', new Blob([JPEG]), 'photo.jpg');
+    await fetch(`${baseUrl}/drivers/me/documents/${type}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${accessToken}` },
+      body: form,
+    });
+  }
+  expect((await send('POST', '/drivers/me/submit', { appVersion: '1.0.0+1' })).status).toBe(200);
+  return accessToken as string;
+}
+
 describe('processes on one store', () => {
   let dir: string;
   const children: ChildPlatform[] = [];
@@ -53,8 +87,10 @@ describe('processes on one store', () => {
         await post(first.baseUrl, '/driver-auth/otp/verify', { phone: '+50681110000', code: '123456' })
       ).json()
     ).accessToken as string;
+    // Another driver, applied in full, whom the dispatcher approves and sends offers to.
+    const workerToken = await applied(first.baseUrl, '+50681110001');
     const [{ id }] = await (
-      await fetch(`${first.baseUrl}/admin/drivers`, {
+      await fetch(`${first.baseUrl}/admin/drivers?phone=%2B50681110001`, {
         headers: { Authorization: `Bearer ${first.adminKey}` },
       })
     ).json();
@@ -106,8 +142,12 @@ describe('processes on one store', () => {
       uploadsDir: join(dir, 'uploads'),
     });
     try {
-      expect(readdirSync(join(dir, 'uploads'))).toEqual([]);
-      expect((await second.call('GET', '/drivers/me/status', { token })).body.accountState).toBe('APPROVED');
+      // The worker's three photos stay; the partial one is gone.
+      const left = readdirSync(join(dir, 'uploads'));
+      expect([left.length, left.filter((name) => name.endsWith('.partial'))]).toEqual([3, []]);
+      expect((await second.call('GET', '/drivers/me/status', { token: workerToken })).body.accountState).toBe(
+        'APPROVED',
+      );
     } finally {
       await second.platform.close();
     }

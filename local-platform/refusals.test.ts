@@ -435,7 +435,9 @@ describe('refused requests', () => {
     });
   });
 
-  it('keeps no file of a refused upload', () => {
-    expect(readdirSync(uploadsDir)).toHaveLength(3);
+  it('keeps no file of a refused upload', async () => {
+    const drivers: { documents: unknown[] }[] = (await t.call('GET', '/admin/drivers')).body;
+    const stored = drivers.reduce((count, driver) => count + driver.documents.length, 0);
+    expect(readdirSync(uploadsDir)).toHaveLength(stored);
   });
 });

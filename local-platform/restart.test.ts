@@ -13,9 +13,7 @@ describe('the file store', () => {
 
   it('keeps an account, its session and its job across a restart, and no token in the clear', async () => {
     const first = await startTestPlatform(options);
-    const token = await first.signIn('+50685551212');
-    await first.upload(token, 'government_id', new Uint8Array(64).fill(9));
-    const [{ id }] = (await first.call('GET', '/admin/drivers')).body;
+    const { token, id } = await first.pendingDriver('+50685551212');
     await first.call('POST', `/admin/drivers/${id}/approve`);
     const offer = (await first.call('POST', `/admin/drivers/${id}/offers`)).body;
     await first.goOnline(token);
@@ -37,12 +35,16 @@ describe('the file store', () => {
     try {
       expect((await second.call('GET', '/drivers/me/status', { token })).body).toMatchObject({
         accountState: 'APPROVED',
-        documents: [{ documentType: 'government_id', sizeBytes: 64 }],
+        documents: [
+          { documentType: 'government_id', sizeBytes: 12 },
+          { documentType: 'vehicle_photo', sizeBytes: 12 },
+          { documentType: 'vehicle_registration', sizeBytes: 12 },
+        ],
       });
       expect((await second.call('GET', '/delivery/driver/jobs', { token })).body).toEqual([
         expect.objectContaining({ id: job.id, state: 'en_route_pickup', version: 2 }),
       ]);
-      expect(readdirSync(options.uploadsDir)).toHaveLength(1);
+      expect(readdirSync(options.uploadsDir)).toHaveLength(3);
     } finally {
       await second.platform.close();
     }

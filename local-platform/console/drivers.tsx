@@ -29,15 +29,15 @@ export function Action({
 }: {
   action: string;
   label: string;
-  reason?: string;
+  /** The id and label of the action's own reason box, when it takes a reason. */
+  reason?: { id: string; label: string };
   confirm?: string;
 }) {
   return (
     <form method="post" action={action} data-confirm={confirm}>
       {reason ? (
         <label>
-          Reason shown to the driver{' '}
-          <input name="reason" id={reason} required maxLength={500} autoComplete="off" />
+          {reason.label} <input name="reason" id={reason.id} required maxLength={500} autoComplete="off" />
         </label>
       ) : null}
       {confirm ? <input type="hidden" name="confirmed" value="" /> : null}
@@ -45,6 +45,12 @@ export function Action({
     </form>
   );
 }
+
+/** The reason box of each action that takes one, each labelled by its action. */
+const REASON_LABELS: Partial<Record<Decision, string>> = {
+  reject: 'Reason for rejecting, shown to the driver',
+  suspend: 'Reason for suspending, shown to the driver',
+};
 
 function lastPositionText(driver: AdminDriver, now: number): string {
   const position = driver.lastPosition;
@@ -67,7 +73,11 @@ export function DriverSection({ driver, held, now }: { driver: AdminDriver; held
   const app = driver.application;
   const base = `/console/drivers/${driver.id}`;
   // Only the actions that the driver's state allows, so that none of them is a dead end.
-  const decisions = DECISIONS.filter((decision) => reviewRefusal(driver.accountState, decision) === null);
+  const types = driver.documents.map((d) => d.documentType);
+  const decisions = DECISIONS.filter(
+    (decision) => reviewRefusal(driver.accountState, decision, types) === null,
+  );
+  const name = app?.fullLegalName?.trim() ? `${app.fullLegalName.trim()} (${driver.phone})` : driver.phone;
   const approved = driver.accountState === 'APPROVED';
   return (
     <section id={`driver-${driver.id}`} aria-labelledby={`driver-${driver.id}-title`}>
@@ -79,19 +89,20 @@ export function DriverSection({ driver, held, now }: { driver: AdminDriver; held
         {driver.isOnline ? 'Online' : 'Offline'}
         {driver.offlineReason ? ` (${inWords(OFFLINE_REASON_WORDS, driver.offlineReason)})` : null}
       </p>
+      {/* Each field in its own box: an address's line breaks stay inside its box. */}
       <dl>
         <dt>Legal name</dt>
-        <dd>{app?.fullLegalName}</dd>
+        <dd className="field">{app?.fullLegalName}</dd>
         <dt>Address</dt>
-        <dd>{app?.address}</dd>
-        <dt>Vehicle</dt>
-        <dd>
-          {app?.vehicleType} {app?.vehicleMakeModel}
-        </dd>
+        <dd className="field">{app?.address}</dd>
+        <dt>Vehicle type</dt>
+        <dd className="field">{app?.vehicleType}</dd>
+        <dt>Make / model</dt>
+        <dd className="field">{app?.vehicleMakeModel}</dd>
         <dt>Plate</dt>
-        <dd>{app?.licensePlate}</dd>
+        <dd className="field">{app?.licensePlate}</dd>
         <dt>Reason shown</dt>
-        <dd>{app?.driverVisibleReason}</dd>
+        <dd className="field">{app?.driverVisibleReason}</dd>
         <dt>Documents</dt>
         <dd>
           {driver.documents.length === 0
@@ -99,7 +110,7 @@ export function DriverSection({ driver, held, now }: { driver: AdminDriver; held
             : driver.documents.map((d, i) => (
                 <Fragment key={d.documentType}>
                   {i > 0 ? ', ' : null}
-                  <a href={`${base}/documents/${d.documentType}`}>
+                  <a href={`${base}/documents/${d.documentType}`} target="_blank" rel="noopener noreferrer">
                     {DOCUMENT_LABELS[d.documentType as DocumentType] ?? d.documentType}
                   </a>{' '}
                   ({Math.ceil(d.sizeBytes / 1024)} KB)
@@ -116,16 +127,18 @@ export function DriverSection({ driver, held, now }: { driver: AdminDriver; held
             action={`${base}/${decision}`}
             label={DECISION_LABELS[decision]}
             reason={
-              decision === 'reject' || decision === 'suspend'
-                ? `driver-${driver.id}-${decision}-reason`
-                : undefined
+              REASON_LABELS[decision] === undefined
+                ? undefined
+                : { id: `driver-${driver.id}-${decision}-reason`, label: REASON_LABELS[decision] }
             }
             confirm={
-              decision === 'reject'
-                ? `Reject the application of ${driver.phone}? It goes back to the driver for corrections.`
-                : decision === 'suspend'
-                  ? suspendQuestion(driver.phone, held)
-                  : undefined
+              decision === 'approve'
+                ? `Approve ${name}? They can go online and take deliveries at once.`
+                : decision === 'reject'
+                  ? `Reject the application of ${driver.phone}? It goes back to the driver for corrections.`
+                  : decision === 'suspend'
+                    ? suspendQuestion(driver.phone, held)
+                    : undefined
             }
           />
         ))}

@@ -21,6 +21,7 @@ const STYLE = `
   dl { display: grid; grid-template-columns: max-content 1fr; gap: 4px 16px; }
   dt { font-weight: 600; }
   dd { margin: 0; white-space: pre-wrap; }
+  dd.field { border: 1px solid #a08d86; border-radius: 4px; padding: 2px 8px; min-height: 1.4em; background: #fffdfc; }
   .actions { display: flex; flex-wrap: wrap; gap: 8px; align-items: center; }
   .actions form { display: flex; gap: 4px; align-items: center; }
   button, input { font: inherit; min-height: 36px; }
@@ -66,6 +67,10 @@ export function renderConsole(input: {
   now: number;
 }): string {
   const quiet = input.quiet ?? [];
+  // Every list newest first, as the offers and codes already come.
+  const newestFirst = <T extends { id: number }>(list: T[]) => [...list].sort((a, b) => b.id - a.id);
+  const drivers = newestFirst(input.drivers);
+  const jobs = newestFirst(input.jobs);
   const phones = new Map(input.drivers.map((d) => [d.id, d.phone]));
   const page = (
     <html lang="en">
@@ -84,7 +89,7 @@ export function renderConsole(input: {
             <a href="/console">Reload</a> · <a href="/openapi.json">API description</a>
           </p>
           {input.notice ? (
-            <p className="notice" role="status">
+            <p id="notice" className="notice" role="status">
               {input.notice}
             </p>
           ) : null}
@@ -107,12 +112,12 @@ export function renderConsole(input: {
             </section>
             <section id="drivers" data-live="" aria-labelledby="drivers-title">
               <h2 id="drivers-title">Drivers</h2>
-              {input.drivers.length ? (
-                input.drivers.map((d) => (
+              {drivers.length ? (
+                drivers.map((d) => (
                   <DriverSection
                     key={d.id}
                     driver={d}
-                    held={input.jobs.filter((j) => j.driverId === d.id && !j.closedAt)}
+                    held={jobs.filter((j) => j.driverId === d.id && !j.closedAt)}
                     now={input.now}
                   />
                 ))
@@ -125,7 +130,7 @@ export function renderConsole(input: {
               <Table
                 head={['Job', 'Driver', 'Ticket', 'Pickup', 'Area', 'State', 'Version', 'Actions']}
                 empty="No deliveries yet."
-                rows={input.jobs.map((j) => (
+                rows={jobs.map((j) => (
                   <JobRow key={j.id} job={j} phone={phones.get(j.driverId)} />
                 ))}
               />

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -30,14 +31,38 @@ export interface ConsoleOptions {
   formLimit: number;
 }
 
-/** The HTML console: forms post urlencoded and come back to the page with a notice. */
+/** How many notices wait for their page at most; an action's page is read at once. */
+const NOTICES_KEPT = 50;
+
+/**
+ * The HTML console: forms post urlencoded and come back to the page with a notice. The notice's
+ * text stays here, under a random id that the redirect carries, so a link from elsewhere cannot
+ * make the console say anything; the page shows it once.
+ */
 export function consoleRoutes(app: FastifyInstance, service: PlatformService, options: ConsoleOptions): void {
+  const notices = new Map<string, string>();
+  const noticeFor = (text: string) => {
+    const id = randomBytes(12).toString('base64url');
+    notices.set(id, text);
+    for (const old of notices.keys()) {
+      if (notices.size <= NOTICES_KEPT) break;
+      notices.delete(old);
+    }
+    return id;
+  };
+  const takeNotice = (id: string | undefined) => {
+    if (id === undefined) return null;
+    const text = notices.get(id) ?? null;
+    notices.delete(id);
+    return text;
+  };
+
   app.get<{ Querystring: { notice?: string } }>(
     '/console',
     {
       schema: {
         hide: true,
-        querystring: { type: 'object', properties: { notice: { type: 'string', maxLength: 300 } } },
+        querystring: { type: 'object', properties: { notice: { type: 'string', maxLength: 40 } } },
       },
     },
     async (request, reply) => {
@@ -47,7 +72,7 @@ export function consoleRoutes(app: FastifyInstance, service: PlatformService, op
         offers: service.admin.adminOffers(),
         codes: service.signIn.developmentCodes(),
         quiet: service.dispatch.quietDeliveries(),
-        notice: request.query.notice ?? null,
+        notice: takeNotice(request.query.notice),
         now: options.now(),
       });
       return reply
@@ -122,11 +147,12 @@ export function consoleRoutes(app: FastifyInstance, service: PlatformService, op
           if (!(error instanceof PlatformError)) throw error;
           notice = error.message;
         }
-        return reply.redirect(`/console?notice=${encodeURIComponent(notice)}`, 303);
+        return reply.redirect(`/console?notice=${noticeFor(notice)}`, 303);
       },
     );
 
-  // The page asks before these; a post that skipped the question changes nothing.
+  // The page asks before approve, reject, suspend and cancel; a post that skipped the question
+  // changes nothing.
   const confirmed = (body: Record<string, unknown>, what: string) => {
     if (body.confirmed !== 'yes') throw new PlatformError(400, `Nothing changed: confirm to ${what}.`);
   };
@@ -134,7 +160,7 @@ export function consoleRoutes(app: FastifyInstance, service: PlatformService, op
   for (const decision of DECISIONS) {
     consoleAction(`/console/drivers/:driverId/${decision}`, (params, body) => {
       const reasoned = decision === 'reject' || decision === 'suspend';
-      if (reasoned) confirmed(body, `${decision} the driver`);
+      if (reasoned || decision === 'approve') confirmed(body, `${decision} the driver`);
       const reason = reasoned ? reasonOf(body) : undefined;
       const driver = service.admin.review(Number(params.driverId!), decision, reason);
       return `${driver.phone}: ${inWords(ACCOUNT_STATE_WORDS, driver.accountState)}.`;

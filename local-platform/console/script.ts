@@ -40,19 +40,33 @@ export const SCRIPT = `(() => {
       previous = placed;
     }
   };
+  // Since when the page could not be read again (platform clock), or null while it can.
+  let failingSince = null;
+  const failed = (why) => {
+    if (failingSince === null) failingSince = Date.now() + offset;
+    const since = new Date(failingSince).toISOString().slice(11, 19);
+    document.getElementById('updated').textContent =
+      why === 401
+        ? 'The console key is no longer valid (a restart makes a new one): open the address the platform printed.'
+        : 'Cannot reach the platform since ' + since + ' UTC; trying again every 5 s.';
+  };
   const refresh = async () => {
     if (document.hidden) return;
     try {
       const answer = await fetch(location.pathname, { headers: { Accept: 'text/html' }, cache: 'no-store' });
-      if (!answer.ok) return;
+      if (!answer.ok) return failed(answer.status);
       const page = new DOMParser().parseFromString(await answer.text(), 'text/html');
       offset = Number(page.body.dataset.now) - Date.now();
+      failingSince = null;
       merge(document.getElementById('live'), page.getElementById('live'));
       document.getElementById('updated').textContent = page.getElementById('updated').textContent;
+      // An action's notice is about the page it came back to: the next refresh takes it away.
+      document.getElementById('notice')?.remove();
       document.body.dataset.refreshes = String(Number(document.body.dataset.refreshes || 0) + 1);
       tick();
     } catch (error) {
       // The platform is restarting or gone; the next round tries again.
+      failed(0);
     }
   };
   document.addEventListener('submit', (event) => {

@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 
 import { nextJobState } from '../core/rules';
+import { MAX_CODE_ATTEMPTS } from '../services/records';
 import type { DevelopmentCode, PlatformService } from '../services/service';
 import { Action } from './drivers';
 import { formatAge, formatLeft, inWords, JOB_STATE_WORDS, OFFER_STATE_WORDS } from './words';
@@ -82,10 +83,14 @@ export function OfferRow({ offer, phone, now }: { offer: AdminOffer; phone?: str
   );
 }
 
-/** "Used 2 min ago", "Replaced by a newer code", "Expired", "Good for 4 min 10 s". */
+/**
+ * "Used 2 min ago", "Replaced by a newer code", "locked (5 wrong tries)", "Expired",
+ * "Good for 4 min 10 s": only a code still good may be read to a driver.
+ */
 export function codeStatus(code: DevelopmentCode, newer: boolean, now: number): string {
   if (code.usedAt) return `Used ${formatAge(Date.parse(code.usedAt), now)}`;
   if (newer) return 'Replaced by a newer code';
+  if (code.wrongTries >= MAX_CODE_ATTEMPTS) return `locked (${MAX_CODE_ATTEMPTS} wrong tries)`;
   const expiresAt = Date.parse(code.expiresAt);
   if (expiresAt <= now) return 'Expired';
   return `Good for ${formatLeft(expiresAt, now)}`;

@@ -20,13 +20,31 @@ export const ACCOUNT_STATES = [
 export type Decision = 'approve' | 'reject' | 'suspend' | 'reinstate';
 export const DECISIONS: readonly Decision[] = ['approve', 'reject', 'suspend', 'reinstate'];
 
-/** Why a driver in `state` cannot be given `decision`, or null when they can. */
-export function reviewRefusal(state: string, decision: Decision): string | null {
+/**
+ * Why a driver in `state`, holding photos of `documentTypes`, cannot be given `decision`, or null
+ * when they can. Only a submitted application with its three photos can be approved: an approved
+ * driver goes straight to the dashboard and can go online.
+ */
+export function reviewRefusal(
+  state: string,
+  decision: Decision,
+  documentTypes: readonly string[] = [],
+): string | null {
   switch (decision) {
-    case 'approve':
+    case 'approve': {
       if (state === 'APPROVED') return 'This driver is already approved.';
       if (state === 'SUSPENDED') return 'This driver is suspended: reinstate them instead.';
+      if (state !== 'PENDING_APPROVAL') {
+        return 'Only a submitted application can be approved; this one has not been sent to review.';
+      }
+      const missing = DOCUMENT_TYPES.filter((type) => !documentTypes.includes(type));
+      if (missing.length > 0) {
+        return `Only an application with its three photos can be approved. Missing: ${missing
+          .map((type) => DOCUMENT_LABELS[type])
+          .join(', ')}.`;
+      }
       return null;
+    }
     case 'reject':
       return state === 'APPROVED' || state === 'SUSPENDED'
         ? 'Only an application that is not approved can be rejected: suspend the driver instead.'

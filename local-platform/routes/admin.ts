@@ -17,7 +17,8 @@ export async function adminRoutes(
 ): Promise<void> {
   const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   app.addHook('onRequest', async (request, reply) => {
-    void reply.header('Cache-Control', 'no-store');
+    // Never kept, and never loaded by another site's page (an <img> there would tell which photos exist).
+    void reply.header('Cache-Control', 'no-store').header('Cross-Origin-Resource-Policy', 'same-origin');
     // The printed address: its key becomes the cookie, and the address bar loses the key.
     const path = request.url.split('?')[0];
     const query = request.query as { key?: unknown } | undefined;

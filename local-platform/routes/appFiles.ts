@@ -1,4 +1,5 @@
-import { extname, resolve } from 'node:path';
+import { realpath } from 'node:fs/promises';
+import { extname, join, resolve, sep } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -27,8 +28,22 @@ const acceptsHtml = (request: FastifyRequest) => (request.headers.accept ?? '').
  * the single page when a browser asks for a page.
  */
 export async function appFiles(app: FastifyInstance, dir: string): Promise<void> {
+  const root = resolve(dir);
+  /** Whether the file at `path` is inside the folder once links are followed (a missing one is). */
+  const inside = async (path: string) => {
+    let real: string;
+    try {
+      real = await realpath(join(root, path));
+    } catch {
+      // Missing: the static plugin answers its 404.
+      return true;
+    }
+    // Read per request: the export may be under way, or the folder itself a link.
+    const top = await realpath(root).catch(() => root);
+    return real === top || real.startsWith(top + sep);
+  };
   await app.register(fastifyStatic, {
-    root: resolve(dir),
+    root,
     serve: false,
     // The export names its bundles by content hash; the page itself must be read again.
     setHeaders: (reply, path) => {
@@ -40,11 +55,13 @@ export async function appFiles(app: FastifyInstance, dir: string): Promise<void>
     method: ['GET', 'HEAD'],
     url: '/*',
     schema: { hide: true },
-    handler(request: FastifyRequest, reply: FastifyReply) {
+    async handler(request: FastifyRequest, reply: FastifyReply) {
       const path = filePath(request.url);
       if (path === null || PLATFORM_PATH.test(path)) return reply.callNotFound();
-      if (extname(path) !== '') return reply.sendFile(path);
-      return acceptsHtml(request) ? reply.sendFile('index.html') : reply.callNotFound();
+      const file = extname(path) !== '' ? path : acceptsHtml(request) ? 'index.html' : null;
+      // A link in the folder that leads out of it is not served.
+      if (file === null || !(await inside(file))) return reply.callNotFound();
+      return reply.sendFile(file);
     },
   });
 }

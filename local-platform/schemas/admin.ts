@@ -84,6 +84,7 @@ export const adminSchemas = {
           createdAt: timestamp,
           expiresAt: timestamp,
           usedAt: nullableTimestamp,
+          wrongTries: { type: 'integer', minimum: 0 },
         }),
       },
       ...errors(403),

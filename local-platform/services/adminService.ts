@@ -61,7 +61,8 @@ export class AdminService extends StoreAccess {
   /** The review decisions; each answers the driver as the admin list shows it. */
   review(driverId: number, decision: Decision, reason?: string) {
     this.db.transaction(() => {
-      const refusal = reviewRefusal(this.driverRow(driverId).account_state, decision);
+      const types = this.documentRows(driverId).map((doc) => doc.document_type);
+      const refusal = reviewRefusal(this.driverRow(driverId).account_state, decision, types);
       if (refusal) throw new PlatformError(409, refusal);
       const now = this.now();
       switch (decision) {
@@ -90,9 +91,11 @@ export class AdminService extends StoreAccess {
             driverId,
           );
           this.db.run(
-            "UPDATE offers SET state = 'withdrawn', answered_at = ? WHERE driver_id = ? AND state = 'open'",
+            // An offer that already ran out stays expired.
+            "UPDATE offers SET state = 'withdrawn', answered_at = ? WHERE driver_id = ? AND state = 'open' AND expires_at > ?",
             now,
             driverId,
+            now,
           );
           break;
       }

@@ -102,6 +102,8 @@ export interface DevelopmentCode {
   expiresAt: string;
   /** When the code opened a session; null while it has not. */
   usedAt: string | null;
+  /** Wrong codes tried for this one; at MAX_CODE_ATTEMPTS it is locked. */
+  wrongTries: number;
 }
 
 export const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());

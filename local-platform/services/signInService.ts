@@ -74,6 +74,7 @@ export class SignInService extends StoreAccess {
       createdAt: iso(now)!,
       expiresAt: iso(now + CODE_TTL_MS)!,
       usedAt: null,
+      wrongTries: 0,
     });
     this.codes.splice(20);
     this.options.onCode(phone, code);
@@ -105,7 +106,10 @@ export class SignInService extends StoreAccess {
       }
       if (!sameHash(row.code_hash, this.codeHash(phone, code))) {
         this.db.run('UPDATE otp_codes SET attempts = attempts + 1 WHERE phone = ?', phone);
-        return { refusal: new PlatformError(422, 'That code is not valid. Check it or ask for a new one.') };
+        return {
+          refusal: new PlatformError(422, 'That code is not valid. Check it or ask for a new one.'),
+          wrong: true,
+        };
       }
       // Single use: the code goes, the resend wait stays.
       this.db.run("UPDATE otp_codes SET code_hash = '' WHERE phone = ?", phone);
@@ -127,10 +131,13 @@ export class SignInService extends StoreAccess {
       );
       return { token };
     });
-    // Refusals are thrown after the commit so that a wrong attempt still counts.
-    if ('refusal' in result) throw result.refusal;
-    // The newest code of the number is the one that was good (listed only when this process sent it).
+    // The newest code of the number is the one checked (listed only when this process sent it).
     const listed = this.codes.find((entry) => entry.phone === phone);
+    // Refusals are thrown after the commit so that a wrong attempt still counts.
+    if ('refusal' in result) {
+      if (listed && result.wrong) listed.wrongTries += 1;
+      throw result.refusal;
+    }
     if (listed) listed.usedAt = iso(now);
     return result.token;
   }

@@ -7,6 +7,16 @@ import { createInterface } from 'node:readline';
 import { normalizePhone } from '../core/phone';
 import { createLocalPlatform, type LocalPlatform, type LocalPlatformOptions } from '../createLocalPlatform';
 
+/** A complete application, and a photo for each of its documents. */
+export const APPLICATION = {
+  fullLegalName: 'Ana María Mora',
+  address: 'San Pedro, 100 m sur de la iglesia',
+  vehicleType: 'Motorcycle',
+  vehicleMakeModel: 'Honda Navi',
+  licensePlate: 'MOT123',
+};
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+
 const ADMIN_PATH = /^\/(admin|console)(\/|\?|$)/;
 
 export interface Answer {
@@ -30,7 +40,9 @@ export interface TestPlatform {
     init?: { token?: string; body?: unknown; raw?: BodyInit; headers?: Record<string, string> },
   ): Promise<Answer>;
   signIn(phone: string): Promise<string>;
-  /** A driver signed in and approved through the admin API; answers its token and id. */
+  /** A driver signed in, with a complete application sent to review; answers its token and id. */
+  pendingDriver(phone: string): Promise<{ token: string; id: number }>;
+  /** A driver signed in, applied and approved through the admin API; answers its token and id. */
   approvedDriver(phone: string): Promise<{ token: string; id: number }>;
   /** Sets the driver online, as the app's switch does: offers are accepted only then. */
   goOnline(token: string): Promise<void>;
@@ -81,10 +93,22 @@ export async function startTestPlatform(options: LocalPlatformOptions = {}): Pro
     return verified.body.accessToken as string;
   };
 
-  const approvedDriver = async (phone: string) => {
+  const pendingDriver = async (phone: string) => {
     const token = await signIn(phone);
+    const saved = await call('PATCH', '/drivers/me/application', { token, body: APPLICATION });
+    if (saved.status !== 200) throw new Error(`save failed: ${JSON.stringify(saved.body)}`);
+    for (const type of ['government_id', 'vehicle_photo', 'vehicle_registration']) {
+      const uploaded = await upload(token, type, JPEG);
+      if (uploaded.status !== 200) throw new Error(`upload failed: ${JSON.stringify(uploaded.body)}`);
+    }
+    const submitted = await call('POST', '/drivers/me/submit', { token, body: { appVersion: '1.0.0+1' } });
+    if (submitted.status !== 200) throw new Error(`submit failed: ${JSON.stringify(submitted.body)}`);
     const listed = await call('GET', `/admin/drivers?phone=${encodeURIComponent(phone)}`);
-    const id = listed.body[0].id as number;
+    return { token, id: listed.body[0].id as number };
+  };
+
+  const approvedDriver = async (phone: string) => {
+    const { token, id } = await pendingDriver(phone);
     const approved = await call('POST', `/admin/drivers/${id}/approve`);
     if (approved.status !== 200) throw new Error(`approve failed: ${JSON.stringify(approved.body)}`);
     return { token, id };
@@ -95,7 +119,12 @@ export async function startTestPlatform(options: LocalPlatformOptions = {}): Pro
     if (answer.status !== 200) throw new Error(`going online failed: ${JSON.stringify(answer.body)}`);
   };
 
-  const upload = async (token: string, documentType: string, bytes: Uint8Array, fileName = 'photo.jpg') => {
+  async function upload(
+    token: string,
+    documentType: string,
+    bytes: Uint8Array,
+    fileName = 'photo.jpg',
+  ): Promise<Answer> {
     const form = new FormData();
     form.append(
       'file',
@@ -112,9 +141,9 @@ export async function startTestPlatform(options: LocalPlatformOptions = {}): Pro
       body: form,
     });
     return { status: response.status, body: await response.json(), headers: response.headers };
-  };
+  }
 
-  return { platform, baseUrl, clock, codes, call, signIn, approvedDriver, goOnline, upload };
+  return { platform, baseUrl, clock, codes, call, signIn, pendingDriver, approvedDriver, goOnline, upload };
 }
 
 export interface ChildPlatform {

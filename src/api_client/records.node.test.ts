@@ -189,6 +189,10 @@ describe('the running platform, through the client', () => {
     api = new DriverApi(t.baseUrl, new FakeStore());
     api.accessToken = await t.signIn(phone);
     await api.updateApplication('Ana Mora', 'Calle 5, San José', 'Car', 'Toyota Yaris', 'ABC123');
+    for (const type of ['government_id', 'vehicle_photo', 'vehicle_registration']) {
+      await t.upload(api.accessToken, type, new Uint8Array([0xff, 0xd8, 0xff, 0xe0]));
+    }
+    await api.submit('1.0.0+1');
     const [{ id }] = (await t.call('GET', `/admin/drivers?phone=${encodeURIComponent(phone)}`)).body;
     expect((await t.call('POST', `/admin/drivers/${id}/approve`)).status).toBe(200);
     await t.call('POST', `/admin/drivers/${id}/offers`);

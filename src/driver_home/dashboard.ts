@@ -105,6 +105,10 @@ export const TRACKING_STOPPED_ALERT = {
   title: 'You are offline',
   text: 'Location tracking stopped. Open Kavoro Driver to go online again.',
 };
+/** The status document's "offlineReason" when the platform set a quiet app's driver offline. */
+export const OFFLINE_NO_LOCATION = 'NO_LOCATION_REPORTS';
+export const SET_OFFLINE_QUIET =
+  'Kavoro set you offline: no location reports arrived for 2 minutes. Go online again when you are ready.';
 /** The background check found no reports while online: offline, told under the same id. */
 export const SHARING_STOPPED_ALERT = {
   id: TRACKING_STOPPED_ALERT.id,
@@ -250,6 +254,9 @@ export function createDashboard(options: {
         }
         const active = jobs.some(isActiveJob);
         if (!alive() || !refreshOrder.claim(ticket)) return;
+        // Set offline by the platform while this session believed it online.
+        const setOfflineQuiet =
+          state().isOnline && !status.isOnline && status.offlineReason === OFFLINE_NO_LOCATION;
         deps().onStatus?.(status);
         store.set({ isOnline: status.isOnline, offers: shownOffers(offers), jobs });
         refreshTime.set(new Date());
@@ -262,7 +269,8 @@ export function createDashboard(options: {
         }
         // Offline at the server with nobody looking: the stream (and its
         // "while you are online" notification) goes; in front the switch shows it.
-        if (!state().isOnline && unattended() && tracking.running()) {
+        if (setOfflineQuiet) await toldSetOffline();
+        else if (!state().isOnline && unattended() && tracking.running()) {
           await tracking.stop().catch((error: unknown) => dropped(error, 'stream when set offline'));
         }
         if (tracking.noteActiveJobs(active)) await startLocationTracking({ restart: true });
@@ -294,6 +302,22 @@ export function createDashboard(options: {
     await platform.offerNotifications
       .show(alert)
       .catch((error: unknown) => dropped(error, 'tracking stopped notification'));
+  }
+
+  /**
+   * The platform set the driver offline because nothing came from the app for
+   * 2 minutes: the stream goes (its notification says online), and the driver
+   * is told why, in the bar in front or by notification behind.
+   */
+  async function toldSetOffline(): Promise<void> {
+    await tracking.stop().catch((error: unknown) => dropped(error, 'stream when set offline quiet'));
+    if (!unattended()) {
+      reportFailure(host, new ApiFailure(SET_OFFLINE_QUIET));
+      return;
+    }
+    await deps()
+      .platform.offerNotifications.show({ ...TRACKING_STOPPED_ALERT, text: SET_OFFLINE_QUIET })
+      .catch((error: unknown) => dropped(error, 'set offline notification'));
   }
 
   async function startLocationTracking(options?: { restart?: boolean }): Promise<StartOutcome> {
@@ -503,7 +527,12 @@ export function createDashboard(options: {
     if (ended) return;
     deps().onStatus?.(status);
     store.set({ isOnline: status.isOnline, jobs });
-    if (!status.isOnline) return;
+    if (!status.isOnline) {
+      // The check runs only while this app held the driver online: after the process
+      // died, the platform's quiet rule is what set them offline, two minutes on.
+      if (status.offlineReason === OFFLINE_NO_LOCATION) await toldSetOffline();
+      return;
+    }
     const held = jobs.find(isActiveJob);
     if (held) {
       // Going offline would not take the delivery away: the driver must share the location.

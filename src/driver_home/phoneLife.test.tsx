@@ -125,11 +125,15 @@ describe('a phone standing still behind another app', () => {
         speed: 1,
         heading: 0,
       });
-      platform.location.emit(metres(0));
-      platform.location.emit(metres(short));
-      expect(api.sendLocation).toHaveBeenCalledTimes(1);
-      platform.location.emit(metres(far));
-      expect(api.sendLocation).toHaveBeenCalledTimes(2);
+      for (const [at, reports] of [
+        [0, 1],
+        [short, 1],
+        [far, 2],
+      ] as const) {
+        platform.location.emit(metres(at));
+        await flush();
+        expect(api.sendLocation).toHaveBeenCalledTimes(reports);
+      }
     },
   );
 });

@@ -49,13 +49,23 @@ export interface PositionTracking {
   checkStalled(): void;
 }
 
+/** One stream's reporting: its positions, its mode's distance and the last position the server took. */
+interface Reporting {
+  /** Cleared once the stream is let go of; its late positions are not reported. */
+  on: boolean;
+  mode: TrackingMode;
+  /** The last position of this stream that the server took; the mode's distance counts from it. */
+  baseline: Position | null;
+  /** A stop was told for this stream (a stream that reports its stops by error). */
+  stopTold: boolean;
+}
+
 interface Stream {
   subscription: PositionSubscription;
   mode: TrackingMode;
   /** Order in which the stream was asked for; the later one wins. */
   order: number;
-  /** Cleared once the stream is let go of; its late positions are not reported. */
-  reporting: { on: boolean };
+  reporting: Reporting;
 }
 
 export function createPositionTracking(options: {
@@ -71,9 +81,10 @@ export function createPositionTracking(options: {
    */
   pollDue: () => Promise<void>;
   /**
-   * No position for three intervals of the mode: Android stopped the updates
-   * (expo-location only logs its refusals). Checked on a timer and at each
-   * call of `checkStalled`.
+   * Tracking stopped. On the phone: no position for three intervals of the
+   * mode, Android stopped the updates (expo-location only logs its refusals);
+   * checked on a timer and at each call of `checkStalled`. In a browser: an
+   * error on the stream (the permission withdrawn, no position to be had).
    */
   stalled: () => void;
 }): PositionTracking {
@@ -81,62 +92,115 @@ export function createPositionTracking(options: {
   let stream: Stream | null = null;
   let deliveryTracking = false;
   let asked = 0;
-  // On the wall clock: in the background, where Android holds the poll timer,
-  // position reports drive the polls.
+  // On the monotonic clock, so that a step of the phone's time changes nothing.
+  // In the background, where Android holds the poll timer, delivered positions
+  // drive the polls; the wall clock also counts there, since the monotonic one
+  // stands still while the phone sleeps between positions (a step forward then
+  // brings one read early, nothing more).
   let lastRefreshAt = Number.NEGATIVE_INFINITY;
-  // The last position sent; the mode's distance is counted from it.
-  let lastReported: Position | null = null;
+  let lastRefreshWallAt = Number.NEGATIVE_INFINITY;
   let lastDeliveredAt = 0;
   let stallTimer: TimerHandle | null = null;
+  // One report in flight at a time; a newer position waiting replaces an older one.
+  let sending = false;
+  let drained: Promise<void> = Promise.resolve();
+  let waiting: { position: Position; reporting: Reporting } | null = null;
+
+  const monotonic = () => platform().clock.monotonicNow();
+  /** A stream whose silence means it stopped: it delivers each interval, standing still too. */
+  const silenceMeansStopped = () => platform().location.deliversEveryInterval !== false;
 
   function watchForStall(mode: TrackingMode | null) {
     const { timers } = platform();
     timers.clear(stallTimer);
     stallTimer = null;
     if (mode === null) return;
-    lastDeliveredAt = timers.now();
-    stallTimer = timers.setInterval(checkStalled, TRACKING_MODES[mode].intervalMs);
+    lastDeliveredAt = monotonic();
+    if (silenceMeansStopped()) stallTimer = timers.setInterval(checkStalled, TRACKING_MODES[mode].intervalMs);
   }
 
   function overdue(): boolean {
     const held = stream;
-    if (!held || !isOnline()) return false;
-    return (
-      platform().timers.now() - lastDeliveredAt >= STALL_INTERVALS * TRACKING_MODES[held.mode].intervalMs
-    );
+    if (!held || !isOnline() || !silenceMeansStopped()) return false;
+    return monotonic() - lastDeliveredAt >= STALL_INTERVALS * TRACKING_MODES[held.mode].intervalMs;
   }
 
   function checkStalled() {
     if (!overdue()) return;
-    const { timers } = platform();
     // Once per stall: the next check counts from here.
-    lastDeliveredAt = timers.now();
+    lastDeliveredAt = monotonic();
     options.stalled();
   }
 
-  /** Settles when the report and the poll it drives have (the task event waits for both). */
-  async function report(position: Position, reporting: { on: boolean }, mode: TrackingMode): Promise<void> {
+  function pollIsDue(): boolean {
+    return (
+      monotonic() - lastRefreshAt >= POLL_INTERVAL_MS ||
+      platform().timers.now() - lastRefreshWallAt >= POLL_INTERVAL_MS
+    );
+  }
+
+  /**
+   * Settles when the reports waiting with this position have gone and the poll
+   * it drives has ended (on Android the task event waits for both).
+   */
+  async function delivered(position: Position, reporting: Reporting): Promise<void> {
     if (!reporting.on) return;
-    const { lifecycle, timers } = platform();
-    lastDeliveredAt = timers.now();
+    lastDeliveredAt = monotonic();
+    reporting.stopTold = false;
     // Every delivered position drives the background poll, reported or not.
-    const polling =
-      lifecycle.current() === 'background' && timers.now() - lastRefreshAt >= POLL_INTERVAL_MS
-        ? options.pollDue()
-        : null;
-    if (lastReported && distanceMetres(lastReported, position) < TRACKING_MODES[mode].distanceM) {
-      await polling;
+    const polling = platform().lifecycle.current() === 'background' && pollIsDue() ? options.pollDue() : null;
+    waiting = { position, reporting };
+    if (!sending) {
+      // Set before the run, cleared as it ends (also when that is at once).
+      sending = true;
+      drained = sendWaiting();
+    }
+    await Promise.all([drained, polling]);
+  }
+
+  /**
+   * A stream that tells its stops by error (a browser, which delivers nothing
+   * while the driver stands still): the error is the stop, told once until a
+   * position comes again. On the phone silence tells it, so errors are dropped.
+   */
+  function streamError(error: unknown, reporting: Reporting) {
+    if (!reporting.on || silenceMeansStopped() || reporting.stopTold) {
+      dropped(error, 'position stream');
       return;
     }
-    lastReported = position;
-    const { speed, heading } = position;
-    const speedKph = speed !== null && speed >= 0 ? speed * 3.6 : undefined;
-    const degrees = heading !== null && heading >= 0 ? heading : undefined;
-    const client = api();
-    const sending = attempt(() =>
-      client.sendLocation(position.latitude, position.longitude, isOnline(), speedKph, degrees),
-    ).catch((error: unknown) => dropped(error, 'position report'));
-    await Promise.all([sending, polling]);
+    reporting.stopTold = true;
+    dropped(error, 'position stream stopped');
+    if (isOnline()) options.stalled();
+  }
+
+  /** Sends what waits, one report at a time; a failed report is not sent again. Never fails. */
+  async function sendWaiting(): Promise<void> {
+    try {
+      while (waiting) {
+        const { position, reporting } = waiting;
+        waiting = null;
+        if (!reporting.on) continue;
+        const { baseline } = reporting;
+        if (baseline && distanceMetres(baseline, position) < TRACKING_MODES[reporting.mode].distanceM)
+          continue;
+        const { speed, heading } = position;
+        const speedKph = speed !== null && speed >= 0 ? speed * 3.6 : undefined;
+        const degrees = heading !== null && heading >= 0 ? heading : undefined;
+        const client = api();
+        try {
+          await attempt(() =>
+            client.sendLocation(position.latitude, position.longitude, isOnline(), speedKph, degrees),
+          );
+          // Only a report the server took moves the baseline: after a failed one
+          // a driver who stays within the distance is still reported.
+          reporting.baseline = position;
+        } catch (error) {
+          dropped(error, 'position report');
+        }
+      }
+    } finally {
+      sending = false;
+    }
   }
 
   /** Stops reporting at once: for a stream that another one replaces, or at removal. */
@@ -178,9 +242,14 @@ export function createPositionTracking(options: {
     // Gone offline or removed while asking: starting now would leave a stream nobody stops.
     if (!isOnline() || !shown()) return 'abandoned';
     const order = ++asked;
-    const reporting = { on: true };
     const mode = wantedMode();
-    const subscription = await location.watch(mode, (p) => report(p, reporting, mode));
+    // Each stream's first position is reported: its baseline starts empty.
+    const reporting: Reporting = { on: true, mode, baseline: null, stopTold: false };
+    const subscription = await location.watch(
+      mode,
+      (p) => delivered(p, reporting),
+      (error) => streamError(error, reporting),
+    );
     // Read again: other starts and stops ran while this one waited (the cast
     // undoes TypeScript's narrowing from before the waits).
     const older = stream as Stream | null;
@@ -191,8 +260,6 @@ export function createPositionTracking(options: {
       return 'abandoned';
     }
     stream = { subscription, mode, order, reporting };
-    // Each stream's first position is reported, as the service's own filter did.
-    lastReported = null;
     watchForStall(mode);
     if (older) letGo(older, 'replaced position stream');
     return 'running';
@@ -207,7 +274,8 @@ export function createPositionTracking(options: {
       return true;
     },
     refreshBegan() {
-      lastRefreshAt = platform().timers.now();
+      lastRefreshAt = monotonic();
+      lastRefreshWallAt = platform().timers.now();
     },
     dispose() {
       const old = stream;

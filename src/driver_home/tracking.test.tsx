@@ -309,3 +309,148 @@ describe('tracking mode', () => {
     expect(platform.location.running).toHaveLength(0);
   });
 });
+
+describe('positions in order and in place', () => {
+  // About 1.11 m per 0.00001 degree of latitude.
+  const north = (metres: number) => ({
+    latitude: 9.93 + metres / 111_195,
+    longitude: -84.08,
+    speed: null,
+    heading: null,
+  });
+  const sentNorth = (api: ReturnType<typeof onlineApi>) =>
+    api.sendLocation.mock.calls.map(([latitude]) => Math.round((latitude - 9.93) * 111_195));
+
+  it('sends one report at a time; of the positions that came meanwhile only the newest goes next', async () => {
+    const api = onlineApi();
+    const { platform } = await showDashboard({ api });
+    const first = deferred<object>();
+    api.sendLocation.mockReturnValueOnce(first.promise);
+    platform.location.emit(north(0));
+    platform.location.emit(north(100));
+    platform.location.emit(north(200));
+    await flush();
+    expect(sentNorth(api)).toEqual([0]);
+
+    first.resolve({});
+    await flush();
+    expect(sentNorth(api)).toEqual([0, 200]);
+  });
+
+  it.each([
+    // [name, positions (metres north), which reports fail, what is sent]
+    ['a failed first report: the same place is sent again', [0, 0], [0], [0, 0]],
+    [
+      'a failed report is not sent again; the next one counts from the last one taken',
+      [0, 40, 50],
+      [1],
+      [0, 40, 50],
+    ],
+    ['after a report taken, a place within the distance is not sent', [0, 40, 50], [], [0, 40]],
+  ] as const)('%s', async (_name, positions, failing, sent) => {
+    const api = onlineApi();
+    const { platform } = await showDashboard({ api });
+    for (const [index, metres] of positions.entries()) {
+      if ((failing as readonly number[]).includes(index)) {
+        api.sendLocation.mockRejectedValueOnce(new TypeError('Network request failed'));
+      }
+      platform.location.emit(north(metres));
+      await flush();
+    }
+    expect(sentNorth(api)).toEqual(sent);
+    noMessage();
+  });
+});
+
+describe("a step of the phone's clock", () => {
+  const STOPPED = 'Location updates stopped. Check your location settings.';
+  const INTERVAL = 25_000;
+  const here = { latitude: 9.93, longitude: -84.08, speed: 0, heading: null };
+  const step = (ms: number) => jest.setSystemTime(Date.now() + ms);
+  const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+  it('forward an hour between two positions: no false stop', async () => {
+    const { platform } = await showDashboard({ api: onlineApi() });
+    platform.location.emit(here);
+    step(60 * 60_000);
+    for (let i = 0; i < 3; i++) {
+      await wait(INTERVAL);
+      expect(message(STOPPED)).toBeNull();
+      platform.location.emit(here);
+    }
+  });
+
+  it('back an hour after the last position: three intervals without one still stall', async () => {
+    const { platform } = await showDashboard({ api: onlineApi() });
+    platform.location.emit(here);
+    step(-60 * 60_000);
+    await wait(2 * INTERVAL);
+    expect(message(STOPPED)).toBeNull();
+    await wait(INTERVAL);
+    expect(message(STOPPED)).toBeTruthy();
+  });
+
+  it('back an hour behind another app: delivered positions still drive the refresh', async () => {
+    const api = onlineApi();
+    const { platform } = await showDashboard({ api });
+    await act(async () => platform.lifecycle.emit('background'));
+    const before = api.status.mock.calls.length;
+    step(-60 * 60_000);
+    for (let i = 0; i < 3; i++) {
+      await wait(INTERVAL);
+      await act(async () => platform.location.emit(here));
+      await flush();
+    }
+    expect(api.status.mock.calls.length - before).toBe(3);
+  });
+});
+
+describe('set offline by the platform for an app gone quiet', () => {
+  const SET_OFFLINE =
+    'Kavoro set you offline: no location reports arrived for 2 minutes. Go online again when you are ready.';
+  const here = { latitude: 9.93, longitude: -84.08, speed: 0, heading: null };
+  const quiet = { accountState: 'APPROVED', isOnline: false, offlineReason: 'NO_LOCATION_REPORTS' };
+
+  it('in front: the message bar says why, and the stream goes', async () => {
+    const api = onlineApi();
+    const { platform } = await showDashboard({ api });
+    api.server.status = quiet;
+    await poll();
+    expect(message(SET_OFFLINE)).toBeTruthy();
+    expect(switchShowsOnline()).toBe(false);
+    expect(platform.location.running).toEqual([]);
+    expect(platform.offerNotifications.posted).toEqual([]);
+  });
+
+  it('behind another app: the "You are offline" notification says why, and the stream goes', async () => {
+    const api = onlineApi();
+    const { platform } = await showDashboard({ api });
+    await act(async () => platform.lifecycle.emit('background'));
+    api.server.status = quiet;
+    // Android holds the timers: a delivered position drives the refresh.
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+    await act(async () => platform.location.emit(here));
+    await flush();
+    expect(platform.offerNotifications.posted).toEqual([
+      { id: 'tracking-stopped', title: 'You are offline', text: SET_OFFLINE },
+    ]);
+    expect(platform.location.running).toEqual([]);
+  });
+
+  it.each<[string, JsonObject, JsonObject]>([
+    [
+      'offline with no reason (a platform without the member)',
+      { accountState: 'APPROVED', isOnline: true },
+      { accountState: 'APPROVED', isOnline: false },
+    ],
+    ['already offline in this session', { accountState: 'APPROVED', isOnline: false }, quiet],
+  ])('%s: no word of it', async (_, before, after) => {
+    const api = fakeApi();
+    api.server.status = before;
+    await showDashboard({ api });
+    api.server.status = after;
+    await poll();
+    expect(message(SET_OFFLINE)).toBeNull();
+    expect(switchShowsOnline()).toBe(false);
+  });
+});

@@ -208,6 +208,54 @@ describe('a headless start after the process died', () => {
   });
 });
 
+describe('a Keystore error at a headless start', () => {
+  /** expo-secure-store raising DecryptException for the first `count` reads, as a busy Keystore does. */
+  function refuseReads(platform: FakePlatform, count: number) {
+    const read = platform.store.read.bind(platform.store);
+    let left = count;
+    platform.store.read = async (key) => {
+      if (left-- > 0) throw new Error('DecryptException: Could not decrypt the item');
+      return read(key);
+    };
+  }
+
+  it('a passing one is read again at once: the report goes', async () => {
+    const bundle = freshBundle();
+    const { calls } = serve(bundle.DriverApi);
+    const platform = afterProcessDeath();
+    refuseReads(platform, 1);
+    bundle.driverSessionFor(platform);
+
+    await taskEvent(platform);
+    expect(calls.sendLocation).toHaveBeenCalledTimes(1);
+    expect(platform.location.native.calls).not.toContain('stop');
+  });
+
+  it('a lasting one stops this start without forgetting the token: the next start signs in with it', async () => {
+    const bundle = freshBundle();
+    const { calls } = serve(bundle.DriverApi);
+    const platform = afterProcessDeath();
+    refuseReads(platform, Infinity);
+    bundle.driverSessionFor(platform);
+
+    await taskEvent(platform);
+    expect(calls.sendLocation).not.toHaveBeenCalled();
+    expect(platform.store.entries.get(TOKEN_KEY)).toBe('tok');
+    // Nothing to tell the server with; the driver is told.
+    expect(calls.setAvailability).not.toHaveBeenCalled();
+    expect(platform.offerNotifications.posted).toEqual([bundle.TRACKING_STOPPED_ALERT]);
+
+    // The driver opens the app: a new process, and the Keystore answers again.
+    const next = freshBundle();
+    serve(next.DriverApi);
+    const opened = createFakePlatform();
+    for (const [key, value] of platform.store.entries) opened.store.entries.set(key, value);
+    const session = next.driverSessionFor(opened);
+    await act(() => session.restore());
+    expect(session.getSnapshot().status?.accountState).toBe('APPROVED');
+  });
+});
+
 describe('a headless start with no answer from the server (a dead zone)', () => {
   it('reports go on with the stored token; a 401 on a later refresh ends them', async () => {
     const bundle = freshBundle();
@@ -356,6 +404,25 @@ describe('the service gone with the process (Android 12 and later)', () => {
     });
     expect(platform.backgroundCheck.registered).toBe(false);
     expect(platform.offerNotifications.posted).toEqual([]);
+    expect(calls.setAvailability).not.toHaveBeenCalled();
+  });
+
+  it('set offline by Kavoro for the quiet app (two minutes on): the check says why and unregisters', async () => {
+    const bundle = freshBundle();
+    const { server, calls } = serve(bundle.DriverApi);
+    server.status = { accountState: 'APPROVED', isOnline: false, offlineReason: 'NO_LOCATION_REPORTS' };
+    const platform = createHeadlessPlatform(wasOnline());
+    bundle.driverSessionFor(platform);
+    await act(async () => {
+      await platform.backgroundCheck.run();
+    });
+    expect(platform.offerNotifications.posted.map((a) => [a.title, a.text])).toEqual([
+      [
+        'You are offline',
+        'Kavoro set you offline: no location reports arrived for 2 minutes. Go online again when you are ready.',
+      ],
+    ]);
+    expect(platform.backgroundCheck.registered).toBe(false);
     expect(calls.setAvailability).not.toHaveBeenCalled();
   });
 

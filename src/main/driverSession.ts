@@ -32,8 +32,15 @@ export interface SessionState {
   stillAssigned: (string | null)[];
 }
 
-/** How the restore ended, for a start with no screen. */
-type Restored = 'noToken' | 'signedOut' | 'failed' | 'signedIn';
+/**
+ * How the restore ended, for a start with no screen. `unreadable`: the store
+ * refused the read (a passing Keystore error); the token stays, read again by
+ * the next restore.
+ */
+type Restored = 'noToken' | 'unreadable' | 'signedOut' | 'failed' | 'signedIn';
+
+/** Reads of a refusing store at a headless start, before it counts as unreadable. */
+const STORE_READS_IN_BACKGROUND = 3;
 
 export interface DriverSession {
   api: DriverApi;
@@ -122,9 +129,9 @@ export function createDriverSession(platform: Platform, early: EarlyRestore | nu
       try {
         token = await (early?.token ?? api.restoreToken());
       } catch (error) {
-        // An unreadable store counts as no token.
+        // Signed out for now (sign-in shows), but nothing is forgotten: the next restore reads again.
         dropped(error, 'unreadable token store at start');
-        return 'noToken';
+        return 'unreadable';
       }
       if (token === null) return 'noToken';
       try {
@@ -148,7 +155,10 @@ export function createDriverSession(platform: Platform, early: EarlyRestore | nu
   }
 
   function restoreOnce(): Promise<Restored> {
-    restoring ??= readStored();
+    restoring ??= readStored().then((restored) => {
+      if (restored === 'unreadable') restoring = null;
+      return restored;
+    });
     return restoring;
   }
 
@@ -166,10 +176,13 @@ export function createDriverSession(platform: Platform, early: EarlyRestore | nu
   }
 
   /** Reports must end and nobody chose it: offline at the server (best effort), and a notification. */
-  async function trackingEnded(): Promise<void> {
-    attempt(() => api.setAvailability(false)).catch((error: unknown) =>
-      dropped(error, 'offline with no session'),
-    );
+  async function trackingEnded({ tellServer }: { tellServer: boolean }): Promise<void> {
+    // With the token unread there is nothing to tell the server with; it sets a quiet app offline itself.
+    if (tellServer) {
+      attempt(() => api.setAvailability(false)).catch((error: unknown) =>
+        dropped(error, 'offline with no session'),
+      );
+    }
     await platform.offerNotifications
       .show(driverHome().TRACKING_STOPPED_ALERT)
       .catch((error: unknown) => dropped(error, 'tracking stopped notification'));
@@ -201,7 +214,11 @@ export function createDriverSession(platform: Platform, early: EarlyRestore | nu
     logout,
     changed: (status) => setStatus(status),
     async resumeInBackground() {
-      const restored = await restoreOnce();
+      let restored = await restoreOnce();
+      // A passing Keystore error: read again now, since a task body cannot wait on a timer.
+      for (let read = 1; restored === 'unreadable' && read < STORE_READS_IN_BACKGROUND; read++) {
+        restored = await restoreOnce();
+      }
       // No answer (a dead zone) with a token: reports go on with it, as the
       // driver last was, and the dashboard's refreshes, which positions drive,
       // correct that or sign out (401, 403, not approved).
@@ -219,8 +236,8 @@ export function createDriverSession(platform: Platform, early: EarlyRestore | nu
       // Signed out by the answer, approved no more, or offline at the server:
       // the service stops, and its notification with it.
       if (restored === 'signedOut' || status !== null) return false;
-      // No readable token: nobody can report these positions.
-      await trackingEnded();
+      // No readable token (none stored, or the store refused): nobody can report these positions.
+      await trackingEnded({ tellServer: restored !== 'unreadable' });
       return false;
     },
     async checkInBackground() {

@@ -7,6 +7,7 @@ import { NativeUrlLauncher } from './expo/launcher';
 import { phoneLocation } from './expo/location';
 import { SecureNamespaceStore } from './expo/secureStore';
 import { lazyService } from './lazyService';
+import { monotonicNow } from './monotonicNow';
 import { STORE_NAMESPACE } from './storeKeys';
 import { SystemTimers } from './systemTimers';
 import type { Platform } from './types';
@@ -24,13 +25,16 @@ type ClipboardAdapter = typeof import('./expo/clipboard');
 /** The page's early read is the browser's; the secure store answers from a native thread. */
 export function createPlatform(_earlyRead: WebEarlyRead | null = null): Platform {
   const store = new SecureNamespaceStore(STORE_NAMESPACE);
+  const clockSettings = lazyService(() => new (require('./expo/clock') as ClockAdapter).ExpoClockSettings());
   return {
     store,
     location: phoneLocation,
     picker: lazyService(() => new (require('./expo/picker') as Picker).ExpoImagePicker(store)),
     launcher: new NativeUrlLauncher(),
     appInfo: lazyService(() => new (require('./expo/appInfo') as AppInfoAdapter).ExpoAppInfo()),
-    clock: lazyService(() => new (require('./expo/clock') as ClockAdapter).ExpoClockSettings()),
+    // Intervals are measured from the first position on, headless too: the monotonic
+    // clock needs no native module of its own, so it does not load the setting's.
+    clock: { uses24HourClock: () => clockSettings.uses24HourClock(), monotonicNow },
     lifecycle: new AppStateLifecycle(),
     timers: new SystemTimers(),
     vibration: new NativeBuzz(),

@@ -435,10 +435,18 @@ export class FakeClipboard implements Clipboard {
   }
 }
 
+/**
+ * The monotonic clock is the test's `performance.now()`: Jest's fake timers
+ * move it with the timers, and `jest.setSystemTime` (a step of the phone's
+ * time) leaves it alone, as a phone's steady clock does.
+ */
 export class FakeClock implements ClockSettings {
   twentyFour = false;
   uses24HourClock() {
     return this.twentyFour;
+  }
+  monotonicNow() {
+    return performance.now();
   }
 }
 

@@ -24,6 +24,13 @@ export interface PositionSubscription {
 }
 
 export interface LocationService {
+  /**
+   * Whether a running stream delivers a position every interval of its mode,
+   * also while the device stands still, so that silence means the updates
+   * stopped (the phone: true when left out). A browser delivers only when the
+   * position changes, and tells a stop by an error on the stream.
+   */
+  readonly deliversEveryInterval?: boolean;
   servicesEnabled(): Promise<boolean>;
   permission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
@@ -93,6 +100,12 @@ export interface AppInfo {
 export interface ClockSettings {
   /** Whether the phone is set to 24-hour time (read afresh each call). */
   uses24HourClock(): boolean;
+  /**
+   * Milliseconds on a monotonic clock, for intervals: a change of the phone's
+   * time (by hand, or by the network) moves it neither way. Only differences
+   * between two readings mean anything.
+   */
+  monotonicNow(): number;
 }
 
 export type LifecycleState = 'active' | 'background' | 'inactive' | 'unknown';

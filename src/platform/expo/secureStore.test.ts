@@ -79,15 +79,24 @@ describe('SecureNamespaceStore', () => {
     expect(secure.items.size).toBe(0);
   });
 
-  it('erases an item that cannot be deciphered and reads it as absent', async () => {
+  it('a read the Keystore refuses fails and keeps the item: the next read finds the token', async () => {
+    const { secure, store } = setup();
+    await store.write('kavoro_driver_access_token', 'tok-1');
+    secure.failGet = new Error('DecryptException: Could not decrypt the value for key entries');
+
+    await expect(store.read('kavoro_driver_access_token')).rejects.toThrow('DecryptException');
+    expect(secure.calls).not.toContain('delete');
+    secure.failGet = null;
+    expect(await store.read('kavoro_driver_access_token')).toBe('tok-1');
+  });
+
+  it('a write over an item that cannot be read replaces it', async () => {
     const { secure, store } = setup();
     secure.items.set('kavoro_driver/entries', '{"kavoro_driver_access_token":"tok-1"}');
     secure.failGet = new Error('DecryptException');
 
-    expect(await store.read('kavoro_driver_access_token')).toBeNull();
-    expect(secure.items.size).toBe(0);
-    secure.failGet = null;
     await store.write('kavoro_driver_access_token', 'tok-2');
+    secure.failGet = null;
     expect(await store.read('kavoro_driver_access_token')).toBe('tok-2');
   });
 

@@ -10,12 +10,6 @@ import { checkStoreKey } from '../storeKeys';
 // deleteAll is a single deleteItemAsync and cannot miss an entry, whoever wrote it.
 const NAMESPACE_ITEM = 'entries';
 
-/** The item exists but cannot be deciphered: the namespace is reset. */
-function undeciphered(error: unknown): undefined {
-  dropped(error, 'undecipherable store');
-  return undefined;
-}
-
 type SecureStoreApi = Pick<typeof SecureStore, 'getItemAsync' | 'setItemAsync' | 'deleteItemAsync'>;
 
 /** The entries of a namespace from their stored JSON, or null when it is not a text map. */
@@ -61,7 +55,15 @@ export class SecureNamespaceStore implements EncryptedStore {
   write(key: string, value: string): Promise<void> {
     checkStoreKey(key);
     return this.serial(async () => {
-      const entries = await this.load();
+      let entries: Record<string, string>;
+      try {
+        entries = await this.load();
+      } catch (error) {
+        // What could not be read is replaced: a new sign-in must not fail for good
+        // on an item the Keystore will never decipher again.
+        dropped(error, 'unreadable store replaced by a write');
+        entries = {};
+      }
       entries[key] = value;
       await this.secure.setItemAsync(NAMESPACE_ITEM, JSON.stringify(entries), this.options);
     });
@@ -71,12 +73,17 @@ export class SecureNamespaceStore implements EncryptedStore {
     return this.serial(() => this.secure.deleteItemAsync(NAMESPACE_ITEM, this.options));
   }
 
-  /** Data that cannot be read or deciphered resets the namespace instead of failing. */
+  /**
+   * A read that throws fails, and the item stays for the next read: the module
+   * raises DecryptException for any security error, passing ones included
+   * (SecureStoreModule.kt), and deals with a key that is gone for good itself
+   * (KeyPermanentlyInvalidatedException, BadPaddingException: it answers null).
+   * Only a value read and found not to be the namespace's map resets it.
+   */
   private async load(): Promise<Record<string, string>> {
-    // undefined: the item exists but could not be deciphered.
-    const raw = await this.secure.getItemAsync(NAMESPACE_ITEM, this.options).catch(undeciphered);
+    const raw = await this.secure.getItemAsync(NAMESPACE_ITEM, this.options);
     if (raw === null) return {};
-    const entries = raw === undefined ? null : parseEntries(raw);
+    const entries = parseEntries(raw);
     if (entries) return entries;
     try {
       await this.secure.deleteItemAsync(NAMESPACE_ITEM, this.options);
