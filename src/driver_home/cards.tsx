@@ -1,11 +1,18 @@
 // Display pieces of the dashboard; none holds state of its own.
 import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Chip, Divider, Switch, Text, useTheme } from 'react-native-paper';
+import { Divider, Switch, Text, useTheme } from 'react-native-paper';
 
 import type { DeliveryJob, DeliveryOffer } from '../api_client';
 import { driverPalette, driverType } from '../driver_theme';
-import { DriverCard, DriverFilledButton, DriverIcon, type DriverIconName, DriverOutlinedButton } from '../ui';
+import {
+  DriverCard,
+  DriverFilledButton,
+  DriverIcon,
+  type DriverIconName,
+  DriverOutlinedButton,
+  useNarrowLayout,
+} from '../ui';
 import { feeLine, offerTitle, stateChipText } from './formats';
 import { inPickupPhase, jobTarget, jobTransitions } from './jobs';
 
@@ -58,40 +65,66 @@ export function AvailabilityCard({
   /** "No connection since ..." while the refreshes go unanswered. */
   noConnection?: string | null;
 }) {
+  // Narrow for the text: badge and switch share the top row, the texts take the width below.
+  const narrow = useNarrowLayout();
+  const badge = (
+    <View style={[styles.badge, { backgroundColor: isOnline ? ONLINE_BADGE : OFFLINE_BADGE }]}>
+      <DriverIcon
+        name={isOnline ? 'location_on' : 'location_off'}
+        variant="filled"
+        size={26}
+        color={driverPalette.onInk}
+      />
+    </View>
+  );
+  const texts = (
+    <View style={narrow ? undefined : styles.availabilityText}>
+      <Text style={styles.availabilityTitle}>{isOnline ? 'Online & available' : 'You are offline'}</Text>
+      <Text>
+        {isOnline ? 'Kavoro can send pilot delivery offers.' : 'Location is not continuously tracked.'}
+      </Text>
+      {noConnection !== null && (
+        <Text style={styles.noConnection} accessibilityLiveRegion="polite" testID="no-connection">
+          {noConnection}
+        </Text>
+      )}
+    </View>
+  );
+  const toggle = (
+    <SwitchTarget disabled={busy} onPress={() => onToggle(!isOnline)}>
+      <Switch
+        value={isOnline}
+        disabled={busy}
+        onValueChange={onToggle}
+        testID="availability-switch"
+        accessibilityLabel="Online"
+        style={styles.switch}
+      />
+    </SwitchTarget>
+  );
   return (
     <DriverCard
-      style={[styles.availability, isOnline && styles.availabilityOnline]}
+      style={[
+        narrow ? styles.availabilityStacked : styles.availability,
+        isOnline && styles.availabilityOnline,
+      ]}
       testID="availability-card"
     >
-      <View style={[styles.badge, { backgroundColor: isOnline ? ONLINE_BADGE : OFFLINE_BADGE }]}>
-        <DriverIcon
-          name={isOnline ? 'location_on' : 'location_off'}
-          variant="filled"
-          size={26}
-          color={driverPalette.onInk}
-        />
-      </View>
-      <View style={styles.availabilityText}>
-        <Text style={styles.availabilityTitle}>{isOnline ? 'Online & available' : 'You are offline'}</Text>
-        <Text>
-          {isOnline ? 'Kavoro can send pilot delivery offers.' : 'Location is not continuously tracked.'}
-        </Text>
-        {noConnection !== null && (
-          <Text style={styles.noConnection} accessibilityLiveRegion="polite" testID="no-connection">
-            {noConnection}
-          </Text>
-        )}
-      </View>
-      <SwitchTarget disabled={busy} onPress={() => onToggle(!isOnline)}>
-        <Switch
-          value={isOnline}
-          disabled={busy}
-          onValueChange={onToggle}
-          testID="availability-switch"
-          accessibilityLabel="Online"
-          style={styles.switch}
-        />
-      </SwitchTarget>
+      {narrow ? (
+        <>
+          <View style={styles.availabilityTop}>
+            {badge}
+            {toggle}
+          </View>
+          {texts}
+        </>
+      ) : (
+        <>
+          {badge}
+          {texts}
+          {toggle}
+        </>
+      )}
     </DriverCard>
   );
 }
@@ -199,10 +232,7 @@ export function JobCard({
     <DriverCard style={styles.card} testID={`job-card-${testKey}`}>
       <View style={styles.jobHeader}>
         <Text style={styles.jobTitle}>{job.ticketLabel ?? 'Active delivery'}</Text>
-        {/* Paper's chip is one line: it grows to 1.5x, leaving the title room to wrap beside it. */}
-        <Chip compact accessibilityRole="text" maxFontSizeMultiplier={1.5} testID={`job-state-${testKey}`}>
-          {stateChipText(state)}
-        </Chip>
+        <StateChip text={stateChipText(state)} testID={`job-state-${testKey}`} />
       </View>
       <Divider style={styles.divider} />
       <Text style={styles.phase}>{pickupPhase ? 'PICKUP' : 'DELIVER TO'}</Text>
@@ -247,6 +277,21 @@ export function JobCard({
   );
 }
 
+/**
+ * The job's state, drawn as Material's assist chip. Paper's chip holds its label
+ * to one line; this one wraps onto a second when the words need it.
+ */
+function StateChip({ text, testID }: { text: string; testID: string }) {
+  const theme = useTheme();
+  return (
+    <View style={[styles.chip, { borderColor: theme.colors.outline }]} testID={testID}>
+      <Text variant="labelLarge" style={{ color: theme.colors.onSurfaceVariant }}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   heading: { flexDirection: 'row', alignItems: 'center', gap: 9, marginTop: 26, marginBottom: 12 },
   headingText: { ...driverType.heaviest, flexShrink: 1 },
@@ -259,14 +304,18 @@ const styles = StyleSheet.create({
   availabilityOnline: { backgroundColor: ONLINE_CARD },
   badge: { width: 46, height: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center' },
   availabilityText: { flex: 1 },
+  availabilityStacked: { padding: 16, gap: 12 },
+  availabilityTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   availabilityTitle: driverType.cardTitle,
   noConnection: { ...driverType.heaviest, marginTop: 4 },
   card: { padding: 16, marginBottom: 12 },
   offerTitle: driverType.offerTitle,
   answerRow: { flexDirection: 'row', gap: 10, marginTop: 16 },
   answerButton: { flex: 1 },
-  jobHeader: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  jobTitle: { flex: 1, ...driverType.jobTitle },
+  // The chip goes under the title when both do not fit on one line.
+  jobHeader: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
+  jobTitle: { flexGrow: 1, flexShrink: 1, ...driverType.jobTitle },
+  chip: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4, maxWidth: '100%' },
   divider: { marginVertical: 12 },
   // A darker tone of the brand orange: the brand orange itself is 2.9:1 on white, too faint for text.
   phase: { color: driverPalette.brandOrangeText, ...driverType.phaseLabel },

@@ -100,6 +100,8 @@ const PERMISSION_MISSING = 'Location permission is required while you are online
 const UPDATES_STOPPED = 'Location updates stopped. Check your location settings.';
 const NO_NAVIGATION = 'No navigation application is available.';
 const OPEN_SETTINGS = 'Open settings';
+const ALLOW_IN_BROWSER =
+  'To allow it, open the site settings from the icon left of the address, set Location to Allow, then go online again.';
 export const TRACKING_STOPPED_ALERT = {
   id: 'tracking-stopped',
   title: 'You are offline',
@@ -338,16 +340,20 @@ export function createDashboard(options: {
     }
     if (outcome === 'permissionBlocked') {
       // Android will not ask again: the way forward is the app's system settings.
+      // A browser page cannot open its site settings: the message says where they are.
       const { platform } = deps();
-      host.bar().show(PERMISSION_MISSING, {
-        tone: 'error',
-        action: {
-          label: OPEN_SETTINGS,
-          onPress: () => {
-            platform.launcher.openSettings().catch((error: unknown) => dropped(error, 'system settings'));
+      if (!platform.launcher.opensSettings)
+        host.bar().show(`${PERMISSION_MISSING} ${ALLOW_IN_BROWSER}`, { tone: 'error' });
+      else
+        host.bar().show(PERMISSION_MISSING, {
+          tone: 'error',
+          action: {
+            label: OPEN_SETTINGS,
+            onPress: () => {
+              platform.launcher.openSettings().catch((error: unknown) => dropped(error, 'system settings'));
+            },
           },
-        },
-      });
+        });
     } else {
       reportFailure(host, new ApiFailure(outcome === 'servicesOff' ? SERVICES_OFF : PERMISSION_MISSING));
     }

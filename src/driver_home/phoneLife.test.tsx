@@ -210,21 +210,37 @@ describe('tracking that must end with nobody looking', () => {
   );
 });
 
-describe('a permission Android will not ask for again', () => {
-  it('keeps the message and adds "Open settings", which opens the app\'s system settings', async () => {
+describe('a permission the phone or the browser will not ask for again', () => {
+  const refused = async (opensSettings: boolean) => {
     const platform = createFakePlatform();
     platform.location.current = 'deniedForever';
+    platform.launcher.opensSettings = opensSettings;
     const { api } = await showDashboard({ platform });
     await fireEvent(screen.getByTestId('availability-switch'), 'valueChange', true);
     await flush();
-    expect(screen.getByText('Location permission is required while you are online.')).toBeTruthy();
     expect(api.setAvailability.mock.calls).toEqual([[true], [false]]);
+    return platform;
+  };
 
+  it('on Android keeps the message and adds "Open settings", which opens the app\'s system settings', async () => {
+    const platform = await refused(true);
+    expect(screen.getByText('Location permission is required while you are online.')).toBeTruthy();
     const action = screen.getByTestId('message-bar-action');
     expect(action.props).toMatchObject({ accessibilityRole: 'button', accessibilityLabel: 'Open settings' });
     expect(screen.getByText('Open settings')).toBeTruthy();
     await fireEvent.press(action);
     expect(platform.launcher.settingsOpened).toBe(1);
+  });
+
+  it('in a browser, which cannot open its site settings, says where they are instead of a button', async () => {
+    await refused(false);
+    expect(
+      screen.getByText(
+        'Location permission is required while you are online. To allow it, open the site settings from ' +
+          'the icon left of the address, set Location to Allow, then go online again.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('message-bar-action')).toBeNull();
   });
 });
 

@@ -53,7 +53,7 @@ describe('buildDriverTheme', () => {
 
     expect(screen.getByText('Kavoro Driver')).toBeTruthy();
     expect(argb(styleOf('appbar-header').backgroundColor)).toBe(0xff17211d);
-    expect(argb(styleOf('appbar-content-title-text').color)).toBe(0xffffffff);
+    expect(argb(styleOf('app-bar-title').color)).toBe(0xffffffff);
     expect(screen.getByLabelText('Sign out')).toBeTruthy();
     // The bar lies under the system status bar, so its icons are light. React
     // Native sends the style at the end of the frame.

@@ -399,6 +399,8 @@ export class FakePicker implements ImagePicker {
 export class FakeLauncher implements UrlLauncher {
   opened: string[] = [];
   settingsOpened = 0;
+  /** False plays the browser, which cannot open its own site settings. */
+  opensSettings = true;
   answer = true;
   fail: unknown = null;
   async openExternal(url: string) {

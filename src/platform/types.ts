@@ -85,6 +85,8 @@ export interface UrlLauncher {
   openExternal(url: string): Promise<boolean>;
   /** Opens the app's page in the system settings (where a refused permission is granted). */
   openSettings(): Promise<void>;
+  /** Whether `openSettings` opens anything: a browser page cannot open the browser's site settings. */
+  readonly opensSettings: boolean;
 }
 
 export interface Clipboard {

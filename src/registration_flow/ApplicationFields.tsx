@@ -1,10 +1,9 @@
-import { type ComponentRef, useRef, useState } from 'react';
-import { StyleSheet, type TextInput, View } from 'react-native';
-import { HelperText } from 'react-native-paper';
+import { type ComponentRef, type Ref, type RefObject, useImperativeHandle, useRef, useState } from 'react';
+import { type ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 
 import type { DriverStatus } from '../api_client';
-import { DriverTextField } from '../ui';
-import { type FormTexts, startingForm } from './application';
+import { announce, DriverTextField, useNarrowLayout } from '../ui';
+import { fieldLimits, type FormTexts, startingForm } from './application';
 import { SectionTitle } from './SectionTitle';
 import { validateAddress, validateLegalName, validateMakeModel, validatePlate } from './validators';
 import { VehicleDropDown } from './VehicleDropDown';
@@ -16,23 +15,44 @@ interface FieldErrors {
   plate: string | null;
 }
 
-const NO_ERRORS: FieldErrors = { legalName: null, address: null, makeModel: null, plate: null };
+type Checked = keyof FieldErrors;
 
+const NO_ERRORS: FieldErrors = { legalName: null, address: null, makeModel: null, plate: null };
+/** Top to bottom, as the fields stand on the form. */
+const CHECKED: readonly Checked[] = ['legalName', 'address', 'makeModel', 'plate'];
+
+const MAKE_MODEL = 'Make / model (optional)';
 const ADDRESS_LINE_HEIGHT = 24;
+/** Room left above a field scrolled to, so its label and the section title stay in view. */
+const SCROLL_MARGIN = 24;
 
 type TextInputRef = ComponentRef<typeof TextInput>;
+type ViewRef = ComponentRef<typeof View>;
 
 /** The application's typed texts and their validation messages. */
 export interface ApplicationForm {
   texts: FormTexts;
   errors: FieldErrors;
   set(field: keyof FormTexts, value: string): void;
-  /** Runs every validator; the messages stay under the fields until the next run. */
+  /**
+   * Runs every validator; the messages stay under the fields until the next run.
+   * When one fails, the messages are said once and `onRefused` hears the first
+   * field that failed, top to bottom.
+   */
   validate(): boolean;
 }
 
-/** The form's state, filled once from the document the screen was created with. */
-export function useApplicationForm(status: DriverStatus): ApplicationForm {
+/** What the fields do for the screen: lead the driver to a refused field. */
+export interface FieldsHandle {
+  /** Scrolls the field into view and gives it focus. */
+  leadTo(field: Checked): void;
+}
+
+/** The form's state, filled once from the document it was created with. */
+export function useApplicationForm(
+  status: DriverStatus,
+  onRefused: (first: Checked) => void,
+): ApplicationForm {
   // Later documents come through the screen's `replace` and never refill the fields.
   const [texts, setTexts] = useState(() => startingForm(status));
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
@@ -48,95 +68,133 @@ export function useApplicationForm(status: DriverStatus): ApplicationForm {
         plate: validatePlate(texts.plate),
       };
       setErrors(found);
-      return Object.values(found).every((message) => message === null);
+      const failed = CHECKED.filter((field) => found[field] !== null);
+      if (failed.length === 0) return true;
+      // After the messages are drawn, so the place scrolled to is where the field ends up.
+      requestAnimationFrame(() => onRefused(failed[0]!));
+      announce(failed.map((field) => found[field]).join(' '));
+      return false;
     },
   };
 }
 
 /** Personal information and vehicle: the fields of the application form. */
-export function ApplicationFields({ form }: { form: ApplicationForm }) {
+export function ApplicationFields({
+  form,
+  scroll,
+  ref,
+}: {
+  form: ApplicationForm;
+  /** The form's scrolling column, which brings a refused field into view. */
+  scroll: RefObject<ComponentRef<typeof ScrollView> | null>;
+  ref?: Ref<FieldsHandle>;
+}) {
   const { texts, errors, set } = form;
-  // "next" on the keyboard moves on to the following text field.
+  const narrow = useNarrowLayout();
+  const legalNameField = useRef<TextInputRef>(null);
   const addressField = useRef<TextInputRef>(null);
+  const makeModelField = useRef<TextInputRef>(null);
   const plateField = useRef<TextInputRef>(null);
+  const legalNameBox = useRef<ViewRef>(null);
+  const addressBox = useRef<ViewRef>(null);
+  const makeModelBox = useRef<ViewRef>(null);
+  const plateBox = useRef<ViewRef>(null);
+
+  useImperativeHandle(ref, () => ({
+    leadTo: (field) => {
+      const [input, box] = {
+        legalName: [legalNameField, legalNameBox] as const,
+        address: [addressField, addressBox] as const,
+        makeModel: [makeModelField, makeModelBox] as const,
+        plate: [plateField, plateBox] as const,
+      }[field];
+      input.current?.focus();
+      const content = scroll.current?.getInnerViewNode?.();
+      if (!box.current || !content) return;
+      box.current.measureLayout(
+        content,
+        (_x, y) => scroll.current?.scrollTo({ y: Math.max(0, y - SCROLL_MARGIN), animated: true }),
+        () => {},
+      );
+    },
+  }));
+
   return (
     <>
       <SectionTitle title="Personal information" icon="badge" />
-      <View>
+      <View ref={legalNameBox}>
         <DriverTextField
+          ref={legalNameField}
           testID="legal-name-input"
           label="Full legal name"
           value={texts.legalName}
           onChangeText={(value) => set('legalName', value)}
+          maxLength={fieldLimits.legalName}
           autoCapitalize="words"
           autoComplete="name"
           textContentType="name"
           returnKeyType="next"
           submitBehavior="submit"
+          // "next" on the keyboard moves on to the following text field.
           onSubmitEditing={() => addressField.current?.focus()}
-          error={errors.legalName !== null}
+          errorText={errors.legalName}
         />
-        <FieldError message={errors.legalName} />
       </View>
-      <View>
+      <View ref={addressBox}>
         <DriverTextField
           ref={addressField}
           testID="address-input"
           label="Home address"
           value={texts.address}
           onChangeText={(value) => set('address', value)}
+          maxLength={fieldLimits.address}
           multiline
           autoCapitalize="sentences"
           autoComplete="street-address"
           textContentType="fullStreetAddress"
-          error={errors.address !== null}
+          errorText={errors.address}
           style={styles.addressText}
           contentStyle={styles.addressLines}
         />
-        <FieldError message={errors.address} />
       </View>
 
       <SectionTitle title="Vehicle" icon="two_wheeler" />
       <VehicleDropDown value={texts.vehicleType} onChange={(value) => set('vehicleType', value)} />
-      <View>
+      <View ref={makeModelBox}>
         <DriverTextField
+          ref={makeModelField}
           testID="make-model-input"
-          label="Make / model (optional)"
+          // Paper's label is one line; where it cannot hold the whole name, "(optional)"
+          // moves under the field. The reader hears the whole name either way.
+          label={narrow ? 'Make / model' : MAKE_MODEL}
+          accessibilityLabel={MAKE_MODEL}
+          supportingText={narrow ? '(optional)' : undefined}
           value={texts.makeModel}
           onChangeText={(value) => set('makeModel', value)}
+          maxLength={fieldLimits.makeModel}
           autoCapitalize="none"
           autoComplete="off"
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => plateField.current?.focus()}
-          error={errors.makeModel !== null}
+          errorText={errors.makeModel}
         />
-        <FieldError message={errors.makeModel} />
       </View>
-      <View>
+      <View ref={plateBox}>
         <DriverTextField
           ref={plateField}
           testID="plate-input"
           label="License plate"
           value={texts.plate}
           onChangeText={(value) => set('plate', value)}
+          maxLength={fieldLimits.plate}
           autoCapitalize="characters"
           autoComplete="off"
           returnKeyType="done"
-          error={errors.plate !== null}
+          errorText={errors.plate}
         />
-        <FieldError message={errors.plate} />
       </View>
     </>
-  );
-}
-
-function FieldError({ message }: { message: string | null }) {
-  if (message === null) return null;
-  return (
-    <HelperText type="error" visible>
-      {message}
-    </HelperText>
   );
 }
 

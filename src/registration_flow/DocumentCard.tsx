@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { driverPalette, driverType } from '../driver_theme';
-import { DriverCard, DriverIcon, DriverTextButton } from '../ui';
+import { DriverCard, DriverIcon, DriverTextButton, useNarrowLayout } from '../ui';
 
 const MISSING_TINT = driverPalette.warningContainer;
 const UPLOADED_TINT = driverPalette.successContainer;
@@ -27,12 +27,23 @@ export function DocumentCard({
   onCancel?: () => void;
 }) {
   const theme = useTheme();
+  // Narrow for the text: badge and chevron share the top row, the texts take the width below.
+  const narrow = useNarrowLayout();
   const uploading = uploadingPercent !== null;
   const stateText = uploading
     ? `Uploading ${uploadingPercent}%`
     : uploaded
       ? 'Uploaded - tap to replace'
       : 'Photo required';
+  const badge = (
+    <View
+      style={[styles.badge, { backgroundColor: uploaded ? UPLOADED_TINT : MISSING_TINT }]}
+      testID={`document-badge-${uploaded ? 'uploaded' : 'missing'}`}
+    >
+      <DriverIcon name={uploaded ? 'check' : 'upload_file'} size={22} color={theme.colors.onSurface} />
+    </View>
+  );
+  const chevron = <DriverIcon name="chevron_right" size={24} color={theme.colors.onSurfaceVariant} />;
   return (
     <DriverCard style={styles.card} testID={`document-box-${documentKey}`}>
       <TouchableRipple
@@ -42,14 +53,16 @@ export function DocumentCard({
         disabled={disabled}
         onPress={onPress}
       >
-        <View style={styles.row}>
-          <View
-            style={[styles.badge, { backgroundColor: uploaded ? UPLOADED_TINT : MISSING_TINT }]}
-            testID={`document-badge-${uploaded ? 'uploaded' : 'missing'}`}
-          >
-            <DriverIcon name={uploaded ? 'check' : 'upload_file'} size={22} color={theme.colors.onSurface} />
-          </View>
-          <View style={styles.texts}>
+        <View style={narrow ? styles.stacked : styles.row}>
+          {narrow ? (
+            <View style={styles.top}>
+              {badge}
+              {chevron}
+            </View>
+          ) : (
+            badge
+          )}
+          <View style={narrow ? styles.textsStacked : styles.texts}>
             <Text variant="bodyLarge" style={styles.label}>
               {label}
             </Text>
@@ -61,7 +74,7 @@ export function DocumentCard({
               {stateText}
             </Text>
           </View>
-          <DriverIcon name="chevron_right" size={24} color={theme.colors.onSurfaceVariant} />
+          {narrow ? null : chevron}
         </View>
       </TouchableRipple>
       {uploading ? (
@@ -100,6 +113,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 14 },
   badge: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, gap: 2 },
+  stacked: { padding: 14, gap: 10 },
+  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  textsStacked: { gap: 2 },
   label: driverType.bold,
   upload: { paddingHorizontal: 14, paddingBottom: 6, gap: 4 },
   barBox: { height: 6 },

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { AccessibilityInfo, StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet, TextInput } from 'react-native';
 
 import {
   ApiFailure,
@@ -107,6 +107,12 @@ describe('DriverRegistrationFlow form', () => {
     expect(props('address-input')).toMatchObject({ autoCapitalize: 'sentences', multiline: true });
     expect(props('make-model-input')).toMatchObject({ autoCapitalize: 'none', multiline: false });
     expect(props('plate-input')).toMatchObject({ autoCapitalize: 'characters', multiline: false });
+    // The platform's own limits (its schema's maxLength), so no refusal for a length reaches the driver.
+    expect(
+      ['legal-name-input', 'address-input', 'make-model-input', 'plate-input'].map(
+        (id) => props(id).maxLength,
+      ),
+    ).toEqual([200, 500, 120, 20]);
 
     const address = StyleSheet.flatten(props('address-input').style);
     expect(address.maxHeight).toBe(3 * address.lineHeight + address.paddingTop + address.paddingBottom);
@@ -135,6 +141,47 @@ describe('DriverRegistrationFlow form', () => {
     await press('save-application');
     expect(screen.queryByText('Enter your legal name.')).toBeNull();
     expect(screen.getByText('Enter your address.')).toBeTruthy();
+  });
+
+  it('leads to a refused field: the first takes focus, each is marked invalid and described, all said once', async () => {
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    said.mockClear();
+    const focused: string[] = [];
+    const focus = jest.spyOn(TextInput.prototype, 'focus').mockImplementation(function (this: {
+      props: { testID?: string };
+    }) {
+      focused.push(String(this.props.testID));
+    });
+    jest.useFakeTimers();
+    await show({ accountState: 'NOT_REGISTERED', documents: allDocuments });
+    await type('legal-name-input', 'Ana Mora');
+    await type('plate-input', 'A');
+    await press('save-application');
+    await act(async () => void (await jest.advanceTimersByTimeAsync(50)));
+
+    // The address is the first refused field, top to bottom.
+    expect(focused).toEqual(['address-input']);
+    expect(said.mock.calls).toEqual([['Enter your address. Enter the plate.']]);
+    const field = (id: string) => screen.getByTestId(id).props;
+    for (const [id, message] of [
+      ['address-input', 'Enter your address.'],
+      ['plate-input', 'Enter the plate.'],
+    ] as const) {
+      expect(field(id)).toMatchObject({ 'aria-invalid': true, accessibilityHint: message });
+      expect(screen.getByTestId(`${id}-error`).props.nativeID).toBe(field(id)['aria-describedby']);
+    }
+    expect(field('legal-name-input')['aria-invalid']).toBeUndefined();
+    expect(field('legal-name-input').accessibilityHint).toBeUndefined();
+
+    // Mended and saved: nothing is marked, nothing more is said.
+    await type('address-input', 'Calle 5, San José');
+    await type('plate-input', 'ABC123');
+    await press('save-application');
+    expect(field('address-input')['aria-invalid']).toBeUndefined();
+    expect(said.mock.calls.filter(([text]) => text.startsWith('Enter'))).toHaveLength(1);
+    focus.mockRestore();
+    said.mockRestore();
+    jest.useRealTimers();
   });
 
   it('refuses text that would read as something else before sending, under each field', async () => {

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { type ComponentRef, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,7 +16,7 @@ import {
   useSignOut,
 } from '../ui';
 import { correctionsMessage, documentsComplete } from './application';
-import { ApplicationFields, useApplicationForm } from './ApplicationFields';
+import { ApplicationFields, type FieldsHandle, useApplicationForm } from './ApplicationFields';
 import { DocumentSection } from './DocumentSection';
 import { Notice } from './Notice';
 import { SourceSheet } from './SourceSheet';
@@ -41,7 +41,10 @@ export function DriverRegistrationFlow({ api, status, onChanged, onLogout }: Dri
   const { busy, run, shown } = actions;
   const logout = useSignOut(onLogout);
 
-  const form = useApplicationForm(status);
+  const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
+  const fields = useRef<FieldsHandle>(null);
+  // A refused save leads to the first refused field.
+  const form = useApplicationForm(status, (first) => fields.current?.leadTo(first));
   const [current, setCurrentState] = useState(status);
   // Read by a submission after its save, before the re-render.
   const currentRef = useRef(status);
@@ -94,12 +97,13 @@ export function DriverRegistrationFlow({ api, status, onChanged, onLogout }: Dri
         />
       </DriverAppBar>
       <ScrollView
+        ref={scroll}
         contentContainerStyle={[styles.column, { paddingBottom: 24 + insets.bottom }]}
         keyboardShouldPersistTaps="handled"
       >
         {corrections !== null ? <Notice title="Corrections requested" message={corrections} /> : null}
 
-        <ApplicationFields form={form} />
+        <ApplicationFields ref={fields} form={form} scroll={scroll} />
         <DriverOutlinedButton
           testID="save-application"
           icon="save"
@@ -125,7 +129,7 @@ export function DriverRegistrationFlow({ api, status, onChanged, onLogout }: Dri
       </ScrollView>
 
       <Portal>
-        <SourceSheet sheet={documents.sourceSheet} />
+        <SourceSheet sheet={documents.sourceSheet} documentLabel={documents.sheetFor} />
         <SubmitDialog confirmation={confirmation} />
       </Portal>
     </View>

@@ -1,9 +1,9 @@
-import { useState } from 'react';
+import { type ComponentRef, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Menu, useTheme } from 'react-native-paper';
 
 import { driverLook, driverType } from '../driver_theme';
-import { DriverOutlinedButton } from '../ui';
+import { DriverOutlinedButton, holdFocus } from '../ui';
 import { vehicleTypes } from './application';
 
 /**
@@ -16,6 +16,19 @@ export function VehicleDropDown({ value, onChange }: { value: string; onChange: 
   // Paper's menu, mounted closed, drops its items when its first hide animation
   // ends; mounting it on the first opening keeps an early tap from losing them.
   const [used, setUsed] = useState(false);
+  // The list, once drawn: arrow keys move in it, Enter chooses (react-native-web presses a
+  // menu item on Enter), Escape closes. Paper focuses the first entry once it is shown.
+  // Read at each key: held in a ref, since a re-render while Paper opens the menu starts its
+  // opening (and its focus on the first entry) over.
+  const list = useRef<ComponentRef<typeof View>>(null);
+  useEffect(() => {
+    if (!open) return;
+    return holdFocus(() => list.current, {
+      onEscape: () => setOpen(false),
+      arrows: true,
+      movesFocus: false,
+    });
+  }, [open]);
 
   const anchor = (
     <DriverOutlinedButton
@@ -40,13 +53,14 @@ export function VehicleDropDown({ value, onChange }: { value: string; onChange: 
   return (
     <Menu visible={open} onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={anchor}>
       {/* Paper's items are menu items; the list around them is the menu they belong to. */}
-      <View accessibilityRole="menu" accessibilityLabel="Vehicle type">
+      <View ref={list} accessibilityRole="menu" accessibilityLabel="Vehicle type">
         {vehicleTypes.map((type) => (
           <Menu.Item
             key={type}
             testID={`vehicle-type-${type}`}
             title={type}
-            leadingIcon={type === value ? 'check' : undefined}
+            // A blank in place of the check keeps every title in one column.
+            leadingIcon={type === value ? 'check' : BLANK_ICON}
             accessibilityState={{ selected: type === value }}
             onPress={() => {
               onChange(type);
@@ -59,7 +73,10 @@ export function VehicleDropDown({ value, onChange }: { value: string; onChange: 
   );
 }
 
+const BLANK_ICON = () => <View style={styles.blank} />;
+
 const styles = StyleSheet.create({
+  blank: { width: 24, height: 24 },
   field: {
     borderRadius: driverLook.textField.borderRadius,
     borderColor: driverLook.textField.outlineColor,

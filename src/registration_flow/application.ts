@@ -49,3 +49,11 @@ export function uploadedTypes(status: DriverStatus): Set<string> {
 export function documentsComplete(status: DriverStatus): boolean {
   return uploadedTypes(status).size >= requiredDocuments.length;
 }
+
+/**
+ * The platform's own limits on the typed texts (the maxLength of its schema for
+ * the application). A field takes no more, so the platform never refuses one
+ * for its length. The field counts UTF-16 code units, never fewer than the
+ * platform's characters, so a text that fits the field fits the platform.
+ */
+export const fieldLimits = { legalName: 200, address: 500, makeModel: 120, plate: 20 } as const;

@@ -20,6 +20,8 @@ export interface UploadShown {
 export interface DocumentUpload {
   upload: UploadShown | null;
   sourceSheet: ModalAnswer<ImageSource>;
+  /** The label of the document the sheet asks about. */
+  sheetFor: string;
   /** Asks for the photo's source, picks it and uploads it for the card's document type. */
   chooseDocument(documentType: string): Promise<void>;
   /** Stops the upload under way; the cards stay as the last answer had them. */
@@ -51,6 +53,7 @@ export function useDocumentUpload({
   const bar = useMessageBar();
 
   const [upload, setUpload] = useState<UploadShown | null>(null);
+  const [sheetFor, setSheetFor] = useState('');
   const control = useRef<AbortController | null>(null);
   const announcedStep = useRef(-1);
   const showUpload = (documentType: string, percent: number) => {
@@ -92,6 +95,7 @@ export function useDocumentUpload({
 
   const chooseDocument = async (documentType: string) => {
     if (busy) return;
+    setSheetFor(requiredDocuments.find((d) => d.key === documentType)?.label ?? documentType);
     const source = await sourceSheet.ask();
     if (source === null || !shown()) return;
     let picked;
@@ -123,5 +127,5 @@ export function useDocumentUpload({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return { upload, sourceSheet, chooseDocument, cancel: () => control.current?.abort() };
+  return { upload, sourceSheet, sheetFor, chooseDocument, cancel: () => control.current?.abort() };
 }

@@ -7,14 +7,14 @@ import { driverLook, driverStyles } from '../driver_theme';
 import { DriverIcon, type DriverIconName } from './DriverIcon';
 import { DriverMark } from './DriverMark';
 import { useFocusOnShow } from './useFocusOnShow';
-
-// The bar is one line of fixed height, as Android's top app bar: its title
-// grows with the font scale up to 1.5 and is then shortened.
-const TITLE_MAX_FONT_SCALE = 1.5;
+import { useNarrowLayout } from './useNarrowLayout';
 
 /**
  * The dark app bar of a screen: its title is the screen's heading and takes the
  * reader's focus when the screen is shown; actions (`DriverAppBarAction`) as children.
+ * The title is never shortened: it wraps and the bar grows, and where the
+ * window is narrow for the text it moves under the actions, as Material's
+ * medium top app bar does.
  */
 export function DriverAppBar({
   title,
@@ -29,38 +29,39 @@ export function DriverAppBar({
   testID?: string;
 }) {
   const titleRef = useFocusOnShow();
+  const narrow = useNarrowLayout();
+  const mark = markSize === undefined ? null : <DriverMark size={markSize} />;
+  const heading = (
+    <Text
+      ref={titleRef}
+      variant="titleLarge"
+      accessibilityRole="header"
+      style={styles.titleText}
+      testID="app-bar-title"
+    >
+      {title}
+    </Text>
+  );
   // The bar is drawn under the system status bar, whose icons must then be light.
   return (
     <>
       <StatusBar style="light" />
-      <Appbar.Header dark mode="small" style={driverStyles.appBar} testID={testID}>
-        {markSize === undefined ? (
-          <Appbar.Content
-            title={title}
-            titleRef={titleRef}
-            titleMaxFontSizeMultiplier={TITLE_MAX_FONT_SCALE}
-            color={driverLook.appBar.foregroundColor}
-          />
+      <Appbar.Header dark mode="small" style={[driverStyles.appBar, styles.grows]} testID={testID}>
+        {narrow ? (
+          <>
+            <View style={styles.markAlone}>{mark}</View>
+            {children}
+            <View style={styles.titleBelow}>{heading}</View>
+          </>
         ) : (
-          <Appbar.Content
-            title={
-              <View style={styles.markTitle}>
-                <DriverMark size={markSize} />
-                <Text
-                  ref={titleRef}
-                  variant="titleLarge"
-                  numberOfLines={1}
-                  maxFontSizeMultiplier={TITLE_MAX_FONT_SCALE}
-                  accessibilityRole="header"
-                  style={styles.markTitleText}
-                >
-                  {title}
-                </Text>
-              </View>
-            }
-          />
+          <>
+            <View style={styles.title}>
+              {mark}
+              {heading}
+            </View>
+            {children}
+          </>
         )}
-        {children}
       </Appbar.Header>
     </>
   );
@@ -103,6 +104,10 @@ export function DriverAppBarAction({
 }
 
 const styles = StyleSheet.create({
-  markTitle: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  markTitleText: { flexShrink: 1, color: driverLook.appBar.foregroundColor },
+  // Paper fixes the bar at 64; it grows here with a wrapped title.
+  grows: { height: 'auto', minHeight: 64, flexWrap: 'wrap' },
+  title: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 12 },
+  markAlone: { flex: 1, paddingHorizontal: 12 },
+  titleBelow: { width: '100%', paddingHorizontal: 12, paddingBottom: 12 },
+  titleText: { flexShrink: 1, paddingVertical: 8, color: driverLook.appBar.foregroundColor },
 });

@@ -7,6 +7,7 @@ export { DriverCard } from './DriverCard';
 export { DriverIcon, type DriverIconName, PaperIcon } from './DriverIcon';
 export { DriverMark } from './DriverMark';
 export { DriverTextField } from './DriverTextField';
+export { holdFocus, type HoldFocusOptions } from './holdFocus';
 export {
   ERROR_BAR_COLOR,
   MESSAGE_DURATION_MS,
@@ -23,5 +24,6 @@ export {
 } from './screenAction';
 export { failureText, GENERAL_ERROR_TEXT, NO_CONNECTION_TEXT, showDriverError } from './showDriverError';
 export { useFocusOnShow } from './useFocusOnShow';
+export { useNarrowLayout } from './useNarrowLayout';
 export { type ScreenAction, useScreenAction, useSignOut } from './useScreenAction';
 export { useStillShown } from './useStillShown';

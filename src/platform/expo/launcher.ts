@@ -18,6 +18,8 @@ export class NativeUrlLauncher implements UrlLauncher {
     private readonly settings: () => Promise<void> = () => Linking.openSettings(),
   ) {}
 
+  readonly opensSettings = true;
+
   // IntentModule.openSettings: ACTION_APPLICATION_DETAILS_SETTINGS for this package, in a new task.
   openSettings(): Promise<void> {
     return this.settings();

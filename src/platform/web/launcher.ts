@@ -16,6 +16,7 @@ export class WebUrlLauncher implements UrlLauncher {
     }
   }
 
-  // A page cannot open the browser's site settings; the message says what to do.
+  // A page cannot open the browser's site settings; the message says what to do instead.
+  readonly opensSettings = false;
   async openSettings(): Promise<void> {}
 }

@@ -1,3 +1,5 @@
+import { dropped } from '../../lib/dropped';
+import { TRACKING_MODES } from '../trackingModes';
 import type {
   LocationPermission,
   LocationService,
@@ -5,7 +7,6 @@ import type {
   PositionSubscription,
   TrackingMode,
 } from '../types';
-import { type Fix, passesFilter, WEB_TRACKING } from './locationFilter';
 
 function available(value: number | null): number | null {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null;
@@ -39,9 +40,34 @@ function askOnce(): Promise<LocationPermission> {
 interface Watch {
   id: number;
   active: boolean;
+  /** Stops listening for the permission's changes. */
+  unlisten: () => void;
 }
 
+/** Calls `withdrawn` when the geolocation permission is taken back while the watch runs. */
+function onPermissionWithdrawn(watch: Watch, withdrawn: () => void): void {
+  navigator.permissions
+    .query({ name: 'geolocation' })
+    .then((status) => {
+      const changed = () => {
+        if (status.state !== 'granted') withdrawn();
+      };
+      if (!watch.active) return;
+      status.addEventListener('change', changed);
+      watch.unlisten = () => status.removeEventListener('change', changed);
+    })
+    .catch((error: unknown) => dropped(error, 'geolocation permission watch'));
+}
+
+/**
+ * The browser's geolocation. A browser calls back only when the position
+ * changes, so a driver standing still gets nothing, and that is no stop: only
+ * an error of the geolocation API or the permission withdrawn tells one (on
+ * `onError`). The mode's distance is applied by the app's tracking, as on the
+ * phone; here every position is handed on.
+ */
 export class WebLocationService implements LocationService {
+  readonly deliversEveryInterval = false;
   private current: Watch | null = null;
 
   async servicesEnabled(): Promise<boolean> {
@@ -62,26 +88,24 @@ export class WebLocationService implements LocationService {
 
   async watch(
     mode: TrackingMode,
-    onPosition: (position: Position) => void,
+    onPosition: (position: Position) => void | Promise<void>,
     onError?: (error: unknown) => void,
   ): Promise<PositionSubscription> {
     this.stop();
-    const watch: Watch = { id: 0, active: true };
-    let last: Fix | null = null;
+    const watch: Watch = { id: 0, active: true, unlisten: () => undefined };
+    const failed = (error: unknown) => {
+      if (watch.active) onError?.(error);
+    };
     watch.id = navigator.geolocation.watchPosition(
       (position) => {
         if (!watch.active) return;
         const { latitude, longitude, speed, heading } = position.coords;
-        const fix = { latitude, longitude, time: position.timestamp };
-        if (!passesFilter(last, fix, mode)) return;
-        last = fix;
-        onPosition({ latitude, longitude, speed: available(speed), heading: available(heading) });
+        void onPosition({ latitude, longitude, speed: available(speed), heading: available(heading) });
       },
-      (error) => {
-        if (watch.active) onError?.(error);
-      },
-      { enableHighAccuracy: true, maximumAge: WEB_TRACKING[mode].intervalMs },
+      failed,
+      { enableHighAccuracy: true, maximumAge: TRACKING_MODES[mode].intervalMs },
     );
+    onPermissionWithdrawn(watch, () => failed(new Error('The location permission was withdrawn.')));
     this.current = watch;
     return {
       cancel: async () => {
@@ -94,6 +118,7 @@ export class WebLocationService implements LocationService {
     const watch = this.current;
     if (!watch) return;
     watch.active = false;
+    watch.unlisten();
     navigator.geolocation.clearWatch(watch.id);
     this.current = null;
   }
