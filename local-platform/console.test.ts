@@ -517,7 +517,23 @@ describe('the dispatcher console and admin API', () => {
       'cancelled',
       'failed',
     ]);
-    expect(doc.paths['/delivery/offers/{offerId}/accept'].post.requestBody).toBeUndefined();
+    expect(doc.paths['/delivery/offers/{offerId}/accept'].post.requestBody).toMatchObject({
+      required: false,
+      content: { 'application/json': { schema: { type: 'object', maxProperties: 0 } } },
+    });
+    expect(doc.servers).toEqual([{ url: '/', description: 'The platform that serves this document' }]);
+    // Every operation says who may call it: the driver's token, nobody (sign-in) or the console key.
+    const security = Object.entries<Record<string, any>>(doc.paths).flatMap(([path, methods]) =>
+      Object.entries<any>(methods).map(([method, operation]) => [`${method} ${path}`, operation.security]),
+    );
+    for (const [operation, given] of security) {
+      const expected = operation.includes(' /driver-auth/')
+        ? []
+        : operation.includes(' /admin/')
+          ? [{ consoleKey: [] }, { consoleCookie: [] }]
+          : [{ bearer: [] }];
+      expect([operation, given]).toEqual([operation, expected]);
+    }
     expect(doc.paths['/admin/drivers/{driverId}/offers'].post.requestBody.required).toBe(false);
 
     for (const [path, methods] of Object.entries<Record<string, any>>(doc.paths)) {

@@ -169,7 +169,28 @@ export async function createLocalPlatform(options: LocalPlatformOptions = {}): P
         description:
           'The driver API of the Kavoro platform, and the dispatcher admin API of the local stand-in.',
       },
-      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+      // Relative: the platform that serves this document, wherever it listens.
+      servers: [{ url: '/', description: 'The platform that serves this document' }],
+      components: {
+        securitySchemes: {
+          bearer: {
+            type: 'http',
+            scheme: 'bearer',
+            description: 'The driver session token that /driver-auth/otp/verify answers.',
+          },
+          consoleKey: {
+            type: 'http',
+            scheme: 'bearer',
+            description: 'The console key (printed at start in the console address /console?key=...).',
+          },
+          consoleCookie: {
+            type: 'apiKey',
+            in: 'cookie',
+            name: 'kavoro_console',
+            description: 'Set from the console key by the printed console address.',
+          },
+        },
+      },
     },
   });
 

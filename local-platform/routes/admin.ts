@@ -50,7 +50,13 @@ export async function adminRoutes(
   for (const decision of ['approve', 'reinstate'] as const) {
     api.post(
       `/admin/drivers/:driverId/${decision}`,
-      { schema: { ...adminSchemas.decision, summary: `${decision} the driver` } },
+      {
+        schema: {
+          ...adminSchemas.decision,
+          operationId: `${decision}Driver`,
+          summary: `${decision} the driver`,
+        },
+      },
       async (request) => service.admin.review(Number(request.params.driverId), decision),
     );
   }
@@ -58,7 +64,11 @@ export async function adminRoutes(
     api.post(
       `/admin/drivers/:driverId/${decision}`,
       {
-        schema: { ...adminSchemas.reasoned, summary: `${decision} the driver; the reason is shown to them` },
+        schema: {
+          ...adminSchemas.reasoned,
+          operationId: `${decision}Driver`,
+          summary: `${decision} the driver; the reason is shown to them`,
+        },
       },
       async (request) =>
         service.admin.review(Number(request.params.driverId), decision, reasonOf(request.body)),
@@ -86,7 +96,13 @@ export async function adminRoutes(
   for (const action of ['advance', 'cancel'] as const) {
     api.post(
       `/admin/jobs/:jobId/${action}`,
-      { schema: { ...adminSchemas.jobAction, summary: `${action} the job as the dispatcher` } },
+      {
+        schema: {
+          ...adminSchemas.jobAction,
+          operationId: `${action}Job`,
+          summary: `${action} the job as the dispatcher`,
+        },
+      },
       async (request) => service.admin.dispatchJob(Number(request.params.jobId), action),
     );
   }

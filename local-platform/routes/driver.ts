@@ -16,6 +16,7 @@ import { bearerToken } from './access';
 import { whenStoreFree } from './busy';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+const LOCATION_PATH = '/dispatch/driver/location';
 /** Room for the multipart framing around the photo: boundaries and the part's headers. */
 const MULTIPART_ALLOWANCE = 64 * 1024;
 const PHOTO_TOO_LARGE = 'The photo is larger than 10 MB. Take it again at a smaller size.';
@@ -151,10 +152,12 @@ export async function driverRoutes(
     // The quiet rule for the time before this request, so its answer tells a driver set offline.
     service.dispatch.applyQuietRule(driverId);
   });
-  // Every request served counts as the app being heard from, reads as much as reports.
+  // Every request served counts as the app being heard from, reads as much as reports
+  // (a report notes it in its own transaction, the busiest write staying one commit).
   app.addHook('onResponse', async (request, reply) => {
     const driverId = drivers.get(request);
-    if (driverId !== undefined && reply.statusCode < 400) service.dispatch.noteSeen(driverId);
+    if (driverId === undefined || reply.statusCode >= 400) return;
+    if (request.routeOptions.url !== LOCATION_PATH) service.dispatch.noteSeen(driverId);
   });
 
   api.get('/drivers/me/status', { schema: schemas.status }, async (request) =>
@@ -243,7 +246,7 @@ export async function driverRoutes(
     service.dispatch.setAvailability(driverOf(request), request.body.isOnline),
   );
 
-  api.post('/dispatch/driver/location', { schema: schemas.location }, async (request) => {
+  api.post(LOCATION_PATH, { schema: schemas.location }, async (request) => {
     service.dispatch.recordPosition(driverOf(request), request.body);
     return { accepted: true };
   });

@@ -16,26 +16,35 @@ import {
 
 const reasonBody = object({ reason: text(500, 1) });
 
+/** The console key: as a bearer token, or in the cookie that the console's printed address sets. */
+const security: { [name: string]: readonly string[] }[] = [{ consoleKey: [] }, { consoleCookie: [] }];
+
 export const adminSchemas = {
   drivers: {
+    operationId: 'adminDrivers',
     tags: ['admin'],
+    security,
     summary: 'Every driver, or the one with ?phone=',
     querystring: { type: 'object', additionalProperties: false, properties: { phone: text(32) } },
-    response: { 200: { type: 'array', items: adminDriver }, ...errors(400, 403) },
+    response: { 200: { type: 'array', items: adminDriver }, ...errors(400, 401, 403) },
   },
   decision: {
     tags: ['admin'],
+    security,
     params: idParam('driverId'),
-    response: { 200: adminDriver, ...errors(400, 403, 404, 409) },
+    response: { 200: adminDriver, ...errors(400, 401, 403, 404, 409, 414) },
   },
   reasoned: {
     tags: ['admin'],
+    security,
     params: idParam('driverId'),
     body: reasonBody,
-    response: { 200: adminDriver, ...withBody(400, 403, 404, 409) },
+    response: { 200: adminDriver, ...withBody(400, 401, 403, 404, 409, 414) },
   },
   createOffer: {
+    operationId: 'createOffer',
     tags: ['admin'],
+    security,
     summary: 'Offer a delivery to a driver; every body member is optional',
     params: idParam('driverId'),
     body: object(
@@ -55,25 +64,30 @@ export const adminSchemas = {
       },
       [],
     ),
-    response: { 200: offerDocument, ...withBody(400, 403, 404, 409) },
+    response: { 200: offerDocument, ...withBody(400, 401, 403, 404, 409, 414) },
   },
   jobs: {
+    operationId: 'adminJobs',
     tags: ['admin'],
+    security,
     summary: 'Jobs with their versions, all or of one driver',
     querystring: {
       type: 'object',
       additionalProperties: false,
       properties: { driverId: { type: 'string', pattern: '^[0-9]{1,15}$' } },
     },
-    response: { 200: { type: 'array', items: adminJobDocument }, ...errors(400, 403) },
+    response: { 200: { type: 'array', items: adminJobDocument }, ...errors(400, 401, 403) },
   },
   jobAction: {
     tags: ['admin'],
+    security,
     params: idParam('jobId'),
-    response: { 200: adminJobDocument, ...errors(400, 403, 404, 409) },
+    response: { 200: adminJobDocument, ...errors(400, 401, 403, 404, 409, 414) },
   },
   codes: {
+    operationId: 'developmentCodes',
     tags: ['admin'],
+    security,
     summary: 'The latest development codes, newest first',
     response: {
       200: {
@@ -87,7 +101,7 @@ export const adminSchemas = {
           wrongTries: { type: 'integer', minimum: 0 },
         }),
       },
-      ...errors(403),
+      ...errors(401, 403),
     },
   },
 } as const;

@@ -35,8 +35,16 @@ const uploadBody = {
   properties: { file: { type: 'string', format: 'binary', description: 'The photo, at most 10 MB' } },
 };
 
-// Bodies that may be left out: the routes fill in {} before validation.
-const OPTIONAL_BODIES = ['/admin/drivers/{driverId}/offers'];
+/** The accept's body, for the document only: the route takes none, or an empty object. */
+const acceptBody = {
+  type: 'object',
+  additionalProperties: false,
+  maxProperties: 0,
+  description: 'Nothing, or an empty object: the app sends no body (still as JSON)',
+};
+
+// Bodies that may be left out.
+const OPTIONAL_BODIES = ['/admin/drivers/{driverId}/offers', '/delivery/offers/{offerId}/accept'];
 
 /** Marks the optional bodies, which @fastify/swagger always lists as required. */
 export function openApiDocument(document: { openapiObject: any } | { swaggerObject: any }) {
@@ -53,23 +61,31 @@ export function openApiTransform({ schema, url }: { schema: any; url: string }) 
   if (url === '/drivers/me/documents/:documentType' && schema) {
     return { schema: { ...schema, body: uploadBody }, url };
   }
+  if (url === '/delivery/offers/:offerId/accept' && schema) {
+    return { schema: { ...schema, body: acceptBody }, url };
+  }
   return { schema, url };
 }
 
 export const schemas = {
   requestCode: {
+    operationId: 'requestOtp',
     tags: ['sign-in'],
     summary: 'Send a one-time code to a mobile number',
+    security: [],
     body: object({ phone: titled('Mobile number', text(32)) }),
     response: { 200: object({ sent: { type: 'boolean' } }), ...withBody(400, 429) },
   },
   verifyCode: {
+    operationId: 'verifyOtp',
     tags: ['sign-in'],
     summary: 'Trade a one-time code for a bearer token',
+    security: [],
     body: object({ phone: titled('Mobile number', text(32)), code: titled('Code', text(12)) }),
     response: { 200: object({ accessToken: { type: 'string' } }), ...withBody(400, 422, 429) },
   },
   status: {
+    operationId: 'status',
     tags: ['driver'],
     summary: 'The driver status document',
     description: QUIET_RULE,
@@ -77,6 +93,7 @@ export const schemas = {
     response: { 200: statusDocument, ...errors(401) },
   },
   application: {
+    operationId: 'updateApplication',
     tags: ['driver'],
     summary: 'Save the application details',
     security: bearer,
@@ -90,6 +107,7 @@ export const schemas = {
     response: { 200: statusDocument, ...withBody(400, 401, 409) },
   },
   upload: {
+    operationId: 'uploadDocument',
     tags: ['driver'],
     summary: 'Upload one document photo (multipart, one file part "file", at most 10 MB)',
     security: bearer,
@@ -100,9 +118,10 @@ export const schemas = {
       additionalProperties: false,
       properties: { documentType: { type: 'string', enum: DOCUMENT_TYPES } },
     },
-    response: { 200: statusDocument, ...errors(400, 401, 409, 413, 415) },
+    response: { 200: statusDocument, ...errors(400, 401, 409, 413, 415, 414) },
   },
   submit: {
+    operationId: 'submit',
     tags: ['driver'],
     summary: 'Send the application to review',
     security: bearer,
@@ -110,6 +129,7 @@ export const schemas = {
     response: { 200: statusDocument, ...withBody(400, 401, 409, 422) },
   },
   availability: {
+    operationId: 'setAvailability',
     tags: ['driver'],
     summary: 'Go online or offline',
     description: `Either way clears a kept "offlineReason". ${QUIET_RULE}`,
@@ -118,6 +138,7 @@ export const schemas = {
     response: { 200: object({ isOnline: { type: 'boolean' } }), ...withBody(400, 401, 403) },
   },
   location: {
+    operationId: 'sendLocation',
     tags: ['dispatch'],
     summary: 'Report the phone position',
     description: `Every request of the app counts as heard from, a report or a read. ${QUIET_RULE}`,
@@ -136,33 +157,38 @@ export const schemas = {
     response: { 200: object({ accepted: { type: 'boolean' } }), ...withBody(400, 401) },
   },
   offers: {
+    operationId: 'offers',
     tags: ['delivery'],
     summary: "The driver's open offers",
     security: bearer,
     response: { 200: { type: 'array', items: offerDocument }, ...errors(401) },
   },
   jobs: {
+    operationId: 'jobs',
     tags: ['delivery'],
     summary: "The driver's active jobs and those closed in the last hour",
     security: bearer,
     response: { 200: { type: 'array', items: jobDocument }, ...errors(401) },
   },
   accept: {
+    operationId: 'acceptOffer',
     tags: ['delivery'],
     summary: 'Accept an offer (no body); it becomes a job in "assigned"',
     security: bearer,
     params: idParam('offerId'),
-    response: { 200: object({ job: jobDocument }), ...withBody(400, 401, 403, 404, 409) },
+    response: { 200: object({ job: jobDocument }), ...withBody(400, 401, 403, 404, 409, 414) },
   },
   reject: {
+    operationId: 'rejectOffer',
     tags: ['delivery'],
     summary: 'Reject an offer',
     security: bearer,
     params: idParam('offerId'),
     body: object({ reason: driverText('Reason', 200) }),
-    response: { 200: object({ offer: offerDocument }), ...withBody(400, 401, 404, 409) },
+    response: { 200: object({ offer: offerDocument }), ...withBody(400, 401, 404, 409, 414) },
   },
   transition: {
+    operationId: 'transition',
     tags: ['delivery'],
     summary: 'Move a job to its next state',
     security: bearer,
@@ -172,7 +198,7 @@ export const schemas = {
       expectedVersion: { type: 'integer', title: 'Expected version', minimum: 0 },
       idempotencyKey: titled('Idempotency key', text(200, 1)),
     }),
-    response: { 200: object({ job: jobDocument }), ...withBody(400, 401, 404, 409, 422) },
+    response: { 200: object({ job: jobDocument }), ...withBody(400, 401, 404, 409, 422, 414) },
   },
 } as const;
 

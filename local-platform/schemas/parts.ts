@@ -74,18 +74,41 @@ const REFUSALS: Record<number, string> = {
   415: 'The body is not in the format this route takes',
   422: 'Refused by the rules',
   429: 'Too many requests; see Retry-After',
+  500: 'An error the platform did not expect',
   503: 'The store is busy; see Retry-After',
 };
 
-/** The refusals a route can answer, each a {"message"}; every route can meet a busy store. */
+/**
+ * The refusals a route can answer, each a {"message"}; every route can meet a fault of its own
+ * and a busy store.
+ */
 export const errors = (...codes: number[]) =>
   Object.fromEntries(
-    [...new Set([...codes, 503])]
+    [...new Set([...codes, 500, 503])]
       .sort((a, b) => a - b)
       .map((code) => [code, { description: REFUSALS[code] ?? 'Refused', ...messageAnswer }]),
   );
 /** A route that reads a JSON body also refuses one that is too large or not JSON. */
 export const withBody = (...codes: number[]) => errors(...codes, 400, 413, 415);
+
+/**
+ * A document the platform answers with: every member it describes is always written (null where
+ * it has no value), so every one is listed as required, nested objects and list entries too.
+ */
+export function everyMember<S extends object>(schema: S): S {
+  const walk = (node: unknown): unknown => {
+    if (Array.isArray(node)) return node.map(walk);
+    if (typeof node !== 'object' || node === null) return node;
+    const copy = Object.fromEntries(Object.entries(node).map(([key, value]) => [key, walk(value)]));
+    const properties = (node as { properties?: Record<string, unknown> }).properties;
+    // "properties" of an object schema, not a member that happens to be called so.
+    if (properties && !('required' in node) && (node as { type?: unknown }).type !== undefined) {
+      copy.required = Object.keys(properties);
+    }
+    return copy;
+  };
+  return walk(schema) as S;
+}
 
 export const application = {
   type: ['object', 'null'],
@@ -99,7 +122,7 @@ export const application = {
   },
 };
 
-export const documentEntry = {
+export const documentEntry = everyMember({
   type: 'object',
   properties: {
     documentType: { type: 'string' },
@@ -107,9 +130,9 @@ export const documentEntry = {
     fileName: nullableText,
     sizeBytes: { type: 'integer' },
   },
-};
+});
 
-export const statusDocument = {
+export const statusDocument = everyMember({
   type: 'object',
   properties: {
     accountState: { type: 'string', enum: ACCOUNT_STATES },
@@ -125,7 +148,7 @@ export const statusDocument = {
     application,
     documents: { type: 'array', items: documentEntry },
   },
-};
+});
 
 export const snapshot = (properties: string[]) => ({
   type: 'object',
@@ -137,7 +160,7 @@ export const order = {
   properties: { ticketLabel: { type: 'string' }, deliveryFee: { type: 'number' } },
 };
 
-export const offerDocument = {
+export const offerDocument = everyMember({
   type: 'object',
   properties: {
     id: { type: 'integer' },
@@ -153,7 +176,7 @@ export const offerDocument = {
       },
     },
   },
-};
+});
 
 const jobProperties = {
   id: { type: 'integer' },
@@ -172,13 +195,13 @@ const jobProperties = {
   closedAt: nullableTimestamp,
 };
 
-export const jobDocument = { type: 'object', properties: jobProperties };
-export const adminJobDocument = {
+export const jobDocument = everyMember({ type: 'object', properties: jobProperties });
+export const adminJobDocument = everyMember({
   type: 'object',
   properties: { ...jobProperties, driverId: { type: 'integer' } },
-};
+});
 
-export const position = {
+export const position = everyMember({
   type: 'object',
   properties: {
     latitude: { type: 'number' },
@@ -189,9 +212,9 @@ export const position = {
     source: { type: 'string' },
     receivedAt: timestamp,
   },
-};
+});
 
-export const adminDriver = {
+export const adminDriver = everyMember({
   type: 'object',
   properties: {
     id: { type: 'integer' },
@@ -208,4 +231,4 @@ export const adminDriver = {
     lastPosition: { anyOf: [position, { type: 'null' }] },
     positions: { type: 'array', items: position },
   },
-};
+});

@@ -161,6 +161,7 @@ export class DispatchService extends StoreAccess {
         report.source,
         this.now(),
       );
+      this.db.run('UPDATE drivers SET last_seen_at = ? WHERE id = ?', this.now(), driverId);
       // Reports are the busiest write, so the trail is trimmed every few of them; every
       // reader takes the latest TRAIL_LENGTH.
       if (lastId % TRIM_EVERY !== 0) return;

@@ -4,6 +4,8 @@ import { type ClientRequest, request } from 'node:http';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
+import AjvCompiler from '@fastify/ajv-compiler';
+
 import { normalizePhone } from '../core/phone';
 import { createLocalPlatform, type LocalPlatform, type LocalPlatformOptions } from '../createLocalPlatform';
 
@@ -49,6 +51,52 @@ export interface TestPlatform {
   upload(token: string, documentType: string, bytes: Uint8Array, fileName?: string): Promise<Answer>;
 }
 
+type Validate = ((data: unknown) => boolean) & { errors?: unknown };
+
+/**
+ * Every answer the tests' `call` gets from a route that /openapi.json describes is checked
+ * against the document: its status must be listed, and a JSON body must fit that answer's
+ * schema (compiled by the platform's own validator). An answer the document does not promise
+ * fails the test that received it.
+ */
+function answerContract(platform: LocalPlatform) {
+  const doc = platform.app.swagger() as { paths: Record<string, Record<string, any>> };
+  const routes = Object.entries(doc.paths).map(([template, operations]) => ({
+    pattern: new RegExp(`^${template.replace(/\{[^}]+\}/g, '[^/]+')}$`),
+    operations,
+  }));
+  // Fastify's own compiler (Ajv 8 with formats), as the platform validates requests; strict off
+  // for the document's OpenAPI words (nullable, description).
+  const compile = AjvCompiler()({}, { customOptions: { strict: false, coerceTypes: false }, plugins: [] });
+  const compiled = new Map<object, Validate>();
+  const validatorOf = (schema: object) => {
+    let validate = compiled.get(schema);
+    if (!validate) {
+      validate = compile({
+        schema,
+        method: 'GET',
+        url: '/',
+        httpPart: 'body',
+      }) as Validate;
+      compiled.set(schema, validate);
+    }
+    return validate;
+  };
+  return {
+    unlike(method: string, path: string, status: number, headers: Headers, body: unknown): string | null {
+      const bare = path.split('?')[0]!;
+      const operation = routes.find((route) => route.pattern.test(bare))?.operations[method.toLowerCase()];
+      if (!operation) return null;
+      const answer = operation.responses[String(status)] ?? operation.responses.default;
+      if (!answer) return `status ${status} is not listed`;
+      const schema = answer.content?.['application/json']?.schema;
+      if (!schema || !(headers.get('content-type') ?? '').startsWith('application/json')) return null;
+      const validate = validatorOf(schema);
+      return validate(structuredClone(body)) ? null : JSON.stringify(validate.errors);
+    },
+  };
+}
+
 export async function startTestPlatform(options: LocalPlatformOptions = {}): Promise<TestPlatform> {
   const clock = { now: Date.parse('2026-12-01T15:00:00Z') };
   const codes = new Map<string, string>();
@@ -58,6 +106,7 @@ export async function startTestPlatform(options: LocalPlatformOptions = {}): Pro
     ...options,
   });
   const baseUrl = await platform.listen(0);
+  const contract = answerContract(platform);
 
   const call: TestPlatform['call'] = async (method, path, init = {}) => {
     const headers: Record<string, string> = {
@@ -80,6 +129,9 @@ export async function startTestPlatform(options: LocalPlatformOptions = {}): Pro
     } catch {
       // not JSON: keep the text
     }
+    const unlike = contract.unlike(method, path, response.status, response.headers, parsed);
+    if (unlike)
+      throw new Error(`${method} ${path} answered ${response.status} unlike /openapi.json: ${unlike}`);
     return { status: response.status, body: parsed, headers: response.headers };
   };
 

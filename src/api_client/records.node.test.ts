@@ -66,13 +66,15 @@ const jobSources: Sources<DeliveryJob> = {
 interface Schema {
   type?: string | readonly string[];
   properties?: Record<string, Schema>;
+  required?: readonly string[];
   items?: Schema;
   enum?: readonly JsonValue[];
 }
 
 /**
- * A document with every member the schema describes: a text holds its own
- * path, each number is a different one, a flag is true, a list holds one entry.
+ * A document with only the members the schema promises (its "required" ones): a text holds its
+ * own path, each number is a different one, a flag is true, a list holds one entry. A member a
+ * record reads that the schema does not promise is missing here, and fails the check.
  */
 function sampleOf(schema: Schema, path: string[] = [], counter = { n: 0 }): JsonValue {
   const types: readonly (string | undefined)[] =
@@ -82,10 +84,9 @@ function sampleOf(schema: Schema, path: string[] = [], counter = { n: 0 }): Json
   switch (type) {
     case 'object':
       return Object.fromEntries(
-        Object.entries(schema.properties ?? {}).map(([name, member]) => [
-          name,
-          sampleOf(member, [...path, name], counter),
-        ]),
+        Object.entries(schema.properties ?? {})
+          .filter(([name]) => schema.required?.includes(name))
+          .map(([name, member]) => [name, sampleOf(member, [...path, name], counter)]),
       );
     case 'array':
       return [sampleOf(schema.items ?? {}, [...path, '0'], counter)];
@@ -165,7 +166,12 @@ describe("the platform's schemas", () => {
       },
     ],
     ['job', () => expectRead(decodeJob(documents.job), jobSources, documents.job)],
-  ])('describe every member the %s record reads', (_name, check) => check());
+  ])('promise every member the %s record reads', (_name, check) => check());
+
+  it('promise the sign-in answers the app reads', () => {
+    expect(sampleOf(response(schemas.verifyCode) as Schema)).toEqual({ accessToken: 'accessToken' });
+    expect(sampleOf(response(schemas.requestCode) as Schema)).toEqual({ sent: true });
+  });
 
   it('describe the drop-off\'s "addressArea", read when "area" is missing', () => {
     const offer = structuredClone(documents.offer);
