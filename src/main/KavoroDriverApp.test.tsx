@@ -120,6 +120,19 @@ describe('start-up', () => {
     expect(statusSpy).not.toHaveBeenCalled();
   });
 
+  it('reads a store that refused at start again on the return to the foreground, token kept', async () => {
+    platform.store.entries.set(TOKEN_KEY, 'tok');
+    platform.store.failRead = new Error('DecryptException');
+    await start();
+    expect(shown()).toBe('auth');
+
+    platform.store.failRead = null;
+    statusSpy.mockResolvedValueOnce(decodeStatus({ accountState: 'APPROVED' }));
+    await act(async () => platform.lifecycle.emit('background'));
+    await act(async () => platform.lifecycle.emit('active'));
+    expect(shown()).toBe('home');
+  });
+
   it('clears a stored empty token through the client’s own 401, without a request', async () => {
     statusSpy.mockRestore();
     const fetchSpy = jest.fn();

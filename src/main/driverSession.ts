@@ -156,11 +156,21 @@ export function createDriverSession(platform: Platform, early: EarlyRestore | nu
 
   function restoreOnce(): Promise<Restored> {
     restoring ??= readStored().then((restored) => {
-      if (restored === 'unreadable') restoring = null;
+      storeRefused = restored === 'unreadable';
+      if (storeRefused) restoring = null;
       return restored;
     });
     return restoring;
   }
+
+  // A store that refused its read: while signed out, each return to the
+  // foreground reads it again, so a passing Keystore error does not ask for a
+  // new sign-in.
+  let storeRefused = false;
+  platform.lifecycle.subscribe((next) => {
+    if (next !== 'active' || !storeRefused || state.status !== null) return;
+    restoreOnce().catch((error: unknown) => dropped(error, 'token store read again'));
+  });
 
   async function logout(): Promise<void> {
     generation += 1;

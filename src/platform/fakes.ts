@@ -213,7 +213,7 @@ export class FakeLocation implements LocationService {
           if (state === 'active') listener();
         });
       },
-      now: () => timers.now(),
+      now: () => performance.now(),
       setTimer: (callback, ms) => timers.setTimeout(callback, ms),
       clearTimer: (timer) => timers.clear(timer as TimerHandle),
       askForNotifications: async () => {},

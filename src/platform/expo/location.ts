@@ -3,6 +3,7 @@ import * as TaskManager from 'expo-task-manager';
 import { AppState, PermissionsAndroid, Platform } from 'react-native';
 
 import { dropped } from '../../lib/dropped';
+import { monotonicNow } from '../monotonicNow';
 import { createLocationAdapter, type ExpoLocationService } from './locationAdapter';
 import type { TaskBody } from './locationUpdates';
 
@@ -45,7 +46,8 @@ export const phoneLocation: ExpoLocationService = createLocationAdapter(
         if (state === 'active') listener();
       });
     },
-    now: () => Date.now(),
+    // The 5 s handover is an interval: a step of the phone's time must not cut it short.
+    now: monotonicNow,
     setTimer: (callback, ms) => setTimeout(callback, ms),
     clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
     askForNotifications: askForNotificationsOnce,

@@ -51,6 +51,7 @@ export interface UpdatesHost {
   native: NativeUpdates;
   inForeground(): boolean;
   onForeground(listener: () => void): void;
+  /** A monotonic clock, in milliseconds. */
   now(): number;
   setTimer(callback: () => void, ms: number): unknown;
   clearTimer(timer: unknown): void;
