@@ -105,7 +105,7 @@ test('sign-in: the number is completed with +506, the resend wait counts down, t
   expect(JSON.parse(otp!.body!)).toEqual({ phone: '+50688888888' });
   expect(otp!.headers['x-driver-app']).toBe('Kavoro Driver');
   expect(otp!.headers.authorization).toBeUndefined();
-  await text(page, 'We sent a 6-digit code to +50688888888.').waitFor();
+  await text(page, 'We sent a 6-digit code to +506 8888 8888.').waitFor();
   // Starts from 60 (a slow machine may show it a few seconds in), counts down
   // once a second and stays disabled meanwhile; at 0 it is enabled and said once.
   const resend = button(page, 'Resend available in \\d+s');

@@ -203,6 +203,10 @@ test('every screen and state reflows at 206 and 320 px', async () => {
   await page.getByTestId('source-gallery').click();
   await (await chooser).setFiles(photoFile('id.png'));
   await page.getByTestId('document-card-government_id').filter({ hasText: 'Uploaded' }).waitFor();
+  // The card shows a small picture of what was sent, drawn from the picked file in the page.
+  const thumbnail = page.getByTestId('document-thumbnail-government_id');
+  await thumbnail.waitFor();
+  await expect(thumbnail.locator('img').getAttribute('src')).resolves.toMatch(/^blob:/);
 
   // The form with its fields filled, two photos sent and one on its way.
   const me = driverApi(platform.url, accessToken);
@@ -254,6 +258,18 @@ test('every screen and state reflows at 206 and 320 px', async () => {
   await text(page, 'Online & available').waitFor();
   await reflows(page, 'the dashboard, online', '13-online');
 
+  // No answer for a while: the card says since when, and that it goes on trying.
+  await page.route(`${platform.url}/drivers/me/status`, (route) => route.abort());
+  for (let i = 0; i < 8 && !(await page.getByTestId('no-connection').isVisible()); i++) {
+    await page.clock.fastForward(10_000);
+    await page.waitForTimeout(300);
+  }
+  await page.getByTestId('no-connection').waitFor();
+  await reflows(page, 'the dashboard with no connection', '13-no-connection');
+  await page.unroute(`${platform.url}/drivers/me/status`);
+  await page.clock.fastForward(10_000);
+  await page.getByTestId('no-connection').waitFor({ state: 'detached' });
+
   const offer = await dispatcher.offer(id);
   await page.clock.fastForward(10_000);
   await page.getByTestId(`offer-card-${offer.id}`).waitFor();
@@ -272,6 +288,14 @@ test('every screen and state reflows at 206 and 320 px', async () => {
       .filter({ hasText: phase.replaceAll('_', ' ').toUpperCase() })
       .waitFor();
     await reflows(page, `the job, ${phase}`, `${15 + i}-job-${phase}`);
+    if (phase === 'picked_up') {
+      // Going offline with a delivery in hand asks first.
+      await page.getByTestId('availability-switch').click();
+      await page.getByTestId('hold-question-stay').waitFor();
+      await reflows(page, 'the question before going offline', '22-hold-question');
+      await page.getByTestId('hold-question-stay').click();
+      await page.getByTestId('hold-question-stay').waitFor({ state: 'detached' });
+    }
     await advance.click();
   }
   await text(page, 'No active delivery').waitFor();

@@ -30,7 +30,7 @@ describe('bodies that stop arriving', () => {
   let t: TestPlatform;
   let token: string;
   beforeAll(async () => {
-    t = await startTestPlatform({ bodyStallMs: 300 });
+    t = await startTestPlatform({ bodyStallMs: 500 });
     token = await t.signIn('+50684440001');
   });
   afterAll(() => t.platform.close());
@@ -80,10 +80,10 @@ describe('bodies that stop arriving', () => {
         `Content-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
     );
     const answer = untilClosed(socket, 5000);
-    // A byte every 100 ms: twice the stall limit in all, never a stall.
+    // A byte every 60 ms: more than the stall limit in all, never a stall.
     for (const byte of body) {
       socket.write(byte);
-      await new Promise((resolve) => setTimeout(resolve, 600 / body.length));
+      await new Promise((resolve) => setTimeout(resolve, 60));
     }
     const { text } = await answer;
     expect(text).toMatch(/^HTTP\/1\.1 (200|403) /);

@@ -62,7 +62,7 @@ export function consoleRoutes(app: FastifyInstance, service: PlatformService, op
     {
       schema: {
         hide: true,
-        querystring: { type: 'object', properties: { notice: { type: 'string', maxLength: 40 } } },
+        querystring: { type: 'object', properties: { notice: { type: 'string', maxLength: 300 } } },
       },
     },
     async (request, reply) => {

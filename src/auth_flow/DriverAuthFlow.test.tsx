@@ -49,7 +49,7 @@ describe('DriverAuthFlow', () => {
 
     expect(api.requestOtp).toHaveBeenCalledWith('+50688888888');
     expect(screen.getByText('Enter your code')).toBeTruthy();
-    expect(screen.getByText('We sent a 6-digit code to +50688888888.')).toBeTruthy();
+    expect(screen.getByText('We sent a 6-digit code to +506 8888 8888.')).toBeTruthy();
     expect(screen.getByTestId('code-input')).toBeTruthy();
   });
 
@@ -212,7 +212,7 @@ describe('DriverAuthFlow', () => {
     await fireEvent.press(primary());
 
     expect(api.requestOtp.mock.calls).toEqual([['+50688888888'], ['+50677777777']]);
-    expect(screen.getByText('We already sent a code to +50688888888.')).toBeTruthy();
+    expect(screen.getByText('We already sent a code to +506 8888 8888.')).toBeTruthy();
     expect(screen.getByTestId('resend-code')).toHaveTextContent('Resend available in 35s');
     await tick(35);
     expect(screen.getByTestId('resend-code')).toHaveTextContent('Resend code');
@@ -222,7 +222,7 @@ describe('DriverAuthFlow', () => {
     expect(screen.getByTestId('phone-input')).toHaveDisplayValue('8888 8888');
     await fireEvent.press(primary());
     expect(api.requestOtp).toHaveBeenCalledTimes(3);
-    expect(screen.getByText('We sent a 6-digit code to +50688888888.')).toBeTruthy();
+    expect(screen.getByText('We sent a 6-digit code to +506 8888 8888.')).toBeTruthy();
   });
 
   it('"Resend code" clears the code field; a failed one leaves it', async () => {

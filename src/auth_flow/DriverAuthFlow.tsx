@@ -12,6 +12,7 @@ import {
   DriverMark,
   DriverTextButton,
   DriverTextField,
+  phoneText,
   useFocusOnShow,
   useScreenAction,
 } from '../ui';
@@ -180,8 +181,8 @@ export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
             {!codeSent
               ? 'Sign in or begin your driver application with your mobile number.'
               : alreadySent
-                ? `We already sent a code to ${phoneNumber}.`
-                : `We sent a 6-digit code to ${phoneNumber}.`}
+                ? `We already sent a code to ${phoneText(phoneNumber)}.`
+                : `We sent a 6-digit code to ${phoneText(phoneNumber)}.`}
           </Text>
           {codeSent ? (
             <DriverTextField

@@ -141,7 +141,8 @@ describe('JobCard', () => {
         'PICKED UP',
         'DELIVER TO',
         'Casa 12, Escazú',
-        '+50688887777',
+        // Grouped for reading; the document holds it whole.
+        '+506 8888 7777',
         'Open navigation',
         'Start customer delivery',
       ],
@@ -150,7 +151,7 @@ describe('JobCard', () => {
     [
       'a state without a step, far from the restaurant',
       { ...job, state: 'waiting_for_customer' },
-      ['T-118', 'WAITING FOR CUSTOMER', 'DELIVER TO', 'Casa 12, Escazú', '+50688887777', 'Open navigation'],
+      ['T-118', 'WAITING FOR CUSTOMER', 'DELIVER TO', 'Casa 12, Escazú', '+506 8888 7777', 'Open navigation'],
       true,
     ],
     [

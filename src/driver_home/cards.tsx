@@ -11,6 +11,7 @@ import {
   DriverIcon,
   type DriverIconName,
   DriverOutlinedButton,
+  phoneText,
   useNarrowLayout,
 } from '../ui';
 import { feeLine, offerTitle, stateChipText } from './formats';
@@ -243,15 +244,15 @@ export function JobCard({
           <Pressable
             onPress={() => onCall(phone)}
             accessibilityRole="link"
-            accessibilityLabel={phone}
+            accessibilityLabel={phoneText(phone)}
             accessibilityHint="Calls the customer"
             style={styles.callable}
             testID={`job-call-${testKey}`}
           >
-            <Detail icon="phone" text={phone} />
+            <Detail icon="phone" text={phoneText(phone)} />
           </Pressable>
         ) : (
-          <Detail icon="phone" text={phone} />
+          <Detail icon="phone" text={phoneText(phone)} />
         ))}
       {latitude !== null && longitude !== null && (
         <DriverOutlinedButton

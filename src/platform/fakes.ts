@@ -377,7 +377,7 @@ export class FakeBackgroundCheck implements BackgroundCheck {
 }
 
 export class FakePicker implements ImagePicker {
-  next: PickedImage | null = { path: '/tmp/photo.jpg' };
+  next: PickedImage | null = { path: '/tmp/photo.jpg', preview: 'file:///tmp/photo.jpg' };
   fail: unknown = null;
   readonly calls: ImageSource[] = [];
   readonly purposes: (string | undefined)[] = [];

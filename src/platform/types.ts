@@ -58,6 +58,8 @@ export type ImageSource = 'camera' | 'gallery';
 export interface PickedImage {
   /** What uploadDocument takes: a local file path (native, Node) or a registered web file path. */
   path: string;
+  /** The same image for an image view: a file:// URI on the phone, a blob: URL in the browser. */
+  preview?: string;
 }
 
 export interface PendingImage {

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { driverPalette, driverType } from '../driver_theme';
@@ -16,6 +16,7 @@ export function DocumentCard({
   onPress,
   uploadingPercent = null,
   onCancel,
+  thumbnail,
 }: {
   documentKey: string;
   label: string;
@@ -25,6 +26,8 @@ export function DocumentCard({
   /** Set while this card's photo is being sent: how much of it, 0 to 100. */
   uploadingPercent?: number | null;
   onCancel?: () => void;
+  /** The photo this screen sent for the card, shown small in place of the check. */
+  thumbnail?: string;
 }) {
   const theme = useTheme();
   // Narrow for the text: badge and chevron share the top row, the texts take the width below.
@@ -35,14 +38,26 @@ export function DocumentCard({
     : uploaded
       ? 'Uploaded - tap to replace'
       : 'Photo required';
-  const badge = (
-    <View
-      style={[styles.badge, { backgroundColor: uploaded ? UPLOADED_TINT : MISSING_TINT }]}
-      testID={`document-badge-${uploaded ? 'uploaded' : 'missing'}`}
-    >
-      <DriverIcon name={uploaded ? 'check' : 'upload_file'} size={22} color={theme.colors.onSurface} />
-    </View>
-  );
+  const badge =
+    uploaded && thumbnail !== undefined ? (
+      // Decoration: the card already says "Uploaded".
+      <Image
+        source={{ uri: thumbnail }}
+        style={styles.thumbnail}
+        resizeMode="cover"
+        accessible={false}
+        importantForAccessibility="no"
+        aria-hidden
+        testID={`document-thumbnail-${documentKey}`}
+      />
+    ) : (
+      <View
+        style={[styles.badge, { backgroundColor: uploaded ? UPLOADED_TINT : MISSING_TINT }]}
+        testID={`document-badge-${uploaded ? 'uploaded' : 'missing'}`}
+      >
+        <DriverIcon name={uploaded ? 'check' : 'upload_file'} size={22} color={theme.colors.onSurface} />
+      </View>
+    );
   const chevron = <DriverIcon name="chevron_right" size={24} color={theme.colors.onSurfaceVariant} />;
   return (
     <DriverCard style={styles.card} testID={`document-box-${documentKey}`}>
@@ -111,6 +126,7 @@ export function DocumentCard({
 const styles = StyleSheet.create({
   card: { marginBottom: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 14 },
+  thumbnail: { width: 42, height: 42, borderRadius: 8 },
   badge: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, gap: 2 },
   stacked: { padding: 14, gap: 10 },

@@ -30,6 +30,7 @@ export function DocumentSection({
             documentKey={key}
             label={label}
             uploaded={uploaded.has(key)}
+            thumbnail={documents.sent[key]}
             disabled={busy}
             onPress={() => void documents.chooseDocument(key)}
             uploadingPercent={upload?.documentType === key ? upload.percent : null}

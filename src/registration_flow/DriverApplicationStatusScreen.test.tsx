@@ -113,6 +113,8 @@ describe('DriverApplicationStatusScreen', () => {
     expect(screen.getByTestId(`status-icon-${icon}`)).toBeTruthy();
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByTestId('status-body')).toHaveTextContent(body);
+    // Both looks ask the server by themselves, and say so.
+    expect(screen.getByTestId('status-self-updating')).toHaveTextContent('This screen updates by itself.');
   });
 
   it('refreshes once at a time; sign-out stays enabled and is called at once', async () => {

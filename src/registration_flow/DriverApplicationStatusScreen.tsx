@@ -114,6 +114,10 @@ export function DriverApplicationStatusScreen({
                   : `Delivery ${ticket} is still assigned to you. Call dispatch.`}
               </Text>
             ))}
+          {/* It asks the server every 30 s and on each return: the driver need not keep tapping. */}
+          <Text variant="bodyMedium" style={styles.body} testID="status-self-updating">
+            This screen updates by itself.
+          </Text>
           <DriverFilledButton
             testID="refresh-status"
             icon="refresh"

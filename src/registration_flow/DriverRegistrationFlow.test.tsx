@@ -391,7 +391,13 @@ describe('DriverRegistrationFlow documents', () => {
   it('uploads the picked image for the card and follows the answer', async () => {
     const answer = { ...twoTypes, documents: allDocuments };
     const { api, platform, onChanged } = await show(twoTypes, fakeApi(answer));
-    platform.picker.next = { path: '/cache/papers.jpg' };
+    platform.picker.next = { path: '/cache/papers.jpg', preview: 'file:///cache/papers.jpg' };
+
+    // The sheet names the document and has a way out that picks nothing.
+    await press('document-card-vehicle_registration');
+    expect(screen.getByRole('header', { name: 'Add a photo of Vehicle registration / papers' })).toBeTruthy();
+    await press('source-cancel');
+    expect(platform.picker.calls).toEqual([]);
 
     await press('document-card-vehicle_registration');
     expect(screen.getByText('Take photo')).toBeTruthy();
@@ -407,6 +413,15 @@ describe('DriverRegistrationFlow documents', () => {
     expect(onChanged).toHaveBeenCalledWith(decodeStatus(answer));
     expect(cardText('vehicle_registration').getByText('Uploaded - tap to replace')).toBeTruthy();
     expect(screen.getByTestId('submit-application')).toBeEnabled();
+    // A small picture of what was sent, from the picked file; the cards the server already
+    // held keep their check, since nothing is downloaded for them.
+    const thumbnail = screen.getByTestId('document-thumbnail-vehicle_registration', {
+      includeHiddenElements: true,
+    });
+    expect(thumbnail.props.source).toEqual({ uri: 'file:///cache/papers.jpg' });
+    expect(
+      screen.queryByTestId('document-thumbnail-government_id', { includeHiddenElements: true }),
+    ).toBeNull();
   });
 
   it.each([
@@ -524,6 +539,10 @@ describe('DriverRegistrationFlow documents', () => {
     expect(onChanged).not.toHaveBeenCalled();
     expect(cardText('vehicle_registration').getByText('Photo required')).toBeTruthy();
     expect(screen.getByTestId('document-card-vehicle_registration')).toBeEnabled();
+    // What the server did not take shows no picture.
+    expect(
+      screen.queryByTestId('document-thumbnail-vehicle_registration', { includeHiddenElements: true }),
+    ).toBeNull();
   });
 
   describe('while a photo goes up', () => {

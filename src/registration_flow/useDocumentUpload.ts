@@ -22,6 +22,8 @@ export interface DocumentUpload {
   sourceSheet: ModalAnswer<ImageSource>;
   /** The label of the document the sheet asks about. */
   sheetFor: string;
+  /** By document type, the image this screen sent and the server took: for the card's thumbnail. */
+  sent: Record<string, string>;
   /** Asks for the photo's source, picks it and uploads it for the card's document type. */
   chooseDocument(documentType: string): Promise<void>;
   /** Stops the upload under way; the cards stay as the last answer had them. */
@@ -54,6 +56,7 @@ export function useDocumentUpload({
 
   const [upload, setUpload] = useState<UploadShown | null>(null);
   const [sheetFor, setSheetFor] = useState('');
+  const [sent, setSent] = useState<Record<string, string>>({});
   const control = useRef<AbortController | null>(null);
   const announcedStep = useRef(-1);
   const showUpload = (documentType: string, percent: number) => {
@@ -69,7 +72,7 @@ export function useDocumentUpload({
     }
   };
 
-  const send = (documentType: string, path: string) =>
+  const send = (documentType: string, path: string, preview?: string) =>
     run(async () => {
       const stop = new AbortController();
       control.current = stop;
@@ -83,6 +86,8 @@ export function useDocumentUpload({
           },
         });
         replace(answer);
+        // Shown from the file the driver picked: nothing is downloaded for it.
+        if (shown() && preview !== undefined) setSent((was) => ({ ...was, [documentType]: preview }));
       } catch (error) {
         // A cancel is the driver's own choice, not a failure.
         if (stop.signal.aborted) dropped(error, 'cancelled upload');
@@ -110,7 +115,7 @@ export function useDocumentUpload({
       return;
     }
     if (picked === null) return;
-    await send(documentType, picked.path);
+    await send(documentType, picked.path, picked.preview);
   };
 
   // Android may have killed the app behind the camera: the photo taken then
@@ -120,12 +125,12 @@ export function useDocumentUpload({
       .pending()
       .then((left) => {
         if (left === null || !requiredDocuments.some((d) => d.key === left.purpose)) return;
-        return send(left.purpose, left.image.path);
+        return send(left.purpose, left.image.path, left.image.preview);
       })
       .catch((error: unknown) => dropped(error, 'photo left by a killed app'));
     // Once, when the form opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return { upload, sourceSheet, sheetFor, chooseDocument, cancel: () => control.current?.abort() };
+  return { upload, sourceSheet, sheetFor, sent, chooseDocument, cancel: () => control.current?.abort() };
 }

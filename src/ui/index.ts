@@ -15,6 +15,7 @@ export {
   MessageBarProvider,
   useMessageBar,
 } from './MessageBar';
+export { phoneText } from './phoneText';
 export {
   type ActionOptions,
   createScreenActions,

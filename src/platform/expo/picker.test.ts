@@ -33,10 +33,11 @@ beforeEach(() => {
 
 describe('ExpoImagePicker', () => {
   it.each(['camera', 'gallery'] as const)(
-    '%s: bounds the width to 2400 and saves a JPEG at 0.88 under a plain path',
+    '%s: bounds the width to 2400 and saves a JPEG at 0.88 under a plain path, shown from its URI',
     async (source) => {
       await expect(new ExpoImagePicker().pick(source)).resolves.toEqual({
         path: '/data/cache/ImageManipulator/b.jpg',
+        preview: 'file:///data/cache/ImageManipulator/b.jpg',
       });
       expect(manipulate).toHaveBeenCalledWith('file:///data/cache/ImagePicker/a.heic', { maxWidth: 2400 });
       expect(saveAsync).toHaveBeenCalledWith({ compress: 0.88, format: 'jpeg' });
@@ -90,7 +91,13 @@ describe('ExpoImagePicker after Android killed the app behind the camera', () =>
       'an image and its purpose',
       picked,
       'vehicle_photo',
-      { purpose: 'vehicle_photo', image: { path: '/data/cache/ImageManipulator/b.jpg' } },
+      {
+        purpose: 'vehicle_photo',
+        image: {
+          path: '/data/cache/ImageManipulator/b.jpg',
+          preview: 'file:///data/cache/ImageManipulator/b.jpg',
+        },
+      },
     ],
     ['an image without a purpose', picked, undefined, null],
     ['a cancelled pick', { canceled: true, assets: null }, 'vehicle_photo', null],
@@ -128,7 +135,15 @@ describe('ExpoImagePicker after Android killed the app behind the camera', () =>
       const answer = new ExpoImagePicker(store).pending();
       await jest.advanceTimersByTimeAsync(1000);
       await expect(answer).resolves.toEqual(
-        uploaded ? { purpose: 'government_id', image: { path: '/data/cache/ImageManipulator/b.jpg' } } : null,
+        uploaded
+          ? {
+              purpose: 'government_id',
+              image: {
+                path: '/data/cache/ImageManipulator/b.jpg',
+                preview: 'file:///data/cache/ImageManipulator/b.jpg',
+              },
+            }
+          : null,
       );
     } finally {
       jest.useRealTimers();

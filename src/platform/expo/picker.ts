@@ -38,7 +38,7 @@ async function prepare(result: Picker.ImagePickerResult): Promise<PickedImage | 
   // maxWidth scales down while decoding, keeps the proportions and never enlarges.
   const image = await ImageManipulator.manipulate(asset.uri, { maxWidth: MAX_WIDTH }).renderAsync();
   const saved = await image.saveAsync({ compress: JPEG_QUALITY, format: SaveFormat.JPEG });
-  return { path: fileUriToPath(saved.uri) };
+  return { path: fileUriToPath(saved.uri), preview: saved.uri };
 }
 
 // What a pick is for, kept in the encrypted store while the camera or gallery

@@ -62,7 +62,9 @@ export class WebImagePicker implements ImagePicker {
   async pick(source: ImageSource): Promise<PickedImage | null> {
     const file = await chooseFile(source);
     if (!file) return null;
-    return { path: rememberWebFile(await toJpeg(file), jpegName(file.name)) };
+    const jpeg = await toJpeg(file);
+    // The page keeps the small URL for its life: one per photo picked.
+    return { path: rememberWebFile(jpeg, jpegName(file.name)), preview: URL.createObjectURL(jpeg) };
   }
 
   // A page is not killed behind its file chooser.
