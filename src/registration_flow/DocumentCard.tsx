@@ -17,6 +17,7 @@ export function DocumentCard({
   uploadingPercent = null,
   onCancel,
   thumbnail,
+  cardRef,
 }: {
   documentKey: string;
   label: string;
@@ -28,6 +29,7 @@ export function DocumentCard({
   onCancel?: () => void;
   /** The photo this screen sent for the card, shown small in place of the check. */
   thumbnail?: string;
+  cardRef?: (node: unknown) => void;
 }) {
   const theme = useTheme();
   // Narrow for the text: badge and chevron share the top row, the texts take the width below.
@@ -62,6 +64,7 @@ export function DocumentCard({
   return (
     <DriverCard style={styles.card} testID={`document-box-${documentKey}`}>
       <TouchableRipple
+        ref={cardRef}
         testID={`document-card-${documentKey}`}
         accessibilityRole="button"
         accessibilityState={{ disabled }}

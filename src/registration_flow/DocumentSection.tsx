@@ -31,6 +31,7 @@ export function DocumentSection({
             label={label}
             uploaded={uploaded.has(key)}
             thumbnail={documents.sent[key]}
+            cardRef={documents.cardRef(key)}
             disabled={busy}
             onPress={() => void documents.chooseDocument(key)}
             uploadingPercent={upload?.documentType === key ? upload.percent : null}

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { AccessibilityInfo, StyleSheet, TextInput } from 'react-native';
+import { AccessibilityInfo, BackHandler, StyleSheet, TextInput } from 'react-native';
 
 import {
   ApiFailure,
@@ -486,9 +486,17 @@ describe('DriverRegistrationFlow documents', () => {
 
   it.each([
     ['the sheet is dismissed', 'dismiss'],
+    ['the back button closes the sheet', 'back'],
     ['picking is cancelled', 'cancel'],
     ['the picker fails', 'fail'],
   ])('does nothing and shows nothing when %s', async (_case, how) => {
+    type Back = Parameters<typeof BackHandler.addEventListener>[1];
+    const backs: Back[] = [];
+    const listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      backs.push(handler);
+      return { remove: () => void backs.splice(backs.indexOf(handler), 1) };
+    });
+    const readerFocus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
     const { api, platform } = await show(twoTypes);
     const failure = new Error('camera unavailable');
     if (how === 'cancel') platform.picker.next = null;
@@ -497,10 +505,18 @@ describe('DriverRegistrationFlow documents', () => {
     const stop = watchDropped((error) => seen.push(error));
 
     await press('document-card-government_id');
-    await press(how === 'dismiss' ? 'source-sheet-backdrop' : 'source-camera');
+    readerFocus.mockClear();
+    if (how === 'back') await act(async () => void backs.at(-1)?.({} as Parameters<Back>[0]));
+    else await press(how === 'dismiss' ? 'source-sheet-backdrop' : 'source-camera');
     stop();
+    listen.mockRestore();
 
-    expect(platform.picker.calls).toEqual(how === 'dismiss' ? [] : ['camera']);
+    // TalkBack goes on from the card that opened the sheet.
+    const [[card, event]] = readerFocus.mock.calls as unknown as [[{ props?: { testID?: string } }, string]];
+    expect([card?.props?.testID, event]).toEqual(['document-card-government_id', 'focus']);
+    readerFocus.mockRestore();
+    const closedWithout = how === 'dismiss' || how === 'back';
+    expect(platform.picker.calls).toEqual(closedWithout ? [] : ['camera']);
     expect(api.uploadDocument).not.toHaveBeenCalled();
     expect(screen.queryByText('Something went wrong.')).toBeNull();
     expect(screen.getByTestId('document-card-government_id')).toBeEnabled();

@@ -2,7 +2,14 @@ import { useEffect, useRef, useState } from 'react';
 
 import { ApiFailure, type DriverApi, type DriverStatus } from '../api_client';
 import { type ImageSource, NotAPhotoError, usePlatform } from '../platform';
-import { announce, dropped, type ScreenAction, showDriverError, useMessageBar } from '../ui';
+import {
+  announce,
+  dropped,
+  returnReaderFocus,
+  type ScreenAction,
+  showDriverError,
+  useMessageBar,
+} from '../ui';
 import { requiredDocuments } from './application';
 import { type ModalAnswer, useModalAnswer } from './useModalAnswer';
 
@@ -24,6 +31,8 @@ export interface DocumentUpload {
   sheetFor: string;
   /** By document type, the image this screen sent and the server took: for the card's thumbnail. */
   sent: Record<string, string>;
+  /** A ref for the card of a document type, which the reader's focus returns to after the sheet. */
+  cardRef(documentType: string): (node: unknown) => void;
   /** Asks for the photo's source, picks it and uploads it for the card's document type. */
   chooseDocument(documentType: string): Promise<void>;
   /** Stops the upload under way; the cards stay as the last answer had them. */
@@ -57,6 +66,7 @@ export function useDocumentUpload({
   const [upload, setUpload] = useState<UploadShown | null>(null);
   const [sheetFor, setSheetFor] = useState('');
   const [sent, setSent] = useState<Record<string, string>>({});
+  const cards = useRef<Record<string, unknown>>({});
   const control = useRef<AbortController | null>(null);
   const announcedStep = useRef(-1);
   const showUpload = (documentType: string, percent: number) => {
@@ -102,6 +112,7 @@ export function useDocumentUpload({
     if (busy) return;
     setSheetFor(requiredDocuments.find((d) => d.key === documentType)?.label ?? documentType);
     const source = await sourceSheet.ask();
+    if (shown()) returnReaderFocus(cards.current[documentType]);
     if (source === null || !shown()) return;
     let picked;
     try {
@@ -132,5 +143,17 @@ export function useDocumentUpload({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return { upload, sourceSheet, sheetFor, sent, chooseDocument, cancel: () => control.current?.abort() };
+  const cardRef = (documentType: string) => (node: unknown) => {
+    cards.current[documentType] = node;
+  };
+
+  return {
+    upload,
+    sourceSheet,
+    sheetFor,
+    sent,
+    cardRef,
+    chooseDocument,
+    cancel: () => control.current?.abort(),
+  };
 }

@@ -16,6 +16,7 @@ export {
   useMessageBar,
 } from './MessageBar';
 export { phoneText } from './phoneText';
+export { returnReaderFocus } from './returnReaderFocus';
 export {
   type ActionOptions,
   createScreenActions,
