@@ -12,6 +12,7 @@ import {
   DriverFilledButton,
   DriverIcon,
   dropped,
+  useNarrowLayout,
   useScreenAction,
   useSignOut,
 } from '../ui';
@@ -80,6 +81,8 @@ export function DriverApplicationStatusScreen({
   }, [timers, lifecycle, shown, counted]);
 
   const look = statusLook(status);
+  // Narrow for the text: slimmer margins around the card leave its words the width.
+  const narrow = useNarrowLayout();
 
   return (
     <View style={driverStyles.page} testID="status-screen">
@@ -91,8 +94,8 @@ export function DriverApplicationStatusScreen({
           onPress={logout}
         />
       </DriverAppBar>
-      <ScrollView contentContainerStyle={driverStyles.centredScroll}>
-        <DriverCard style={driverStyles.centredCard}>
+      <ScrollView contentContainerStyle={[driverStyles.centredScroll, narrow && styles.narrowScroll]}>
+        <DriverCard style={[driverStyles.centredCard, narrow && styles.narrowCard]}>
           <View testID={look.suspended ? 'status-icon-suspended' : 'status-icon-pending'}>
             <DriverIcon
               name={look.suspended ? 'block' : 'hourglass_top'}
@@ -138,4 +141,6 @@ const styles = StyleSheet.create({
   title: { textAlign: 'center', ...driverType.heaviest },
   body: { textAlign: 'center' },
   held: { textAlign: 'center', ...driverType.heaviest },
+  narrowScroll: { padding: 12 },
+  narrowCard: { padding: 16 },
 });
