@@ -61,6 +61,8 @@ describe('DriverAuthFlow', () => {
       keyboardType: 'phone-pad',
       autoComplete: 'tel',
       multiline: false,
+      // The platform's 32 characters for the number sent, "+" and 31 digits at most.
+      maxLength: 31,
     });
     expect(phone.props.autoFocus).toBeFalsy();
     expect(screen.getByText('+506  ')).toBeTruthy();

@@ -17,7 +17,7 @@ import {
   useScreenAction,
 } from '../ui';
 import { accessTokenOf } from './accessTokenOf';
-import { normalizedPhone, phoneFieldText } from './normalizedPhone';
+import { normalizedPhone, PHONE_MAX_TYPED, phoneFieldText } from './normalizedPhone';
 
 export interface DriverAuthFlowProps {
   api: DriverApi;
@@ -209,6 +209,7 @@ export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
               placeholder="8888 8888"
               value={phone}
               onChangeText={(text) => setPhone(phoneFieldText(text))}
+              maxLength={PHONE_MAX_TYPED}
               left={<DriverTextField.Affix text="+506  " />}
               keyboardType="phone-pad"
               autoComplete="tel"

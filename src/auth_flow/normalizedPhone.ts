@@ -1,3 +1,10 @@
+/**
+ * How much the phone field takes. The platform takes a number of at most 32
+ * characters; from 31 typed ones the number sent is never longer ("+" and the
+ * digits at most), so no refusal for its length reaches the driver.
+ */
+export const PHONE_MAX_TYPED = 31;
+
 const COUNTRY_CODE = '+506';
 const NATIONAL_LENGTH = 8;
 
