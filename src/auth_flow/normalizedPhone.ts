@@ -17,3 +17,14 @@ export function normalizedPhone(typed: string): string {
   if (!digits.startsWith('506') && trimmed.startsWith('+')) return trimmed;
   return '+' + digits;
 }
+
+/**
+ * The phone field's text as typed, but without a "+506" (or "506") typed or
+ * pasted ahead of a national number: the field shows the country code already.
+ */
+export function phoneFieldText(typed: string): string {
+  const digits = typed.replace(/[^0-9]/g, '');
+  if (digits.length !== COUNTRY_CODE.length - 1 + NATIONAL_LENGTH || !digits.startsWith('506')) return typed;
+  const rest = typed.replace(/^[\s(]*\+?[\s(]*506[\s)\-.]*/, '');
+  return rest.replace(/[^0-9]/g, '').length === NATIONAL_LENGTH ? rest : digits.slice(3);
+}

@@ -198,3 +198,25 @@ describe("an offer's time left", () => {
     expect(screen.queryByTestId('offer-card-o-1')).toBeNull();
   });
 });
+
+describe("the customer's phone", () => {
+  const withPhone = { ...heldJob, dropoffSnapshot: { customerPhone: '+506 8888-1234' } };
+
+  it('is tapped to open the dialer, also while a step is in flight; a device that cannot call says nothing', async () => {
+    const api = onlineApi();
+    api.server.jobs = [withPhone];
+    api.transition.mockReturnValue(new Promise(() => {}));
+    const { platform } = await showDashboard({ api });
+    await press('job-advance-j-1');
+    expect(screen.getByTestId('job-call-j-1')).toHaveAccessibleName(/^\+506 8888-1234/);
+    await press('job-call-j-1');
+    await flush();
+    expect(platform.launcher.opened).toEqual(['tel:+50688881234']);
+
+    platform.launcher.answer = false;
+    await press('job-call-j-1');
+    await flush();
+    expect(platform.launcher.opened).toHaveLength(2);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+});
