@@ -527,6 +527,12 @@ export function createDashboard(options: {
       return;
     }
     if (status.accountState !== 'APPROVED') {
+      const { onSuspended } = deps();
+      // As a refresh does: a suspension is shown with what is still held, not a sign-out.
+      if (status.accountState === 'SUSPENDED' && onSuspended) {
+        if (!ended) onSuspended(status, jobs.filter(isActiveJob));
+        return;
+      }
       await deps().onLogout();
       return;
     }

@@ -1,8 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
-import { ApiFailure, ConnectionLost } from '../api_client';
-import { fakeApi, flush, onlineApi, poll, showDashboard, switchShowsOnline } from './testHarness';
+import { ApiFailure, ConnectionLost, type DeliveryJob } from '../api_client';
+import { MAPS_BASE_URL } from '../config';
+import { createFakePlatform } from '../platform/fakes';
+import { createDashboard, type Dashboard } from './dashboard';
+import { clientOf, fakeApi, flush, onlineApi, poll, showDashboard, switchShowsOnline } from './testHarness';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -219,4 +222,37 @@ describe("the customer's phone", () => {
     expect(platform.launcher.opened).toHaveLength(2);
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
+});
+
+describe('a suspension read by the dashboard', () => {
+  it.each([
+    ['a refresh', (dashboard: Dashboard) => dashboard.refresh({ silent: true })],
+    ['the background check', (dashboard: Dashboard) => dashboard.backgroundCheck()],
+  ])(
+    '%s hands it to the session with the deliveries still held, and signs nothing out',
+    async (_name, read) => {
+      const api = onlineApi();
+      api.server.status = { accountState: 'SUSPENDED', isOnline: false };
+      api.server.jobs = [heldJob, { id: 'j-2', version: 1, state: 'delivered' }];
+      const onLogout = jest.fn(async () => {});
+      const onSuspended = jest.fn();
+      const dashboard = createDashboard({
+        deps: {
+          api: clientOf(api),
+          platform: createFakePlatform(),
+          mapsBaseUrl: MAPS_BASE_URL,
+          onLogout,
+          onSuspended,
+        },
+        initialOnline: true,
+      });
+      await read(dashboard);
+      expect(onLogout).not.toHaveBeenCalled();
+      expect(onSuspended).toHaveBeenCalledTimes(1);
+      const [status, held] = onSuspended.mock.calls[0]!;
+      expect(status.accountState).toBe('SUSPENDED');
+      expect(held.map((job: DeliveryJob) => job.ticketLabel)).toEqual(['#A12']);
+      dashboard.end();
+    },
+  );
 });
