@@ -474,6 +474,16 @@ describe('one owner of the status document', () => {
     expect(platform.location.running).toHaveLength(0);
     expect(platform.store.entries.size).toBe(1);
 
+    // The status screen's refresh reads the jobs again: dispatch cancelled the one held.
+    calls.jobs.mockImplementation(async () =>
+      [{ id: 1, state: 'cancelled', order: { ticketLabel: '#K-204' } }].map((raw) => decodeJob(raw)),
+    );
+    await act(() => session.refresh());
+    expect(session.getSnapshot().stillAssigned).toEqual([]);
+    const jobReads = calls.jobs.mock.calls.length;
+    await act(() => session.refresh());
+    expect(calls.jobs).toHaveBeenCalledTimes(jobReads);
+
     // Reinstated: the note goes with the suspension.
     server.status = { accountState: 'APPROVED', isOnline: false };
     await act(() => session.refresh());

@@ -185,6 +185,23 @@ export function createDriverSession(platform: Platform, early: EarlyRestore | nu
     const ticket = refreshOrder.begin();
     const answer = await api.status();
     if (refreshOrder.claim(ticket)) adopt(asked, answer);
+    if (state.status?.accountState === 'SUSPENDED' && state.stillAssigned.length > 0) {
+      await rereadStillAssigned(asked);
+    }
+  }
+
+  /** Dispatch may have cancelled or taken back what a suspended driver held: the note follows. */
+  async function rereadStillAssigned(asked: number): Promise<void> {
+    let jobs: DeliveryJob[];
+    try {
+      jobs = await api.jobs();
+    } catch (error) {
+      dropped(error, 'deliveries still held while suspended');
+      return;
+    }
+    if (asked !== generation || state.status?.accountState !== 'SUSPENDED') return;
+    const stillAssigned = jobs.filter(driverHome().isActiveJob).map((job) => job.ticketLabel);
+    if (!jsonEqual(stillAssigned, state.stillAssigned)) publish({ stillAssigned });
   }
 
   /** Reports must end and nobody chose it: offline at the server (best effort), and a notification. */
