@@ -591,7 +591,7 @@ test('online: positions reach the server, offers come within a poll, a delivery 
   expect(callsTo(calls, 'POST', '/dispatch/driver/location')).toHaveLength(reports);
 });
 
-test("a stale step shows the server's word, and the card catches up on the next refresh", async () => {
+test('a stale step refreshes at once and says what is true now', async () => {
   platform = await startPlatform(app.apiPort);
   const { page } = await open({ geolocation: true });
   const { dispatcher, driverId, me } = await driverIn(page, 'APPROVED');
@@ -609,14 +609,14 @@ test("a stale step shows the server's word, and the card catches up on the next 
   );
   await advance.click();
   const answer = await refused;
-  expect(answer.status()).toBeGreaterThanOrEqual(400);
-  const { message } = (await answer.json()) as { message: string };
-  await page.getByTestId('message-bar').filter({ hasText: message }).waitFor();
+  expect(answer.status()).toBe(409);
+  // Refreshed at once: the card shows what is true now, and the bar says it.
+  await page
+    .getByTestId('message-bar')
+    .filter({ hasText: /was changed elsewhere: it is now on the way to the restaurant\.$/ })
+    .waitFor();
   await screenshot(page, '7-stale-step');
   await audit(page, 'dashboard, error message bar');
-  await expect(advance.textContent()).resolves.toContain('Start route to pickup');
-
-  await page.getByTestId('refresh-button').click();
   await advance.filter({ hasText: 'Arrived at restaurant' }).waitFor();
   await page.getByTestId(`job-state-${job!.id}`).filter({ hasText: 'EN ROUTE PICKUP' }).waitFor();
 });
@@ -679,11 +679,16 @@ test("a poll's late answer after an accept keeps the job; a delivery cancelled e
   await expect(page.getByTestId(`offer-card-${first.id}`).count()).resolves.toBe(0);
   await expect(page.getByTestId(`job-advance-${job!.id}`).isEnabled()).resolves.toBe(true);
 
-  // Cancelled by dispatch before the tap: the server's word, and the card goes at once.
+  // Cancelled by dispatch before the tap: refreshed at once, told in the dialog, the card gone.
   await dispatcher.cancel(job!.id);
   await page.getByTestId(`job-advance-${job!.id}`).click();
-  await page.getByTestId('message-bar').filter({ hasText: 'This delivery is closed (cancelled).' }).waitFor();
+  await page
+    .getByTestId('delivery-notice-text')
+    .filter({ hasText: `Delivery ${first.job?.order?.ticketLabel} was cancelled by dispatch.` })
+    .waitFor();
   await card.waitFor({ state: 'detached' });
+  await page.getByTestId('delivery-notice-ok').click();
+  await page.getByTestId('delivery-notice').waitFor({ state: 'detached' });
   await text(page, 'No active delivery').waitFor();
 
   // Cancelled with no tap: the next poll says so.
@@ -699,27 +704,33 @@ test("a poll's late answer after an accept keeps the job; a delivery cancelled e
   await page.clock.fastForward(10_000);
   const ticket = second.job?.order?.ticketLabel;
   await page
-    .getByTestId('message-bar')
-    .filter({ hasText: `Delivery ${ticket} was cancelled.` })
+    .getByTestId('delivery-notice-text')
+    .filter({ hasText: `Delivery ${ticket} was cancelled by dispatch.` })
     .waitFor();
   await page.getByTestId(`job-card-${other!.id}`).waitFor({ state: 'detached' });
   await audit(page, 'dashboard, delivery cancelled elsewhere');
 });
 
-test('suspension signs the driver out on the next poll and leaves nothing stored', async () => {
+test('suspension shows the status screen on the next poll, keeps the sign-in, and sign-out leaves nothing stored', async () => {
   platform = await startPlatform(app.apiPort);
   const { page, calls } = await open();
   const { dispatcher, driverId } = await driverIn(page, 'APPROVED');
   await dispatcher.suspend(driverId, 'Documents under review.');
 
   await page.clock.fastForward(10_000);
+  await text(page, 'Driver access suspended').waitFor();
+  await text(page, 'Documents under review.').waitFor();
+  // The sign-in stays: a reload comes back to the same screen.
+  await page.reload();
+  await text(page, 'Driver access suspended').waitFor();
+  expect(callsTo(calls, 'PATCH', '/drivers/me/availability')).toEqual([]);
+
+  await page.getByTestId('logout-button').click();
   await text(page, 'Drive with Kavoro').waitFor();
   await expect(page.getByTestId('phone-input').inputValue()).resolves.toBe('');
   const kept = await pageStorage(page);
   expect(kept.records).toEqual([]);
   expect([kept.local, kept.session, kept.cookies]).toEqual(['{}', '{}', '']);
-  // Signing out tells the server nothing.
-  expect(callsTo(calls, 'PATCH', '/drivers/me/availability')).toEqual([]);
 
   // And the next start finds nothing: sign-in again without a request.
   const before = calls.length;

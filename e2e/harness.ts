@@ -186,8 +186,15 @@ export interface Platform {
 /** The console key of each platform started here, by its address. */
 const adminKeys = new Map<string, string>();
 
-/** A fresh in-memory local platform on the app's API port, with a fixed sign-in code, serving the app. */
-export async function startPlatform(port: number, appDir = servedDir): Promise<Platform> {
+/**
+ * A fresh in-memory local platform on the app's API port, with a fixed sign-in code, serving the app.
+ * `now`: the platform's clock, for a journey that moves the page's clock and must keep both together.
+ */
+export async function startPlatform(
+  port: number,
+  appDir = servedDir,
+  options: { now?: () => number } = {},
+): Promise<Platform> {
   const uploadsDir = mkdtempSync(join(tmpdir(), 'kavoro-e2e-uploads-'));
   const platform = await createLocalPlatform({
     appDir,
@@ -195,6 +202,7 @@ export async function startPlatform(port: number, appDir = servedDir): Promise<P
     uploadsDir,
     fixedCode: DEV_CODE,
     autoDispatch: false,
+    ...(options.now ? { now: options.now } : {}),
   });
   const close = async () => {
     await platform.close();

@@ -309,11 +309,12 @@ test('every screen and state reflows at 206 and 320 px', async () => {
     (jobs) => jobs.length === 2,
   );
   await page.getByTestId(`job-advance-${other!.id}`).waitFor();
-  await dispatcher.cancel(other!.id);
+  // Moved on by dispatch meanwhile: the bar says what the delivery is now.
+  await dispatcher.advance(other!.id);
   await page.getByTestId(`job-advance-${other!.id}`).click();
   await page
     .getByTestId('message-bar')
-    .filter({ hasText: /closed/ })
+    .filter({ hasText: /changed elsewhere/ })
     .waitFor();
   await reflows(page, 'the dashboard, error message bar', '21-message-bar');
   await audit(page, 'large text, dashboard message bar');

@@ -37,8 +37,8 @@ import {
   pathSegmentRefusals,
 } from '../../src/api_client/requestParts.cases';
 import { decodeAscii, decodeLatin1, decodeUtf8 } from '../../src/api_client/utf8';
-import { normalizedPhone } from '../../src/auth_flow/normalizedPhone';
-import { normalizedPhoneCases } from '../../src/auth_flow/normalizedPhone.cases';
+import { normalizedPhone, phoneFieldText } from '../../src/auth_flow/normalizedPhone';
+import { normalizedPhoneCases, phoneFieldCases } from '../../src/auth_flow/normalizedPhone.cases';
 import { coordinateText, feeText } from '../../src/driver_home/formats';
 import { coordinateTextCases, feeTextCases } from '../../src/driver_home/formats.cases';
 import {
@@ -155,6 +155,9 @@ for (const value of pathSegmentRefusals) {
 }
 for (const [now, state, key] of idempotencyKeyCases) {
   check(`idempotencyKey(${now}, ${state})`, () => equal(idempotencyKey(now, state), key));
+}
+for (const [typed, field] of phoneFieldCases) {
+  check(`phoneFieldText(${show(typed)})`, () => equal(phoneFieldText(typed), field));
 }
 for (const [typed, expected] of normalizedPhoneCases) {
   check(`normalizedPhone(${show(typed)})`, () => equal(normalizedPhone(typed), expected));

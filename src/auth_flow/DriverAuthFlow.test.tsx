@@ -61,6 +61,8 @@ describe('DriverAuthFlow', () => {
       keyboardType: 'phone-pad',
       autoComplete: 'tel',
       multiline: false,
+      // The platform's 32 characters for the number sent, "+" and 31 digits at most.
+      maxLength: 31,
     });
     expect(phone.props.autoFocus).toBeFalsy();
     expect(screen.getByText('+506  ')).toBeTruthy();
@@ -192,6 +194,47 @@ describe('DriverAuthFlow', () => {
     expect(screen.getByTestId('resend-code')).toHaveTextContent('Resend available in 57s');
   });
 
+  it('back to a number whose code is within its wait: the code step with the running count, no second request', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+    const { api } = await show();
+    await typePhoneAndContinue('8888 8888');
+    await tick(20);
+    await fireEvent.press(screen.getByTestId('use-different-number'));
+    await typePhoneAndContinue('7777 7777');
+    await tick(5);
+    await fireEvent.press(screen.getByTestId('use-different-number'));
+    // Pasted with the country code: the field shows "+506" already, so it is not kept twice.
+    await fireEvent.changeText(screen.getByTestId('phone-input'), '+506 8888 8888');
+    expect(screen.getByTestId('phone-input')).toHaveDisplayValue('8888 8888');
+    await fireEvent.press(primary());
+
+    expect(api.requestOtp.mock.calls).toEqual([['+50688888888'], ['+50677777777']]);
+    expect(screen.getByText('We already sent a code to +506 8888 8888.')).toBeTruthy();
+    expect(screen.getByTestId('resend-code')).toHaveTextContent('Resend available in 35s');
+    await tick(35);
+    expect(screen.getByTestId('resend-code')).toHaveTextContent('Resend code');
+
+    // Past its wait, the number gets a new code.
+    await fireEvent.press(screen.getByTestId('use-different-number'));
+    expect(screen.getByTestId('phone-input')).toHaveDisplayValue('8888 8888');
+    await fireEvent.press(primary());
+    expect(api.requestOtp).toHaveBeenCalledTimes(3);
+    expect(screen.getByText('We sent a 6-digit code to +506 8888 8888.')).toBeTruthy();
+  });
+
+  it('"Resend code" clears the code field; a failed one leaves it', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+    const { api } = await show();
+    await typePhoneAndContinue();
+    await fireEvent.changeText(screen.getByTestId('code-input'), '12345');
+    await tick(60);
+    api.requestOtp.mockRejectedValueOnce(new ApiFailure('Too many codes.', 429));
+    await fireEvent.press(screen.getByTestId('resend-code'));
+    expect(screen.getByTestId('code-input')).toHaveDisplayValue('12345');
+    await fireEvent.press(screen.getByTestId('resend-code'));
+    expect(screen.getByTestId('code-input')).toHaveDisplayValue('');
+  });
+
   it('stays on the phone step after a failed "Continue", with the error shown', async () => {
     const api = fakeApi();
     api.requestOtp.mockRejectedValue(new ApiFailure('That number cannot receive codes.', 422));
@@ -273,6 +316,7 @@ describe('DriverAuthFlow', () => {
           jest.advanceTimersByTime(60_000);
         });
         await fireEvent.press(screen.getByTestId('resend-code'));
+        await fireEvent.changeText(screen.getByTestId('code-input'), '222222');
       },
       2,
     ],

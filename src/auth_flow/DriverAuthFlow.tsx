@@ -17,7 +17,7 @@ import {
   useScreenAction,
 } from '../ui';
 import { accessTokenOf } from './accessTokenOf';
-import { normalizedPhone } from './normalizedPhone';
+import { normalizedPhone, PHONE_MAX_TYPED, phoneFieldText } from './normalizedPhone';
 
 export interface DriverAuthFlowProps {
   api: DriverClient;
@@ -27,6 +27,9 @@ export interface DriverAuthFlowProps {
 const CODE_LENGTH = 6;
 const RESEND_WAIT_SECONDS = 60;
 const COUNTDOWN_STEP_MS = 1000;
+
+// In a browser Enter submits the step, as a form would; on the phone the buttons do.
+const SUBMIT_ON_ENTER = Platform.OS === 'web';
 
 // Android fills the code from the SMS; browsers know the same hint by its HTML name.
 const CODE_AUTOFILL = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
@@ -40,6 +43,8 @@ export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
   const [code, setCode] = useState('');
   const [codeSent, setCodeSent] = useState(false);
   const [resendSeconds, setResendSecondsState] = useState(0);
+  // Back to a number whose code is still within its resend wait: no second request.
+  const [alreadySent, setAlreadySent] = useState(false);
 
   // When "Resend code" comes back, on the wall clock: Android holds the timers
   // while the driver reads the SMS in another app, so the count is worked out
@@ -50,6 +55,8 @@ export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
   // A session the server opened whose follow-up failed: the code is spent, so
   // "Verify & continue" with the same number and code only retries the follow-up.
   const held = useRef<{ phone: string; code: string; token: string } | null>(null);
+  // When "Resend code" comes back for each number a code was sent to.
+  const sentTo = useRef(new Map<string, number>());
 
   const secondsLeft = useCallback(
     () => Math.max(0, Math.ceil((resendAt.current - timers.now()) / COUNTDOWN_STEP_MS)),
@@ -95,17 +102,31 @@ export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
 
   const phoneNumber = normalizedPhone(phone);
 
-  const request = () =>
+  const request = ({ resend = false } = {}) =>
     run(async () => {
       await api.requestOtp(phoneNumber);
       if (!stillShown()) return;
-      // A new code starts the sign-in over.
+      // A new code starts the sign-in over; the old one in the field is void.
       held.current = null;
+      if (resend) setCode('');
+      setAlreadySent(false);
       setCodeSent(true);
       resendAt.current = timers.now() + RESEND_WAIT_SECONDS * COUNTDOWN_STEP_MS;
+      sentTo.current.set(phoneNumber, resendAt.current);
       setResendSecondsState(RESEND_WAIT_SECONDS);
       tickResend();
     });
+
+  /** "Continue": a code sent to this number within the wait is still good, so none is asked for. */
+  const proceed = () => {
+    const waitEnds = sentTo.current.get(phoneNumber);
+    if (waitEnds === undefined || waitEnds <= timers.now()) return void request();
+    resendAt.current = waitEnds;
+    setAlreadySent(true);
+    setCodeSent(true);
+    setResendSecondsState(secondsLeft());
+    tickResend();
+  };
 
   const verify = async () => {
     const trimmed = code.trim();
@@ -157,9 +178,11 @@ export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
             {codeSent ? 'Enter your code' : 'Drive with Kavoro'}
           </Text>
           <Text variant="bodyLarge" style={styles.subtitle}>
-            {codeSent
-              ? `We sent a 6-digit code to ${phoneText(phoneNumber)}.`
-              : 'Sign in or begin your driver application with your mobile number.'}
+            {!codeSent
+              ? 'Sign in or begin your driver application with your mobile number.'
+              : alreadySent
+                ? `We already sent a code to ${phoneText(phoneNumber)}.`
+                : `We sent a 6-digit code to ${phoneText(phoneNumber)}.`}
           </Text>
           {codeSent ? (
             <DriverTextField
@@ -173,6 +196,7 @@ export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
               autoComplete={CODE_AUTOFILL}
               textContentType="oneTimeCode"
               returnKeyType="done"
+              onSubmitEditing={SUBMIT_ON_ENTER ? () => void verify() : undefined}
               maxLength={CODE_LENGTH}
               style={styles.codeText}
               contentStyle={styles.codeSpacing}
@@ -184,12 +208,14 @@ export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
               label="Mobile number"
               placeholder="8888 8888"
               value={phone}
-              onChangeText={setPhone}
+              onChangeText={(text) => setPhone(phoneFieldText(text))}
+              maxLength={PHONE_MAX_TYPED}
               left={<DriverTextField.Affix text="+506  " />}
               keyboardType="phone-pad"
               autoComplete="tel"
               textContentType="telephoneNumber"
               returnKeyType="done"
+              onSubmitEditing={SUBMIT_ON_ENTER ? () => void (busy ? undefined : proceed()) : undefined}
             />
           )}
           <DriverFilledButton
@@ -197,7 +223,7 @@ export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
             disabled={busy}
             busy={busy}
             spinner
-            onPress={() => void (codeSent ? verify() : request())}
+            onPress={() => void (codeSent ? verify() : proceed())}
             style={styles.primary}
             contentStyle={styles.primaryContent}
             accessibilityLabel={busy ? 'Working' : undefined}
@@ -209,7 +235,7 @@ export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
               <DriverTextButton
                 testID="resend-code"
                 disabled={busy || resendSeconds > 0}
-                onPress={() => void request()}
+                onPress={() => void request({ resend: true })}
               >
                 {resendLabel}
               </DriverTextButton>

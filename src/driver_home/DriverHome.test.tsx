@@ -314,11 +314,13 @@ describe('jobs', () => {
   it.each<[string, JsonObject, string]>([
     ['no version', { version: null }, 'Something went wrong.'],
     ['a text version', { version: '3' }, 'Something went wrong.'],
-    ['a refused transition', {}, 'Job version changed.'],
+    ['a refused transition', {}, 'This delivery can only move on to "at_pickup" now.'],
   ])('%s: the error shows, no refresh follows and the button comes back', async (_name, fields, text) => {
     const api = fakeApi();
     api.server.jobs = [job(fields)];
-    api.transition.mockRejectedValue(new ApiFailure('Job version changed.', 409));
+    api.transition.mockRejectedValue(
+      new ApiFailure('This delivery can only move on to "at_pickup" now.', 422),
+    );
     await showDashboard({ api });
     await fireEvent.press(screen.getByTestId('job-advance-j-1'));
     await flush();
@@ -444,21 +446,41 @@ describe('answers that arrive out of order', () => {
 
 describe('a held delivery that ends elsewhere', () => {
   const ticketed = (fields: JsonObject) => job({ order: { ticketLabel: '#K-204' }, ...fields });
+  const notice = () => screen.queryByTestId('delivery-notice-text');
 
   it.each([
-    ['cancelled', [ticketed({ state: 'cancelled' })], 'Delivery #K-204 was cancelled.'],
-    ['no longer listed', [], 'Delivery #K-204 is no longer assigned to you.'],
-  ])('%s: the next poll says so in the bar', async (_case, jobs, text) => {
+    [
+      'cancelled',
+      'at_pickup',
+      [ticketed({ state: 'cancelled' })],
+      'Delivery #K-204 was cancelled by dispatch.',
+    ],
+    [
+      'cancelled after pickup',
+      'picked_up',
+      [ticketed({ state: 'cancelled' })],
+      "Delivery #K-204 was cancelled by dispatch. Keep the order and follow dispatch's instructions.",
+    ],
+    ['no longer listed', 'at_pickup', [], 'Delivery #K-204 is no longer assigned to you.'],
+  ])('%s: the next poll says so in a dialog that stays until dismissed', async (_case, was, jobs, text) => {
     const api = fakeApi();
-    api.server.jobs = [ticketed({})];
-    await showDashboard({ api });
+    api.server.jobs = [ticketed({ state: was })];
+    const { platform } = await showDashboard({ api });
     api.server.jobs = jobs;
     await poll();
-    expect(message(text)).toBeTruthy();
+    expect(notice()).toHaveTextContent(text);
     expect(screen.getByText('No active delivery')).toBeTruthy();
+    // Polls and time do not take it away; nor does a new offer.
+    api.server.offers = [{ id: 'o-9' }];
+    for (let i = 0; i < 3; i++) await poll();
+    expect(notice()).toHaveTextContent(text);
+    await fireEvent.press(screen.getByTestId('delivery-notice-ok'));
+    expect(notice()).toBeNull();
+    // In front, no notification of it.
+    expect(platform.offerNotifications.posted.filter((alert) => alert.id.startsWith('job-'))).toEqual([]);
   });
 
-  it('in the background: a notification on the offers channel', async () => {
+  it('in the background: a notification that stays, and the dialog on return; dismissing it withdraws the notification', async () => {
     const api = fakeApi();
     api.server.jobs = [ticketed({})];
     const { platform } = await showDashboard({ api });
@@ -468,8 +490,15 @@ describe('a held delivery that ends elsewhere', () => {
     await act(async () => pull().onRefresh());
     await flush();
     expect(platform.offerNotifications.posted).toEqual([
-      { id: 'job-j-1', title: 'Delivery update', text: 'Delivery #K-204 was cancelled.' },
+      { id: 'job-j-1', title: 'Delivery update', text: 'Delivery #K-204 was cancelled by dispatch.' },
     ]);
+    await act(async () => platform.lifecycle.emit('active'));
+    await flush();
+    expect(platform.offerNotifications.shown.has('job-j-1')).toBe(true);
+    expect(notice()).toHaveTextContent('Delivery #K-204 was cancelled by dispatch.');
+    await fireEvent.press(screen.getByTestId('delivery-notice-ok'));
+    await flush();
+    expect(platform.offerNotifications.shown.has('job-j-1')).toBe(false);
   });
 
   it("the driver's own last step is no news, also when its answer was lost", async () => {
@@ -487,17 +516,59 @@ describe('a held delivery that ends elsewhere', () => {
     expect(message('Delivery #K-204 is no longer assigned to you.')).toBeNull();
   });
 
-  it("a step refused as closed refreshes at once: the server's word shows and the card goes", async () => {
+  it.each([
+    [
+      'closed: cancelled',
+      ticketed({ state: 'cancelled' }),
+      new ApiFailure('This delivery is closed (cancelled).', 409),
+      null,
+      'Delivery #K-204 was cancelled by dispatch.',
+    ],
+    [
+      'moved on by dispatch',
+      ticketed({ state: 'at_pickup', version: 4 }),
+      new ApiFailure('This delivery was changed elsewhere. Refresh to see its current state.', 409),
+      'Delivery #K-204 was changed elsewhere: it is now at the restaurant.',
+      null,
+    ],
+    [
+      'gone',
+      null,
+      new ApiFailure('There is no delivery with that id.', 404),
+      null,
+      'Delivery #K-204 is no longer assigned to you.',
+    ],
+  ])(
+    'a step refused as %s refreshes at once and says what is true now',
+    async (_case, now, refusal, bar, dialog) => {
+      const api = fakeApi();
+      api.server.jobs = [ticketed({ state: 'en_route_pickup' })];
+      await showDashboard({ api });
+      api.server.jobs = now === null ? [] : [now];
+      api.transition.mockRejectedValueOnce(refusal);
+      await fireEvent.press(screen.getByTestId('job-advance-j-1'));
+      await flush();
+      expect(api.status).toHaveBeenCalledTimes(2);
+      expect(message(refusal.message)).toBeNull();
+      if (bar !== null) expect(message(bar)).toBeTruthy();
+      if (dialog !== null) expect(notice()).toHaveTextContent(dialog);
+      else expect(notice()).toBeNull();
+      expect(screen.queryByTestId('job-advance-j-1') === null).toBe(
+        now === null || now.state === 'cancelled',
+      );
+    },
+  );
+
+  it("a refused step whose refresh gets no answer shows the server's word as it came", async () => {
     const api = fakeApi();
-    api.server.jobs = [ticketed({ state: 'assigned' })];
+    api.server.jobs = [ticketed({ state: 'en_route_pickup' })];
     await showDashboard({ api });
-    api.server.jobs = [ticketed({ state: 'cancelled' })];
-    api.transition.mockRejectedValueOnce(new ApiFailure('This delivery is closed (cancelled).', 409));
+    api.transition.mockRejectedValueOnce(
+      new ApiFailure('This delivery was changed elsewhere. Refresh to see its current state.', 409),
+    );
+    api.status.mockRejectedValueOnce(new ConnectionLost('fetch failed'));
     await fireEvent.press(screen.getByTestId('job-advance-j-1'));
     await flush();
-    expect(api.status).toHaveBeenCalledTimes(2);
-    expect(message('This delivery is closed (cancelled).')).toBeTruthy();
-    expect(message('Delivery #K-204 was cancelled.')).toBeNull();
-    expect(screen.queryByTestId('job-advance-j-1')).toBeNull();
+    expect(message('This delivery was changed elsewhere. Refresh to see its current state.')).toBeTruthy();
   });
 });

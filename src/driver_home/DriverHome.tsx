@@ -11,6 +11,7 @@ import { DriverAppBar, DriverAppBarAction, useMessageBar, useSignOut, useStillSh
 import { AvailabilityCard, EmptyState, HomeHeading, JobCard, OfferCard } from './cards';
 import type { Dashboard, DashboardActions } from './dashboard';
 import type { ShownOffer } from './dashboardStore';
+import { DeliveryNotice } from './DeliveryNotice';
 import { timeOfDayText } from './formats';
 import { HoldQuestion, type HoldQuestionKind } from './HoldQuestion';
 import { isActiveJob } from './jobs';
@@ -147,6 +148,7 @@ export function DriverHome({ dashboard }: DriverHomeProps) {
         <UpdatedLine time={dashboard.refreshTime} clock={platform.clock} />
       </ScrollView>
       <HoldQuestion kind={question} onAnswer={onAnswer} />
+      <DeliveryNotice notice={state.notices[0] ?? null} onDismiss={dashboard.dismissNotice} />
     </View>
   );
 }
@@ -214,6 +216,7 @@ const JobEntry = memo(function JobEntry({ entry, busy, actions, testKey }: ItemP
       testKey={testKey}
       onAdvance={() => void actions.advance(entry)}
       onNavigate={(latitude, longitude) => void actions.navigate(latitude, longitude)}
+      onCall={(phone) => void actions.call(phone)}
     />
   );
 }, sameItem);

@@ -210,12 +210,15 @@ export function JobCard({
   busy,
   onAdvance,
   onNavigate,
+  onCall,
   testKey,
 }: {
   job: DeliveryJob;
   busy: boolean;
   onAdvance: () => void;
   onNavigate: (latitude: number, longitude: number) => void;
+  /** Dials the customer's phone; also while busy, as navigation. */
+  onCall?: (phone: string) => void;
   testKey: string;
 }) {
   const { state } = job;
@@ -235,7 +238,22 @@ export function JobCard({
       <Divider style={styles.divider} />
       <Text style={styles.phase}>{pickupPhase ? 'PICKUP' : 'DELIVER TO'}</Text>
       <Text style={styles.address}>{address}</Text>
-      {phone !== null && <Detail icon="phone" text={phoneText(phone)} />}
+      {phone !== null &&
+        (onCall ? (
+          // A driver at the door calls from here rather than retyping the number.
+          <Pressable
+            onPress={() => onCall(phone)}
+            accessibilityRole="link"
+            accessibilityLabel={phoneText(phone)}
+            accessibilityHint="Calls the customer"
+            style={styles.callable}
+            testID={`job-call-${testKey}`}
+          >
+            <Detail icon="phone" text={phoneText(phone)} />
+          </Pressable>
+        ) : (
+          <Detail icon="phone" text={phoneText(phone)} />
+        ))}
       {latitude !== null && longitude !== null && (
         <DriverOutlinedButton
           style={styles.jobButton}
@@ -304,6 +322,8 @@ const styles = StyleSheet.create({
   phase: { color: driverPalette.brandOrangeText, ...driverType.phaseLabel },
   address: { ...driverType.jobAddress, marginTop: 4 },
   jobButton: { marginTop: 12 },
+  // 48 dp to touch: the line's own height is one line of text.
+  callable: { minHeight: 48, justifyContent: 'center' },
   // 48 x 24 in the browser, so the driver's most used control is a 24 px target (Android draws its own).
   switch: Platform.OS === 'web' ? { width: 48, height: 24 } : {},
 });

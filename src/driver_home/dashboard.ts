@@ -17,9 +17,15 @@ import { createRefreshOrder } from '../lib/refreshOrder';
 import type { Platform, TimerHandle } from '../platform';
 import { createScreenActions, type MessageBar, reportFailure, type ScreenHost } from '../ui';
 import { createDashboardStore, type DashboardStore, type ShownOffer } from './dashboardStore';
-import { directionsUrl } from './formats';
+import { directionsUrl, telUrl } from './formats';
 import { isActiveJob, jobTransitions } from './jobs';
-import { createJobWatch, isClosedRefusal, tellJobNotices } from './jobWatch';
+import {
+  changedText,
+  createJobWatch,
+  isChangedElsewhere,
+  noticeNotificationId,
+  postJobNotices,
+} from './jobWatch';
 import { createOfferAlerts } from './offerAlerts';
 import { createPositionTracking, POLL_INTERVAL_MS, type StartOutcome } from './positionTracking';
 import { createRefreshTime, type RefreshTime } from './UpdatedLine';
@@ -31,6 +37,11 @@ export interface DashboardDeps {
   onLogout: () => Promise<void>;
   /** Each approved status document a refresh reads: the session holds the one copy. */
   onStatus?: (status: DriverStatus) => void;
+  /**
+   * A refresh read "SUSPENDED": the session shows the status screen, naming
+   * the deliveries still held then; the sign-in stays. Without it, a sign-out.
+   */
+  onSuspended?: (status: DriverStatus, held: DeliveryJob[]) => void;
   platform: Platform;
   mapsBaseUrl: string;
 }
@@ -43,6 +54,10 @@ export interface DashboardActions {
   navigate(latitude: number | null, longitude: number | null): Promise<void>;
   /** The offer's time ran out on the screen: its card goes. */
   expireOffer(offer: ShownOffer): void;
+  /** Opens the phone's dialer with the number; a device that cannot call does nothing. */
+  call(phone: string): Promise<void>;
+  /** The driver read the notice of a held delivery that ended: it goes, with its notification. */
+  dismissNotice(id: string): void;
 }
 
 /**
@@ -141,6 +156,7 @@ export function createDashboard(options: {
     loading: true,
     busy: false,
     noConnectionSince: null,
+    notices: [],
   });
   const refreshTime = createRefreshTime();
   const state = store.getSnapshot;
@@ -230,6 +246,11 @@ export function createDashboard(options: {
         >([attempt(() => api.status()), attempt(() => api.offers()), attempt(() => api.jobs())]);
         answered(began);
         if (status.accountState !== 'APPROVED') {
+          const { onSuspended } = deps();
+          if (status.accountState === 'SUSPENDED' && onSuspended) {
+            if (alive() && refreshOrder.claim(ticket)) onSuspended(status, jobs.filter(isActiveJob));
+            return;
+          }
           await deps().onLogout();
           return;
         }
@@ -242,7 +263,12 @@ export function createDashboard(options: {
         store.set({ isOnline: status.isOnline, offers: shownOffers(offers), jobs });
         refreshTime.set(new Date());
         const alerting = alerts.seen(offers);
-        tellJobNotices(jobWatch.seen(jobs), deps().platform, host.bar());
+        const notices = jobWatch.seen(jobs);
+        if (notices.length > 0) {
+          // A dialog in front, which waits for the driver; behind, a notification too.
+          store.set({ notices: [...state().notices, ...notices] });
+          postJobNotices(notices, deps().platform);
+        }
         // Offline at the server with nobody looking: the stream (and its
         // "while you are online" notification) goes; in front the switch shows it.
         if (setOfflineQuiet) await toldSetOffline();
@@ -419,12 +445,15 @@ export function createDashboard(options: {
       try {
         await attempt(() => api.transition(Math.trunc(version), id, row.next));
       } catch (error) {
-        // Closed or gone on the server: the card must not wait for the next poll.
-        if (isClosedRefusal(error)) {
-          jobWatch.told(id);
-          await refresh({ silent: true });
-        }
-        throw error;
+        if (!isChangedElsewhere(error)) throw error;
+        // Changed elsewhere: the card must not wait for the next poll, and the driver is told what is true now.
+        const before = refreshTime.get();
+        await refresh({ silent: true });
+        if (refreshTime.get() === before) throw error;
+        const now = state().jobs.find((listed) => listed.id === id);
+        // Ended: the delivery's notice says so (or it was the driver's own step, whose answer was lost).
+        if (now === undefined || !isActiveJob(now)) return;
+        throw new ApiFailure(changedText(now.ticketLabel ?? job.ticketLabel, now.state));
       }
       await refresh({ silent: true });
     });
@@ -441,6 +470,17 @@ export function createDashboard(options: {
       return;
     }
     if (!opened) reportFailure(host, new ApiFailure(NO_NAVIGATION));
+  }
+
+  async function call(phone: string): Promise<void> {
+    const url = telUrl(phone);
+    if (url === null) return;
+    try {
+      // Nothing to say when it did not open: no dialer (a tablet, a browser without one).
+      if (!(await deps().platform.launcher.openExternal(url))) dropped(new Error('no dialer'), 'phone call');
+    } catch (error) {
+      dropped(error, 'phone call');
+    }
   }
 
   function begin(): Promise<void> {
@@ -487,6 +527,12 @@ export function createDashboard(options: {
       return;
     }
     if (status.accountState !== 'APPROVED') {
+      const { onSuspended } = deps();
+      // As a refresh does: a suspension is shown with what is still held, not a sign-out.
+      if (status.accountState === 'SUSPENDED' && onSuspended) {
+        if (!ended) onSuspended(status, jobs.filter(isActiveJob));
+        return;
+      }
       await deps().onLogout();
       return;
     }
@@ -560,5 +606,12 @@ export function createDashboard(options: {
     advance,
     navigate,
     expireOffer,
+    call,
+    dismissNotice(id) {
+      store.set({ notices: state().notices.filter((notice) => notice.id !== id) });
+      deps()
+        .platform.offerNotifications.withdraw(noticeNotificationId(id))
+        .catch((error: unknown) => dropped(error, 'delivery notice withdrawn'));
+    },
   };
 }

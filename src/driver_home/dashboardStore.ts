@@ -3,6 +3,7 @@
 // object, so a poll with the same answers commits nothing.
 import type { DeliveryJob, DeliveryOffer } from '../api_client';
 import { jsonEqual } from '../lib/json';
+import type { JobNotice } from './jobWatch';
 
 /** An offer as the dashboard shows it: with when, on this phone's clock, it runs out. */
 export interface ShownOffer extends DeliveryOffer {
@@ -23,6 +24,8 @@ export interface DashboardState {
   busy: boolean;
   /** When the refreshes began to go unanswered, once that has lasted 30 s; null otherwise. */
   noConnectionSince: number | null;
+  /** Held deliveries that ended elsewhere, told until the driver dismisses each, oldest first. */
+  notices: JobNotice[];
 }
 
 export interface DashboardStore {

@@ -1,9 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
-import { ApiFailure, ConnectionLost } from '../api_client';
+import { ApiFailure, ConnectionLost, type DeliveryJob } from '../api_client';
+import { MAPS_BASE_URL } from '../config';
+import { createFakePlatform } from '../platform/fakes';
 import { expectDrops } from '../testing/drops';
-import { fakeApi, flush, onlineApi, poll, showDashboard, switchShowsOnline } from './testHarness';
+import { createDashboard, type Dashboard } from './dashboard';
+import { clientOf, fakeApi, flush, onlineApi, poll, showDashboard, switchShowsOnline } from './testHarness';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -200,4 +203,59 @@ describe("an offer's time left", () => {
     expect(screen.getByText('This offer has expired.')).toBeTruthy();
     expect(screen.queryByTestId('offer-card-o-1')).toBeNull();
   });
+});
+
+describe("the customer's phone", () => {
+  const withPhone = { ...heldJob, dropoffSnapshot: { customerPhone: '+506 8888-1234' } };
+
+  it('is tapped to open the dialer, also while a step is in flight; a device that cannot call says nothing', async () => {
+    const api = onlineApi();
+    api.server.jobs = [withPhone];
+    api.transition.mockReturnValue(new Promise(() => {}));
+    const { platform } = await showDashboard({ api });
+    await press('job-advance-j-1');
+    expect(screen.getByTestId('job-call-j-1')).toHaveAccessibleName(/^\+506 8888-1234/);
+    await press('job-call-j-1');
+    await flush();
+    expect(platform.launcher.opened).toEqual(['tel:+50688881234']);
+
+    platform.launcher.answer = false;
+    await press('job-call-j-1');
+    await flush();
+    expect(platform.launcher.opened).toHaveLength(2);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+});
+
+describe('a suspension read by the dashboard', () => {
+  it.each([
+    ['a refresh', (dashboard: Dashboard) => dashboard.refresh({ silent: true })],
+    ['the background check', (dashboard: Dashboard) => dashboard.backgroundCheck()],
+  ])(
+    '%s hands it to the session with the deliveries still held, and signs nothing out',
+    async (_name, read) => {
+      const api = onlineApi();
+      api.server.status = { accountState: 'SUSPENDED', isOnline: false };
+      api.server.jobs = [heldJob, { id: 'j-2', version: 1, state: 'delivered' }];
+      const onLogout = jest.fn(async () => {});
+      const onSuspended = jest.fn();
+      const dashboard = createDashboard({
+        deps: {
+          api: clientOf(api),
+          platform: createFakePlatform(),
+          mapsBaseUrl: MAPS_BASE_URL,
+          onLogout,
+          onSuspended,
+        },
+        initialOnline: true,
+      });
+      await read(dashboard);
+      expect(onLogout).not.toHaveBeenCalled();
+      expect(onSuspended).toHaveBeenCalledTimes(1);
+      const [status, held] = onSuspended.mock.calls[0]!;
+      expect(status.accountState).toBe('SUSPENDED');
+      expect(held.map((job: DeliveryJob) => job.ticketLabel)).toEqual(['#A12']);
+      dashboard.end();
+    },
+  );
 });

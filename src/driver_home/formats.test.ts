@@ -1,4 +1,12 @@
-import { coordinateText, directionsUrl, feeText, stateChipText, timeOfDayText } from './formats';
+import {
+  coordinateText,
+  countdownText,
+  directionsUrl,
+  feeText,
+  stateChipText,
+  telUrl,
+  timeOfDayText,
+} from './formats';
 import { coordinateTextCases, feeTextCases } from './formats.cases';
 
 describe('feeText', () => {
@@ -37,4 +45,24 @@ describe('timeOfDayText', () => {
 it('stateChipText spaces and upper-cases the state', () => {
   expect(stateChipText('en_route_pickup')).toBe('EN ROUTE PICKUP');
   expect(stateChipText('')).toBe('');
+});
+
+it.each([
+  [92, 'Expires in 1:32'],
+  [60, 'Expires in 1:00'],
+  [9, 'Expires in 0:09'],
+  [605, 'Expires in 10:05'],
+  [0, 'Expires in 0:00'],
+  [-3, 'Expires in 0:00'],
+])('countdownText(%p) → %s', (seconds, text) => {
+  expect(countdownText(seconds)).toBe(text);
+});
+
+it.each([
+  ['+506 8888-1234', 'tel:+50688881234'],
+  [' (506) 8888 1234 ', 'tel:50688881234'],
+  ['8888 1234', 'tel:88881234'],
+  ['ask at the gate', null],
+])('telUrl(%p) → %s', (phone, url) => {
+  expect(telUrl(phone)).toBe(url);
 });

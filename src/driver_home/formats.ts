@@ -55,3 +55,10 @@ export function countdownText(seconds: number): string {
   const whole = Math.max(0, Math.floor(seconds));
   return `Expires in ${Math.floor(whole / 60)}:${twoDigits(whole % 60)}`;
 }
+
+/** A "tel:" link of a phone number as shown: its digits and a leading "+"; null when it has no digit. */
+export function telUrl(phone: string): string | null {
+  const digits = phone.replace(/[^0-9]/g, '');
+  if (digits.length === 0) return null;
+  return `tel:${phone.trim().startsWith('+') ? '+' : ''}${digits}`;
+}

@@ -7,3 +7,4 @@ export {
   TRACKING_STOPPED_ALERT,
 } from './dashboard';
 export { DriverHome, type DriverHomeProps } from './DriverHome';
+export { isActiveJob } from './jobs';

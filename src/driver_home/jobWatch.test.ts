@@ -2,7 +2,7 @@ import { ApiFailure, decodeJob, type DeliveryJob } from '../api_client';
 import { createFakePlatform } from '../platform/fakes';
 import { expectDrops } from '../testing/drops';
 import { watchDropped } from '../ui';
-import { createJobWatch, isClosedRefusal, tellJobNotices } from './jobWatch';
+import { changedText, createJobWatch, isChangedElsewhere, postJobNotices } from './jobWatch';
 
 const job = (id: number, state: string | undefined, ticket: string | null = `#A${id}`): DeliveryJob =>
   decodeJob({
@@ -13,21 +13,42 @@ const job = (id: number, state: string | undefined, ticket: string | null = `#A$
   });
 
 describe('createJobWatch', () => {
-  it.each<[string, DeliveryJob[], string[]]>([
-    ['still active, in another state', [job(1, 'at_pickup')], []],
-    ['cancelled by dispatch', [job(1, 'cancelled')], ['Delivery #A1 was cancelled.']],
-    ['gone from the list', [], ['Delivery #A1 is no longer assigned to you.']],
-    ['closed as failed', [job(1, 'failed')], ['Delivery #A1 is no longer assigned to you.']],
-    ['delivered, not by the driver', [job(1, 'delivered')], ['Delivery #A1 is no longer assigned to you.']],
+  const KEEP = "Keep the order and follow dispatch's instructions.";
+  it.each<[string, string, DeliveryJob[], string[]]>([
+    ['still active, in another state', 'assigned', [job(1, 'at_pickup')], []],
+    ['cancelled by dispatch', 'assigned', [job(1, 'cancelled')], ['Delivery #A1 was cancelled by dispatch.']],
+    [
+      'cancelled by dispatch after pickup',
+      'en_route_dropoff',
+      [job(1, 'cancelled')],
+      [`Delivery #A1 was cancelled by dispatch. ${KEEP}`],
+    ],
+    ['gone from the list', 'at_pickup', [], ['Delivery #A1 is no longer assigned to you.']],
+    ['taken back after pickup', 'picked_up', [], [`Delivery #A1 is no longer assigned to you. ${KEEP}`]],
+    ['closed as failed', 'assigned', [job(1, 'failed')], ['Delivery #A1 is no longer assigned to you.']],
+    [
+      'delivered, not by the driver',
+      'at_dropoff',
+      [job(1, 'delivered')],
+      [`Delivery #A1 is no longer assigned to you. ${KEEP}`],
+    ],
     [
       'cancelled, listed now without its ticket label',
+      'assigned',
       [job(1, 'cancelled', null)],
-      ['Delivery #A1 was cancelled.'],
+      ['Delivery #A1 was cancelled by dispatch.'],
     ],
-    ['listed with no state (active)', [job(1, undefined)], []],
-  ])('a held job %s', (_case, next, texts) => {
+    ['listed with no state (active)', 'assigned', [job(1, undefined)], []],
+    [
+      // A state it does not know says nothing of where the food is.
+      'cancelled from a state it does not know',
+      'held_at_hub',
+      [job(1, 'cancelled')],
+      ['Delivery #A1 was cancelled by dispatch.'],
+    ],
+  ])('a held job %s', (_case, was, next, texts) => {
     const watch = createJobWatch();
-    expect(watch.seen([job(1, 'assigned'), job(2, 'picked_up')])).toEqual([]);
+    expect(watch.seen([job(1, was), job(2, 'picked_up')])).toEqual([]);
     expect(watch.seen([...next, job(2, 'picked_up')]).map((n) => n.text)).toEqual(texts);
   });
 
@@ -37,7 +58,7 @@ describe('createJobWatch', () => {
     expect(watch.seen([])).toEqual([]);
     watch.seen([job(2, 'assigned', null)]);
     expect(watch.seen([job(2, 'cancelled', null)]).map((n) => n.text)).toEqual([
-      'Your delivery was cancelled.',
+      'Your delivery was cancelled by dispatch.',
     ]);
     expect(watch.seen([])).toEqual([]);
   });
@@ -55,66 +76,53 @@ describe('createJobWatch', () => {
     watch.stepped('3', 'delivered');
     expect(watch.seen([])).toEqual([]);
   });
-
-  it('a job the server refused a step on is not told again', () => {
-    const watch = createJobWatch();
-    watch.seen([job(1, 'assigned')]);
-    watch.told('1');
-    expect(watch.seen([job(1, 'cancelled')])).toEqual([]);
-  });
 });
 
 it.each<[string, unknown, boolean]>([
   ['a closed delivery', new ApiFailure('This delivery is closed (cancelled).', 409), true],
   ['a delivery that is not there', new ApiFailure('There is no delivery with that id.', 404), true],
-  ['a version conflict', new ApiFailure('This delivery was changed elsewhere.', 409), false],
+  ['a version conflict', new ApiFailure('This delivery was changed elsewhere.', 409), true],
+  ['a step out of order', new ApiFailure('This delivery can only move on to "at_pickup" now.', 422), false],
   ['a network failure', new Error('offline'), false],
-])('isClosedRefusal: %s', (_case, error, closed) => {
-  expect(isClosedRefusal(error)).toBe(closed);
+])('isChangedElsewhere: %s', (_case, error, changed) => {
+  expect(isChangedElsewhere(error)).toBe(changed);
 });
 
-describe('tellJobNotices', () => {
+it.each([
+  ['#A1', 'at_pickup', 'Delivery #A1 was changed elsewhere: it is now at the restaurant.'],
+  [null, 'en_route_dropoff', 'This delivery was changed elsewhere: it is now on the way to the customer.'],
+  ['#A1', 'held_at_hub', 'Delivery #A1 was changed elsewhere: it is now held at hub.'],
+])('changedText(%s, %s)', (ticket, state, text) => {
+  expect(changedText(ticket, state)).toBe(text);
+});
+
+describe('postJobNotices', () => {
   const notices = [
-    { id: '1', text: 'Delivery #A1 was cancelled.' },
+    { id: '1', text: 'Delivery #A1 was cancelled by dispatch.' },
     { id: '2', text: 'Delivery #A2 is no longer assigned to you.' },
   ];
 
-  it('in front: one message in the bar; in the background: a notification each, or the bar when refused', async () => {
-    const platform = createFakePlatform();
-    const bar = { show: jest.fn() };
-    const show = jest.spyOn(platform.offerNotifications, 'show');
-    tellJobNotices(notices, platform, bar);
-    expect(bar.show).toHaveBeenCalledWith(
-      'Delivery #A1 was cancelled. Delivery #A2 is no longer assigned to you.',
-    );
-    expect(show).not.toHaveBeenCalled();
-
-    bar.show.mockClear();
-    platform.lifecycle.emit('background');
-    show.mockResolvedValueOnce(true).mockResolvedValueOnce(false);
-    tellJobNotices(notices, platform, bar);
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(show.mock.calls.map(([alert]) => alert)).toEqual([
-      { id: 'job-1', title: 'Delivery update', text: 'Delivery #A1 was cancelled.' },
-      { id: 'job-2', title: 'Delivery update', text: 'Delivery #A2 is no longer assigned to you.' },
-    ]);
-    expect(bar.show.mock.calls).toEqual([['Delivery #A2 is no longer assigned to you.']]);
-  });
-
-  it('a notification that fails is dropped by name and shown in the bar', async () => {
+  it('posts a notification each in the background only; a failure is dropped by name', async () => {
     expectDrops('delivery notice');
     const platform = createFakePlatform();
+    postJobNotices(notices, platform);
+    expect(platform.offerNotifications.posted).toEqual([]);
+
     platform.lifecycle.emit('background');
+    postJobNotices(notices, platform);
+    await Promise.resolve();
+    expect(platform.offerNotifications.posted).toEqual([
+      { id: 'job-1', title: 'Delivery update', text: 'Delivery #A1 was cancelled by dispatch.' },
+      { id: 'job-2', title: 'Delivery update', text: 'Delivery #A2 is no longer assigned to you.' },
+    ]);
+
     const failure = new Error('channel refused');
-    jest.spyOn(platform.offerNotifications, 'show').mockRejectedValue(failure);
-    const bar = { show: jest.fn() };
+    platform.offerNotifications.fail = failure;
     const seen: unknown[] = [];
     const stop = watchDropped((error) => seen.push(error));
-    tellJobNotices(notices.slice(0, 1), platform, bar);
+    postJobNotices(notices.slice(0, 1), platform);
     await new Promise((resolve) => setImmediate(resolve));
     stop();
     expect(seen).toEqual([failure]);
-    expect(bar.show).toHaveBeenCalledWith('Delivery #A1 was cancelled.');
   });
 });

@@ -4,7 +4,7 @@
 import { ApiFailure, type DeliveryJob } from '../api_client';
 import { dropped } from '../lib/dropped';
 import type { Platform } from '../platform';
-import type { MessageBar } from '../ui';
+import { stateChipText } from './formats';
 import { isActiveJob } from './jobs';
 
 const NOTICE_TITLE = 'Delivery update';
@@ -20,18 +20,40 @@ export interface JobWatch {
   seen(jobs: DeliveryJob[]): JobNotice[];
   /** The driver's own step moved this job on to `state`: its ending there is no news. */
   stepped(id: string, state: string): void;
-  /** The driver was told of this job's end already (the server refused a step on it). */
-  told(id: string): void;
 }
 
 export function cancelledText(ticket: string | null): string {
-  return ticket === null ? 'Your delivery was cancelled.' : `Delivery ${ticket} was cancelled.`;
+  return ticket === null
+    ? 'Your delivery was cancelled by dispatch.'
+    : `Delivery ${ticket} was cancelled by dispatch.`;
 }
 
 export function unassignedText(ticket: string | null): string {
   return ticket === null
     ? 'A delivery is no longer assigned to you.'
     : `Delivery ${ticket} is no longer assigned to you.`;
+}
+
+/** Said when the food is with the driver: it must not be thrown away or eaten. */
+export const KEEP_THE_ORDER = "Keep the order and follow dispatch's instructions.";
+
+// Only the states known to follow the pickup: an unknown one says nothing of where the food is.
+const AFTER_PICKUP: ReadonlySet<string> = new Set(['picked_up', 'en_route_dropoff', 'at_dropoff']);
+const pickedUp = (job: DeliveryJob) => AFTER_PICKUP.has(job.state);
+
+const STATE_WORDS: Record<string, string> = {
+  assigned: 'assigned to you, not started',
+  en_route_pickup: 'on the way to the restaurant',
+  at_pickup: 'at the restaurant',
+  picked_up: 'picked up',
+  en_route_dropoff: 'on the way to the customer',
+  at_dropoff: 'at the customer',
+};
+
+/** A step refused because the delivery moved on elsewhere: what is true now. */
+export function changedText(ticket: string | null, state: string): string {
+  const words = STATE_WORDS[state] ?? stateChipText(state).toLowerCase();
+  return `${ticket === null ? 'This delivery' : `Delivery ${ticket}`} was changed elsewhere: it is now ${words}.`;
 }
 
 function byId(jobs: DeliveryJob[]): Map<string, DeliveryJob> {
@@ -46,7 +68,6 @@ export function createJobWatch(): JobWatch {
   // The active jobs of the last applied refresh; null until there was one.
   let held: Map<string, DeliveryJob> | null = null;
   const steppedTo = new Map<string, string>();
-  const alreadyTold = new Set<string>();
   return {
     seen(jobs) {
       const listed = byId(jobs);
@@ -60,54 +81,42 @@ export function createJobWatch(): JobWatch {
           // Ended by the driver's own last step: listed in that state, or gone from the list.
           const own = steppedTo.get(id);
           const endedByDriver = own !== undefined && !isActiveJob({ ...was, state: own });
-          if (alreadyTold.has(id) || (endedByDriver && (now === undefined || now.state === own))) continue;
+          if (endedByDriver && (now === undefined || now.state === own)) continue;
           const ticket = now?.ticketLabel ?? was.ticketLabel;
           const cancelled = now !== undefined && now.state === 'cancelled';
-          notices.push({ id, text: cancelled ? cancelledText(ticket) : unassignedText(ticket) });
+          const text = cancelled ? cancelledText(ticket) : unassignedText(ticket);
+          notices.push({ id, text: pickedUp(was) ? `${text} ${KEEP_THE_ORDER}` : text });
         }
       }
       // What is no longer held needs no memory.
       for (const id of [...steppedTo.keys()]) if (!held.has(id)) steppedTo.delete(id);
-      for (const id of [...alreadyTold]) if (!held.has(id)) alreadyTold.delete(id);
       return notices;
     },
     stepped(id, state) {
       steppedTo.set(id, state);
     },
-    told(id) {
-      alreadyTold.add(id);
-    },
   };
 }
 
-/** A step refused because the delivery is closed, or no longer there for this driver. */
-export function isClosedRefusal(error: unknown): boolean {
-  if (!(error instanceof ApiFailure)) return false;
-  return (
-    error.statusCode === 404 || (error.statusCode === 409 && /^This delivery is closed\b/.test(error.message))
-  );
+/**
+ * A step refused because the delivery changed elsewhere: moved on (any 409:
+ * another version, closed) or no longer there for this driver (404).
+ */
+export function isChangedElsewhere(error: unknown): boolean {
+  return error instanceof ApiFailure && (error.statusCode === 404 || error.statusCode === 409);
 }
 
+export const noticeNotificationId = (jobId: string) => `job-${jobId}`;
+
 /**
- * In front through the message bar; in the background as a notification on the
- * offers' channel, or the bar when notifications are refused. Best effort.
+ * Behind, each notice is also a notification on the offers' channel, which
+ * stays until opened (in front the dialog says it). Best effort.
  */
-export function tellJobNotices(notices: JobNotice[], platform: Platform, bar: MessageBar): void {
-  if (notices.length === 0) return;
-  const text = notices.map((n) => n.text).join(' ');
-  if (platform.lifecycle.current() !== 'background') {
-    bar.show(text);
-    return;
-  }
+export function postJobNotices(notices: JobNotice[], platform: Platform): void {
+  if (platform.lifecycle.current() !== 'background') return;
   for (const notice of notices) {
     platform.offerNotifications
-      .show({ id: `job-${notice.id}`, title: NOTICE_TITLE, text: notice.text })
-      .then((shown) => {
-        if (!shown) bar.show(notice.text);
-      })
-      .catch((error: unknown) => {
-        dropped(error, 'delivery notice');
-        bar.show(notice.text);
-      });
+      .show({ id: noticeNotificationId(notice.id), title: NOTICE_TITLE, text: notice.text })
+      .catch((error: unknown) => dropped(error, 'delivery notice'));
   }
 }

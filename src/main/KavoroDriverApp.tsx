@@ -15,7 +15,10 @@ import { DriverApplicationStatusScreen, DriverHome, DriverRegistrationFlow } fro
 export function KavoroDriverApp() {
   const platform = usePlatform();
   const [session] = useState(() => driverSessionFor(platform));
-  const { booting, status, dashboard } = useSyncExternalStore(session.subscribe, session.getSnapshot);
+  const { booting, status, dashboard, stillAssigned } = useSyncExternalStore(
+    session.subscribe,
+    session.getSnapshot,
+  );
 
   // A layout effect: the restore starts as the boot screen is committed, not a frame after its paint.
   useLayoutEffect(() => {
@@ -54,6 +57,7 @@ export function KavoroDriverApp() {
         <MessageBarProvider key="applicationStatus">
           <DriverApplicationStatusScreen
             status={status}
+            stillAssigned={stillAssigned}
             onRefresh={session.refresh}
             onLogout={session.logout}
           />

@@ -448,9 +448,9 @@ describe('the service gone with the process (Android 12 and later)', () => {
 });
 
 describe('one owner of the status document', () => {
-  it("a dashboard refresh replaces the session's document; one that is no longer approved signs out", async () => {
+  it("a dashboard refresh replaces the session's document; a suspension shows the status screen with what is still held, the sign-in kept", async () => {
     const bundle = freshBundle();
-    const { server } = serve(bundle.DriverApi);
+    const { server, calls } = serve(bundle.DriverApi);
     const platform = afterProcessDeath();
     const session = bundle.driverSessionFor(platform);
     await taskEvent(platform);
@@ -459,10 +459,43 @@ describe('one owner of the status document', () => {
     await act(() => session.getSnapshot().dashboard!.refresh({ silent: true }));
     expect(session.getSnapshot().status?.raw).toEqual(server.status);
 
-    server.status = { accountState: 'SUSPENDED', isOnline: true };
+    server.status = {
+      accountState: 'SUSPENDED',
+      isOnline: false,
+      application: { driverVisibleReason: 'Call us.' },
+    };
+    calls.jobs.mockImplementation(async () =>
+      [
+        { id: 1, state: 'en_route_dropoff', order: { ticketLabel: '#K-204' } },
+        { id: 2, state: 'delivered', order: { ticketLabel: '#K-100' } },
+      ].map((raw) => decodeJob(raw)),
+    );
+    await act(() => session.getSnapshot().dashboard!.refresh({ silent: true }));
+    expect(session.getSnapshot()).toMatchObject({ dashboard: null, stillAssigned: ['#K-204'] });
+    expect(session.getSnapshot().status?.accountState).toBe('SUSPENDED');
+    expect(platform.location.running).toHaveLength(0);
+    expect(platform.store.entries.size).toBe(1);
+
+    // The status screen's refresh reads the jobs again: dispatch cancelled the one held.
+    calls.jobs.mockImplementation(async () =>
+      [{ id: 1, state: 'cancelled', order: { ticketLabel: '#K-204' } }].map((raw) => decodeJob(raw)),
+    );
+    await act(() => session.refresh());
+    expect(session.getSnapshot().stillAssigned).toEqual([]);
+    const jobReads = calls.jobs.mock.calls.length;
+    await act(() => session.refresh());
+    expect(calls.jobs).toHaveBeenCalledTimes(jobReads);
+
+    // Reinstated: the note goes with the suspension.
+    server.status = { accountState: 'APPROVED', isOnline: false };
+    await act(() => session.refresh());
+    expect(session.getSnapshot().stillAssigned).toEqual([]);
+
+    // Any other state the dashboard does not serve still signs out.
+    await act(() => session.getSnapshot().dashboard!.refresh({ silent: true }));
+    server.status = { accountState: 'REJECTED' };
     await act(() => session.getSnapshot().dashboard!.refresh({ silent: true }));
     expect(session.getSnapshot()).toMatchObject({ status: null, dashboard: null });
-    expect(platform.location.running).toHaveLength(0);
     expect(platform.store.entries.size).toBe(0);
   });
 });

@@ -2,7 +2,7 @@
 // document that routes the app, and the approved driver's online session. The
 // root renders from it; with no screen at all (Android destroyed the activity,
 // or started the process headless for a location report) it carries on.
-import { ApiFailure, decodeStatus, DriverApi, type DriverStatus } from '../api_client';
+import { ApiFailure, decodeStatus, type DeliveryJob, DriverApi, type DriverStatus } from '../api_client';
 import { API_BASE_URL, MAPS_BASE_URL } from '../config';
 import type { Dashboard } from '../driver_home';
 import { attempt } from '../lib/async';
@@ -27,6 +27,11 @@ export interface SessionState {
   status: DriverStatus | null;
   /** The approved driver's online session, while the status says approved. */
   dashboard: Dashboard | null;
+  /**
+   * The ticket labels (null for none) of the deliveries the driver still held
+   * when the dashboard read a suspension; shown on the status screen while suspended.
+   */
+  stillAssigned: (string | null)[];
 }
 
 /**
@@ -62,7 +67,7 @@ export function createDriverSession(platform: Platform, early: EarlyRestore | nu
   // The start's client, which read the token, else a new one.
   const api = early?.api ?? new DriverApi(API_BASE_URL, platform.store);
   let unclaimed = early;
-  let state: SessionState = { booting: true, status: null, dashboard: null };
+  let state: SessionState = { booting: true, status: null, dashboard: null, stillAssigned: [] };
   const listeners = new Set<() => void>();
   // Bumped by each sign-out, so a status answer asked for before it is dropped.
   let generation = 0;
@@ -85,12 +90,26 @@ export function createDriverSession(platform: Platform, early: EarlyRestore | nu
     }
     if (approved && !dashboard) {
       dashboard = driverHome().createDashboard({
-        deps: { api, platform, mapsBaseUrl: MAPS_BASE_URL, onLogout: logout, onStatus: fromDashboard },
+        deps: {
+          api,
+          platform,
+          mapsBaseUrl: MAPS_BASE_URL,
+          onLogout: logout,
+          onStatus: fromDashboard,
+          onSuspended: suspended,
+        },
         initialOnline: status.isOnline,
       });
     }
     // It starts when first shown, or when positions resume it with no screen.
-    publish({ status, dashboard });
+    const stillAssigned = status?.accountState === 'SUSPENDED' ? state.stillAssigned : [];
+    publish({ status, dashboard, stillAssigned });
+  }
+
+  /** The dashboard read a suspension: the status screen says why, and names what is still held. */
+  function suspended(status: DriverStatus, held: DeliveryJob[]) {
+    state = { ...state, stillAssigned: held.map((job) => job.ticketLabel) };
+    setStatus(status);
   }
 
   function fromDashboard(status: DriverStatus) {
@@ -166,6 +185,23 @@ export function createDriverSession(platform: Platform, early: EarlyRestore | nu
     const ticket = refreshOrder.begin();
     const answer = await api.status();
     if (refreshOrder.claim(ticket)) adopt(asked, answer);
+    if (state.status?.accountState === 'SUSPENDED' && state.stillAssigned.length > 0) {
+      await rereadStillAssigned(asked);
+    }
+  }
+
+  /** Dispatch may have cancelled or taken back what a suspended driver held: the note follows. */
+  async function rereadStillAssigned(asked: number): Promise<void> {
+    let jobs: DeliveryJob[];
+    try {
+      jobs = await api.jobs();
+    } catch (error) {
+      dropped(error, 'deliveries still held while suspended');
+      return;
+    }
+    if (asked !== generation || state.status?.accountState !== 'SUSPENDED') return;
+    const stillAssigned = jobs.filter(driverHome().isActiveJob).map((job) => job.ticketLabel);
+    if (!jsonEqual(stillAssigned, state.stillAssigned)) publish({ stillAssigned });
   }
 
   /** Reports must end and nobody chose it: offline at the server (best effort), and a notification. */

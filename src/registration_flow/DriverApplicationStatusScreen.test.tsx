@@ -29,6 +29,29 @@ async function show(
 describe('DriverApplicationStatusScreen', () => {
   it.each([
     [
+      'SUSPENDED',
+      [
+        'Delivery #K-204 is still assigned to you. Call dispatch.',
+        'A delivery is still assigned to you. Call dispatch.',
+      ],
+    ],
+    ['PENDING_APPROVAL', []],
+  ])('a %s driver is told of the deliveries still assigned: %j', async (accountState, lines) => {
+    await render(
+      withApp(
+        <DriverApplicationStatusScreen
+          status={decodeStatus({ accountState })}
+          stillAssigned={['#K-204', null]}
+          onRefresh={jest.fn()}
+          onLogout={jest.fn()}
+        />,
+      ),
+    );
+    expect(screen.queryAllByTestId('status-still-assigned').map((n) => n.props.children)).toEqual(lines);
+  });
+
+  it.each([
+    [
       'suspended with a reason',
       { accountState: 'SUSPENDED', application: { driverVisibleReason: 'Documents expired.' } },
       'suspended',

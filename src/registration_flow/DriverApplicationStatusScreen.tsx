@@ -20,6 +20,8 @@ import { statusLook } from './statusLook';
 
 export interface DriverApplicationStatusScreenProps {
   status: DriverStatus;
+  /** Ticket labels (null for none) of deliveries still assigned to a suspended driver. */
+  stillAssigned?: (string | null)[];
   onRefresh: () => Promise<void>;
   onLogout: () => Promise<void>;
 }
@@ -34,6 +36,7 @@ const STATUS_POLL_MS = 30_000;
  */
 export function DriverApplicationStatusScreen({
   status,
+  stillAssigned = [],
   onRefresh,
   onLogout,
 }: DriverApplicationStatusScreenProps) {
@@ -106,6 +109,14 @@ export function DriverApplicationStatusScreen({
           <Text variant="bodyLarge" style={styles.body} testID="status-body">
             {look.body}
           </Text>
+          {look.suspended &&
+            stillAssigned.map((ticket, i) => (
+              <Text key={i} variant="bodyLarge" style={styles.held} testID="status-still-assigned">
+                {ticket === null
+                  ? 'A delivery is still assigned to you. Call dispatch.'
+                  : `Delivery ${ticket} is still assigned to you. Call dispatch.`}
+              </Text>
+            ))}
           {/* It asks the server every 30 s and on each return: the driver need not keep tapping. */}
           <Text variant="bodyMedium" style={styles.body} testID="status-self-updating">
             This screen updates by itself.
@@ -129,6 +140,7 @@ export function DriverApplicationStatusScreen({
 const styles = StyleSheet.create({
   title: { textAlign: 'center', ...driverType.heaviest },
   body: { textAlign: 'center' },
+  held: { textAlign: 'center', ...driverType.heaviest },
   narrowScroll: { padding: 12 },
   narrowCard: { padding: 16 },
 });

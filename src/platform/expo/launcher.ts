@@ -7,6 +7,8 @@ type OpenUrl = (url: string) => Promise<unknown>;
 // Android's ActivityNotFoundException, which openURL folds into its rejection text.
 const NO_APP = /No Activity found/i;
 
+// IntentModule.openURL sends ACTION_VIEW: a "tel:" link opens the dialer with
+// the number (no CALL_PHONE permission), and no dialer is "No Activity found".
 // No canOpenURL first: on Android 11+ it answers false for apps the manifest
 // does not list in <queries>. openURL rejects when no activity takes the link;
 // any other failure is the launcher's own and is raised as it came.

@@ -1,0 +1,38 @@
+import { Dialog, Portal, Text } from 'react-native-paper';
+
+import { DriverFilledButton } from '../ui';
+import type { JobNotice } from './jobWatch';
+
+/**
+ * A held delivery that dispatch ended: a dialog that only the driver's "OK"
+ * closes, so it cannot be missed the way a message bar can.
+ */
+export function DeliveryNotice({
+  notice,
+  onDismiss,
+}: {
+  notice: JobNotice | null;
+  onDismiss: (id: string) => void;
+}) {
+  return (
+    <Portal>
+      <Dialog testID="delivery-notice" visible={notice !== null} dismissable={false}>
+        {notice && (
+          <>
+            <Dialog.Title accessibilityRole="header">Delivery update</Dialog.Title>
+            <Dialog.Content>
+              <Text variant="bodyLarge" testID="delivery-notice-text">
+                {notice.text}
+              </Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <DriverFilledButton testID="delivery-notice-ok" onPress={() => onDismiss(notice.id)}>
+                OK
+              </DriverFilledButton>
+            </Dialog.Actions>
+          </>
+        )}
+      </Dialog>
+    </Portal>
+  );
+}
