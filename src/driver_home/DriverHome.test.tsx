@@ -560,6 +560,7 @@ describe('a held delivery that ends elsewhere', () => {
   );
 
   it("a refused step whose refresh gets no answer shows the server's word as it came", async () => {
+    expectDrops('silent refresh');
     const api = fakeApi();
     api.server.jobs = [ticketed({ state: 'en_route_pickup' })];
     await showDashboard({ api });

@@ -209,6 +209,7 @@ describe("the customer's phone", () => {
   const withPhone = { ...heldJob, dropoffSnapshot: { customerPhone: '+506 8888-1234' } };
 
   it('is tapped to open the dialer, also while a step is in flight; a device that cannot call says nothing', async () => {
+    expectDrops('phone call');
     const api = onlineApi();
     api.server.jobs = [withPhone];
     api.transition.mockReturnValue(new Promise(() => {}));
