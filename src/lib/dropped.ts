@@ -15,7 +15,11 @@ export const DROPS_KEPT = 20;
 const MAX_FRAMES = 8;
 const MAX_TEXT = 2000;
 
-const watchers = new Set<DroppedWatcher>();
+// One set for every copy of this module: a test that loads the app afresh
+// (jest.isolateModules, as a new process would) is still watched.
+const WATCHERS = Symbol.for('kavoro.droppedWatchers');
+const shared = globalThis as { [WATCHERS]?: Set<DroppedWatcher> };
+const watchers = (shared[WATCHERS] ??= new Set<DroppedWatcher>());
 const kept: DroppedEntry[] = [];
 
 // A release build writes each drop to the log (logcat's ReactNativeJS tag on

@@ -176,6 +176,7 @@ describe('a headless start after the process died', () => {
     ],
     ['no token stored', () => {}, null, true],
   ])('%s: the service stops, nothing is reported', async (_name, setUp, token, told) => {
+    expectDrops('status read at start');
     const bundle = freshBundle();
     const { server, calls } = serve(bundle.DriverApi);
     setUp(server, bundle.ApiFailure);
@@ -221,6 +222,7 @@ describe('a Keystore error at a headless start', () => {
   }
 
   it('a passing one is read again at once: the report goes', async () => {
+    expectDrops('unreadable token store at start');
     const bundle = freshBundle();
     const { calls } = serve(bundle.DriverApi);
     const platform = afterProcessDeath();
@@ -233,6 +235,7 @@ describe('a Keystore error at a headless start', () => {
   });
 
   it('a lasting one stops this start without forgetting the token: the next start signs in with it', async () => {
+    expectDrops('unreadable token store at start');
     const bundle = freshBundle();
     const { calls } = serve(bundle.DriverApi);
     const platform = afterProcessDeath();
@@ -259,7 +262,7 @@ describe('a Keystore error at a headless start', () => {
 
 describe('a headless start with no answer from the server (a dead zone)', () => {
   it('reports go on with the stored token; a 401 on a later refresh ends them', async () => {
-    expectDrops('message with no screen');
+    expectDrops('message with no screen', 'status read at start');
     const bundle = freshBundle();
     const { server, calls } = serve(bundle.DriverApi);
     server.statusFailure = new TypeError('Network request failed');
@@ -396,6 +399,7 @@ describe('the service gone with the process (Android 12 and later)', () => {
         void (s.status = { accountState: 'APPROVED', isOnline: false }),
     ],
   ])('%s: the check unregisters and tells nothing', async (_name, setUp) => {
+    expectDrops('status read at start');
     const bundle = freshBundle();
     const { server, calls } = serve(bundle.DriverApi);
     setUp(server, bundle.ApiFailure);
@@ -429,6 +433,7 @@ describe('the service gone with the process (Android 12 and later)', () => {
   });
 
   it('no answer: the check changes nothing and the next run asks again', async () => {
+    expectDrops('status read at start', 'status read of the background check');
     const bundle = freshBundle();
     const { server, calls } = serve(bundle.DriverApi);
     server.statusFailure = new TypeError('Network request failed');

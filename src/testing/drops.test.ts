@@ -2,12 +2,12 @@ import { dropped } from '../lib/dropped';
 import { beginDropWatch, type DropPlace, endDropWatch, expectDrops } from './drops';
 
 /** One test's watch, run here rather than by the set-up (whose own watch is set aside meanwhile). */
-function watchOf(expected: DropPlace[][], drops: [unknown, string][]) {
+function watchOf(expected: DropPlace[][], drops: [unknown, string][], drop = dropped) {
   endDropWatch();
   try {
     beginDropWatch();
     const seen = expected.map((places) => expectDrops(...places));
-    for (const [error, where] of drops) dropped(error, where);
+    for (const [error, where] of drops) drop(error, where);
     let failure: unknown = null;
     try {
       endDropWatch();
@@ -73,6 +73,17 @@ describe('the watch over dropped failures', () => {
     ]);
     // The next test expects nothing of its own.
     expect(String(watchOf([], [[new Error('e'), 'position report']]).failure)).toMatch(/position report/);
+  });
+
+  it('sees the drops of a copy of the app loaded afresh, as a test of a new process loads it', () => {
+    let fresh!: typeof dropped;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      fresh = (require('../lib/dropped') as typeof import('../lib/dropped')).dropped;
+    });
+    expect(fresh).not.toBe(dropped);
+    const { failure } = watchOf([], [[new Error('e'), 'status read at start']], fresh);
+    expect(String(failure)).toMatch(/status read at start: Error: e/);
   });
 
   it('needs the places it expects', () => {
