@@ -3,6 +3,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const simpleImportSort = require('eslint-plugin-simple-import-sort');
 
+const cycles = require('./scripts/lint/cycles');
+
 // The app's modules, each a folder of src/ that others reach only through its index.
 const MODULES = [
   'api_client',
@@ -76,6 +78,16 @@ const platformZones = Object.entries(PLATFORM_ROOMS).map(([room, allowed]) => ({
     : `local-platform/${room} imports nothing else of the platform (PLATFORM_ROOMS in eslint.config.js).`,
 }));
 
+// In the app's code a require() is an asset (Metro's asset ids) or the loader of a
+// module named in src/lib/late.ts's list, inside lateModule: the one way to load late.
+const ASSET =
+  /\.(aac|aiff|avif|bmp|caf|db|gif|heic|html|jpeg|jpg|json|m4a|m4v|mov|mp3|mp4|mpeg|mpg|otf|pdf|png|psd|svg|ttf|wav|webm|webp|xml|yaml|yml|zip)$/;
+const LATE_REQUIRE = {
+  selector: `CallExpression[callee.name='require']:not([arguments.0.value=${ASSET}]):not(CallExpression[callee.name='lateModule'] > ArrowFunctionExpression CallExpression[callee.name='require'])`,
+  message:
+    'Load code late only through lateModule (src/lib/late.ts), with the module named in its list (LATE).',
+};
+
 // Packages that reach the phone's native side: only src/platform may import them.
 const NATIVE_PACKAGES = [
   'expo-application',
@@ -141,12 +153,22 @@ module.exports = defineConfig([
     rules: { 'no-console': ['error', { allow: ['warn'] }] },
   },
   {
+    // lateModule's loaders stand in for @typescript-eslint/no-require-imports (LATE_REQUIRE).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: TEST_FILES,
+    rules: {
+      '@typescript-eslint/no-require-imports': 'off',
+      'no-restricted-syntax': ['error', LATE_REQUIRE],
+    },
+  },
+  {
     // Screens draw with driver_theme's colours and type, chosen by meaning.
     files: ['src/{main,auth_flow,registration_flow,driver_home,ui}/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': [
         'error',
+        LATE_REQUIRE,
         {
           selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
           message: 'Take colours from driver_theme (driverPalette) or the Paper theme.',
@@ -165,8 +187,13 @@ module.exports = defineConfig([
   // Module boundaries. Tests and their helpers may also use the in-memory fakes
   // (src/platform/fakes.ts) and src/testing; the app itself may not.
   {
+    // No cycles, through require() too (scripts/lint/cycles.js walks every edge).
     files: ['src/**/*.{ts,tsx}'],
-    rules: { 'import/no-cycle': 'error', 'import/no-restricted-paths': ['error', { zones: zones(false) }] },
+    plugins: { kavoro: cycles },
+    rules: {
+      'kavoro/no-cycle': 'error',
+      'import/no-restricted-paths': ['error', { zones: zones(false) }],
+    },
   },
   {
     files: TEST_FILES,

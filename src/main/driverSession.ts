@@ -8,15 +8,17 @@ import type { Dashboard } from '../driver_home';
 import { attempt } from '../lib/async';
 import { dropped } from '../lib/dropped';
 import { jsonEqual } from '../lib/json';
+import { lateModule } from '../lib/late';
 import { createRefreshOrder } from '../lib/refreshOrder';
 import type { Platform } from '../platform';
 import type { EarlyRestore } from './earlyRestore';
 import { screenForStatus } from './screenForStatus';
 
-// The dashboard's code loads when an approved driver first needs it, not at
-// start: signed out, none of it is evaluated before sign-in draws.
-/* eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above */
-const driverHome = () => require('../driver_home') as typeof import('../driver_home');
+// The dashboard's code loads when an approved driver first needs it.
+const driverHome = lateModule(
+  'dashboard',
+  () => require('../driver_home') as typeof import('../driver_home'),
+);
 
 export interface SessionState {
   /** The stored session is still being restored. */

@@ -39,12 +39,11 @@
 // expo/location.ts, and the session per platform in driverSession.ts.
 import { API_BASE_URL, checkApiBaseUrl, HTTPS_ONLY } from '../config';
 import { dropped } from '../lib/dropped';
+import { lateModule } from '../lib/late';
 import { createPlatform, takeWebEarlyRead } from '../platform';
 import { beginRestore } from './earlyRestore';
 
-type App = typeof import('./app');
-/* eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded at step 5, see above */
-const loadApp = () => require('./app') as App;
+const loadApp = lateModule('app', () => require('./app') as typeof import('./app'));
 
 export function startApp(): void {
   const problem = checkApiBaseUrl(API_BASE_URL, { httpsOnly: HTTPS_ONLY });

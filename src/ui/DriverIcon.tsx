@@ -1,5 +1,6 @@
 import type { ComponentProps } from 'react';
 
+import { lateModule } from '../lib/late';
 // Codepoints of the Material Symbols fonts (outlined and filled share them).
 import glyphs from './icon-glyphs.json';
 
@@ -11,7 +12,6 @@ const glyphMap = Object.fromEntries(
 
 type CreateIconSet = typeof import('@expo/vector-icons/createIconSet').default;
 
-/* eslint-disable @typescript-eslint/no-require-imports -- loaded on first use, see below */
 const makeSets = (createIconSet: CreateIconSet) => ({
   outlined: createIconSet(
     glyphMap,
@@ -27,10 +27,9 @@ const makeSets = (createIconSet: CreateIconSet) => ({
 
 // The icon sets (and expo-font under them) load with the first icon drawn, not
 // with the first screen: sign-in draws none.
-let sets: ReturnType<typeof makeSets> | null = null;
-const iconSets = () =>
-  (sets ??= makeSets((require('@expo/vector-icons/createIconSet') as { default: CreateIconSet }).default));
-/* eslint-enable @typescript-eslint/no-require-imports */
+const iconSets = lateModule('icons', () =>
+  makeSets((require('@expo/vector-icons/createIconSet') as { default: CreateIconSet }).default),
+);
 
 type IconProps = Omit<ComponentProps<ReturnType<typeof makeSets>['outlined']>, 'name'> & {
   name: DriverIconName;

@@ -1,22 +1,9 @@
-import {
-  type ComponentProps,
-  createContext,
-  createElement,
-  type ReactNode,
-  useCallback,
-  useContext,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
 
-import { driverPalette } from '../driver_theme';
+import { lateComponent, lateModule } from '../lib/late';
+import type { MessageAction, Shown } from './messageShown';
 
-/** A button on the bar: the way forward from what the message says. */
-export interface MessageAction {
-  label: string;
-  onPress(): void;
-}
+export { ERROR_BAR_COLOR, MESSAGE_DURATION_MS, type MessageAction } from './messageShown';
 
 export interface MessageOptions {
   tone?: 'error' | 'info';
@@ -28,28 +15,15 @@ export interface MessageBar {
   show(text: string, options?: MessageOptions): void;
 }
 
-export const ERROR_BAR_COLOR = driverPalette.errorBar;
-export const MESSAGE_DURATION_MS = 4000;
-
-/** The message on show. */
-export interface Shown {
-  id: number;
-  text: string;
-  tone: 'error' | 'info';
-  action?: MessageAction;
-}
-
 const MessageBarContext = createContext<MessageBar | null>(null);
 
 // Paper's snackbar (with its button, surface and animation) loads with the
 // first message, not with the first screen: hidden, it draws nothing anyway.
-type SnackbarModule = typeof import('./MessageSnackbar');
-/* eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above */
-const snackbar = () => (require('./MessageSnackbar') as SnackbarModule).MessageSnackbar;
-
-function LazySnackbar(props: ComponentProps<SnackbarModule['MessageSnackbar']>) {
-  return createElement(snackbar(), props);
-}
+const snackbar = lateModule(
+  'snackbar',
+  () => require('./MessageSnackbar') as typeof import('./MessageSnackbar'),
+);
+const LateSnackbar = lateComponent('MessageSnackbar', () => snackbar().MessageSnackbar);
 
 /** Hosts one message bar; a new message replaces the one on show. */
 export function MessageBarProvider({ children }: { children: ReactNode }) {
@@ -66,7 +40,7 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
   return (
     <MessageBarContext.Provider value={bar}>
       {children}
-      {hosted ? <LazySnackbar shown={shown} onDismiss={dismiss} /> : null}
+      {hosted ? <LateSnackbar shown={shown} onDismiss={dismiss} /> : null}
     </MessageBarContext.Provider>
   );
 }

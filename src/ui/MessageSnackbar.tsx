@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { driverPalette } from '../driver_theme';
-import { ERROR_BAR_COLOR, MESSAGE_DURATION_MS, type Shown } from './MessageBar';
+import { ERROR_BAR_COLOR, MESSAGE_DURATION_MS, type Shown } from './messageShown';
 
 /** Paper's snackbar for the message on show (or fading out, when `shown` is null). */
 export function MessageSnackbar({ shown, onDismiss }: { shown: Shown | null; onDismiss: () => void }) {

@@ -1,6 +1,7 @@
 import { Vibration as NativeVibration } from 'react-native';
 
 import { dropped } from '../../lib/dropped';
+import { lateModule } from '../../lib/late';
 import type { OfferAlert, OfferNotifications, Vibration } from '../types';
 
 // React Native's Vibration (VibrationModule.kt) needs android.permission.VIBRATE.
@@ -35,8 +36,9 @@ function present(api: NotificationsModule): NotificationsModule {
 }
 
 // Loaded on the first alert, not at start-up: most runs never post one.
-let loaded: Promise<NotificationsModule> | null = null;
-const notifications = () => (loaded ??= import('expo-notifications').then(present));
+const notifications = lateModule('offerNotifications', () =>
+  present(require('expo-notifications') as NotificationsModule),
+);
 
 const notificationId = (offerId: string) => `offer-${offerId}`;
 
@@ -50,7 +52,7 @@ export class ExpoOfferNotifications implements OfferNotifications {
   private channel: Promise<unknown> | null = null;
 
   async show(alert: OfferAlert): Promise<boolean> {
-    const api = await notifications();
+    const api = notifications();
     const { granted } = await api.getPermissionsAsync();
     if (!granted) return false;
     // Created once per run; after a failure the next offer tries again.
@@ -84,14 +86,14 @@ export class ExpoOfferNotifications implements OfferNotifications {
   }
 
   async withdraw(id: string): Promise<void> {
-    const api = await notifications();
+    const api = notifications();
     await api.dismissNotificationAsync(notificationId(id));
   }
 
   // NotificationManager.activeNotifications (ExpoPresentationDelegate.kt): what
   // the shade holds, also from an earlier process; it may lag a post in flight.
   async presented(): Promise<string[]> {
-    const api = await notifications();
+    const api = notifications();
     const prefix = notificationId('');
     return (await api.getPresentedNotificationsAsync())
       .map((notification) => notification.request.identifier)
