@@ -260,6 +260,31 @@ describe('a Keystore error at a headless start', () => {
   });
 });
 
+describe('a start while suspended', () => {
+  it('names the deliveries still held on the status screen; a failed read names none', async () => {
+    for (const failing of [false, true]) {
+      const bundle = freshBundle();
+      const { server, calls } = serve(bundle.DriverApi);
+      server.status = { accountState: 'SUSPENDED', isOnline: false };
+      calls.jobs.mockImplementation(async () => {
+        if (failing) throw new TypeError('Network request failed');
+        return [{ id: 1, state: 'at_dropoff', order: { ticketLabel: '#K-204' } }].map((raw) =>
+          decodeJob(raw),
+        );
+      });
+      const platform = createFakePlatform();
+      platform.store.entries.set(TOKEN_KEY, 'tok');
+      const session = bundle.driverSessionFor(platform);
+      await act(() => session.restore());
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(0);
+      });
+      expect(session.getSnapshot()).toMatchObject({ stillAssigned: failing ? [] : ['#K-204'] });
+      expect(session.getSnapshot().status?.accountState).toBe('SUSPENDED');
+    }
+  });
+});
+
 describe('a headless start with no answer from the server (a dead zone)', () => {
   it('reports go on with the stored token; a 401 on a later refresh ends them', async () => {
     expectDrops('message with no screen', 'status read at start');
@@ -487,9 +512,6 @@ describe('one owner of the status document', () => {
     );
     await act(() => session.refresh());
     expect(session.getSnapshot().stillAssigned).toEqual([]);
-    const jobReads = calls.jobs.mock.calls.length;
-    await act(() => session.refresh());
-    expect(calls.jobs).toHaveBeenCalledTimes(jobReads);
 
     // Reinstated: the note goes with the suspension.
     server.status = { accountState: 'APPROVED', isOnline: false };

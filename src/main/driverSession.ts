@@ -139,6 +139,8 @@ export function createDriverSession(platform: Platform, early: EarlyRestore | nu
       try {
         const status = early ? await early.status : null;
         adopt(asked, status ?? (await api.status()));
+        // Suspended already at start: what is still held is read, not waited for.
+        if (state.status?.accountState === 'SUSPENDED') void rereadStillAssigned(asked);
         return 'signedIn';
       } catch (error) {
         // Any failure here leads to sign-in; a refused token is also forgotten.
@@ -185,9 +187,7 @@ export function createDriverSession(platform: Platform, early: EarlyRestore | nu
     const ticket = refreshOrder.begin();
     const answer = await api.status();
     if (refreshOrder.claim(ticket)) adopt(asked, answer);
-    if (state.status?.accountState === 'SUSPENDED' && state.stillAssigned.length > 0) {
-      await rereadStillAssigned(asked);
-    }
+    if (state.status?.accountState === 'SUSPENDED') await rereadStillAssigned(asked);
   }
 
   /** Dispatch may have cancelled or taken back what a suspended driver held: the note follows. */
