@@ -49,6 +49,8 @@ beforeEach(() => {
   mockScreens.bars = {};
   platform = createFakePlatform();
   statusSpy = jest.spyOn(DriverApi.prototype, 'status');
+  // A suspended driver's start and refreshes read the deliveries still held: none here.
+  jest.spyOn(DriverApi.prototype, 'jobs').mockResolvedValue([]);
 });
 
 afterEach(() => {

@@ -262,6 +262,7 @@ describe('a Keystore error at a headless start', () => {
 
 describe('a start while suspended', () => {
   it('names the deliveries still held on the status screen; a failed read names none', async () => {
+    expectDrops('deliveries still held while suspended');
     for (const failing of [false, true]) {
       const bundle = freshBundle();
       const { server, calls } = serve(bundle.DriverApi);
