@@ -41,7 +41,10 @@ describe('job steps and dispatcher actions', () => {
 
     const stale = await step(job.id, 'en_route_pickup', 1, 'driver-1-en_route_pickup');
     expect(stale.status).toBe(409);
-    expect(stale.body.message).toBe('This delivery was changed elsewhere. Refresh to see its current state.');
+    // A version moved on is no closed delivery: no code says so.
+    expect(stale.body).toEqual({
+      message: 'This delivery was changed elsewhere. Refresh to see its current state.',
+    });
     expect((await t.call('GET', `/admin/jobs?driverId=${driver.id}`)).body).toEqual([advanced]);
   });
 
@@ -65,7 +68,10 @@ describe('job steps and dispatcher actions', () => {
     expect(cancelled).toMatchObject({ state: 'cancelled', version: 2, closedAt: expect.any(String) });
 
     const refused = await step(job.id, 'en_route_pickup', 2, 'driver-2-en_route_pickup');
-    expect(refused.status).toBe(409);
+    expect(refused).toMatchObject({
+      status: 409,
+      body: { message: 'This delivery is closed (cancelled).', code: 'DELIVERY_CLOSED' },
+    });
     expect((await t.call('POST', `/admin/jobs/${job.id}/advance`)).status).toBe(409);
     const [listed] = (await t.call('GET', '/delivery/driver/jobs', { token: driver.token })).body;
     expect(listed.state).toBe('cancelled');

@@ -5,11 +5,20 @@ export class PlatformError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /**
+     * Answered as "code": what an app decides by, the message being for people. Not `code`,
+     * which Fastify writes on the errors it passes through.
+     */
+    readonly refusalCode?: RefusalCode,
   ) {
     super(message);
     this.name = 'PlatformError';
   }
 }
+
+/** The refusals an app can tell apart without reading their text. */
+export const REFUSAL_CODES = ['DELIVERY_CLOSED'] as const;
+export type RefusalCode = (typeof REFUSAL_CODES)[number];
 
 /**
  * An error the platform did not expect, on stderr with what the operator needs to find it:

@@ -98,7 +98,8 @@ const BY_CODE: Record<string, [number, string]> = {
 
 export function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   if (error instanceof PlatformError) {
-    void reply.status(error.statusCode).send({ message: error.message });
+    const { message, refusalCode } = error;
+    void reply.status(error.statusCode).send(refusalCode ? { message, code: refusalCode } : { message });
     return;
   }
   if (isStoreBusy(error)) {

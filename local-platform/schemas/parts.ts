@@ -1,4 +1,5 @@
 // The pieces of the route schemas: value types, the documents answered, the refusals.
+import { REFUSAL_CODES } from '../core/errors';
 import { ACCOUNT_STATES, JOB_STATES } from '../core/rules';
 
 export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
@@ -61,7 +62,22 @@ export function object<
   } as { type: 'object'; additionalProperties: false; required: R; properties: P };
 }
 
-export const messageAnswer = object({ message: { type: 'string' } });
+/** A refusal: its text for people, and for some a code that an app decides by. */
+export const messageAnswer = object(
+  {
+    message: { type: 'string', description: 'Shown to the driver word for word; may be reworded.' },
+    code: {
+      type: 'string',
+      enum: REFUSAL_CODES,
+      description:
+        'Present on the refusals an app must tell apart, absent on the others: ' +
+        '"DELIVERY_CLOSED" when a delivery step comes after the delivery was closed ' +
+        '(delivered, returned, cancelled or failed). New codes may be added; an app ' +
+        'treats one it does not know as absent.',
+    },
+  },
+  ['message'],
+);
 
 const REFUSALS: Record<number, string> = {
   400: 'The request is not valid',

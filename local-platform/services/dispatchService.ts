@@ -324,7 +324,11 @@ export class DispatchService extends StoreAccess {
       const row = this.db.get<JobRow>('SELECT * FROM jobs WHERE id = ? AND driver_id = ?', jobId, driverId);
       if (!row) throw new PlatformError(404, 'There is no delivery with that id.');
       if (isClosedJobState(row.state)) {
-        throw new PlatformError(409, `This delivery is closed (${row.state.replace(/_/g, ' ')}).`);
+        throw new PlatformError(
+          409,
+          `This delivery is closed (${row.state.replace(/_/g, ' ')}).`,
+          'DELIVERY_CLOSED',
+        );
       }
       if (row.version !== expectedVersion) {
         throw new PlatformError(
