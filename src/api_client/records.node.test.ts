@@ -17,6 +17,7 @@ import {
   type DeliveryOffer,
   type DriverStatus,
 } from './records';
+import { ACCOUNT_STATES, JOB_STATES } from './states';
 
 /** Where each field of a record is read from: a member path of the server's document. */
 type Sources<R> = { [K in Exclude<keyof R, 'raw'>]: R[K] extends object ? Sources<R[K]> | string : string };
@@ -167,6 +168,12 @@ describe("the platform's schemas", () => {
     ],
     ['job', () => expectRead(decodeJob(documents.job), jobSources, documents.job)],
   ])('promise every member the %s record reads', (_name, check) => check());
+
+  it("name exactly the account and job states the app's types know", () => {
+    const values = (schema: Schema, member: string) => schema.properties?.[member]?.enum;
+    expect(values(response(schemas.status) as Schema, 'accountState')).toEqual(ACCOUNT_STATES);
+    expect(values((response(schemas.jobs) as Schema).items!, 'state')).toEqual(JOB_STATES);
+  });
 
   it('promise the sign-in answers the app reads', () => {
     expect(sampleOf(response(schemas.verifyCode) as Schema)).toEqual({ accessToken: 'accessToken' });

@@ -18,7 +18,7 @@ import type { Platform, TimerHandle } from '../platform';
 import { createScreenActions, type MessageBar, reportFailure, type ScreenHost } from '../ui';
 import { createDashboardStore, type DashboardStore, type ShownOffer } from './dashboardStore';
 import { directionsUrl, telUrl } from './formats';
-import { isActiveJob, jobTransitions } from './jobs';
+import { isActiveJob, transitionFrom } from './jobs';
 import {
   changedText,
   createJobWatch,
@@ -433,7 +433,7 @@ export function createDashboard(options: {
   }
 
   async function advance(job: DeliveryJob): Promise<void> {
-    const row = jobTransitions.get(job.state);
+    const row = transitionFrom(job.state);
     if (!row) return;
     await actions.run(async () => {
       const { version, id } = job;

@@ -1,4 +1,4 @@
-import { ApiFailure, decodeJob, type DeliveryJob } from '../api_client';
+import { ApiFailure, decodeJob, type DeliveryJob, type JobState } from '../api_client';
 import { createFakePlatform } from '../platform/fakes';
 import { expectDrops } from '../testing/drops';
 import { watchDropped } from '../ui';
@@ -88,10 +88,14 @@ it.each<[string, unknown, boolean]>([
   expect(isChangedElsewhere(error)).toBe(changed);
 });
 
-it.each([
+it.each<[string | null, JobState, string]>([
   ['#A1', 'at_pickup', 'Delivery #A1 was changed elsewhere: it is now at the restaurant.'],
   [null, 'en_route_dropoff', 'This delivery was changed elsewhere: it is now on the way to the customer.'],
-  ['#A1', 'held_at_hub', 'Delivery #A1 was changed elsewhere: it is now held at hub.'],
+  [
+    '#A1',
+    { kind: 'unknown', raw: 'held_at_hub' },
+    'Delivery #A1 was changed elsewhere: it is now held at hub.',
+  ],
 ])('changedText(%s, %s)', (ticket, state, text) => {
   expect(changedText(ticket, state)).toBe(text);
 });
