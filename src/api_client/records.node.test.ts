@@ -5,6 +5,7 @@ import { schemas } from '../../local-platform/schemas';
 import { OFFER_TTL_MS } from '../../local-platform/services/records';
 import { startTestPlatform, type TestPlatform } from '../../local-platform/testing';
 import { FakeStore } from '../platform/fakes';
+import { ApiFailure } from './ApiFailure';
 import { DriverApi } from './DriverApi';
 import type { JsonObject, JsonValue } from './json';
 import {
@@ -227,5 +228,15 @@ describe('the running platform, through the client', () => {
     expect(offer!.deliveryFee).toBeGreaterThan(0);
     // The platform's clock stands still in tests: the offer's whole time is left.
     expect(offer!.expiresInMs).toBe(OFFER_TTL_MS);
+  });
+
+  it('refuses a step on a closed delivery with the code the app decides by', async () => {
+    const [job] = await api.jobs();
+    await t.call('POST', `/admin/jobs/${job!.id}/cancel`);
+    const refusal = await api
+      .transition(job!.version! + 1, job!.id!, 'en_route_pickup')
+      .catch((e: unknown) => e);
+    expect(refusal).toBeInstanceOf(ApiFailure);
+    expect(refusal).toMatchObject({ statusCode: 409, code: 'DELIVERY_CLOSED' });
   });
 });

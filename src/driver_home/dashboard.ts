@@ -23,6 +23,7 @@ import {
   changedText,
   createJobWatch,
   isChangedElsewhere,
+  isDeliveryClosed,
   noticeNotificationId,
   postJobNotices,
 } from './jobWatch';
@@ -453,6 +454,8 @@ export function createDashboard(options: {
         const now = state().jobs.find((listed) => listed.id === id);
         // Ended: the delivery's notice says so (or it was the driver's own step, whose answer was lost).
         if (now === undefined || !isActiveJob(now)) return;
+        // Closed, in the platform's own word, though still listed as open: that word is what is true.
+        if (isDeliveryClosed(error)) throw error;
         throw new ApiFailure(changedText(now.ticketLabel ?? job.ticketLabel, now.state));
       }
       await refresh({ silent: true });

@@ -2,7 +2,13 @@ import { ApiFailure, decodeJob, type DeliveryJob, type JobState } from '../api_c
 import { createFakePlatform } from '../platform/fakes';
 import { expectDrops } from '../testing/drops';
 import { watchDropped } from '../ui';
-import { changedText, createJobWatch, isChangedElsewhere, postJobNotices } from './jobWatch';
+import {
+  changedText,
+  createJobWatch,
+  isChangedElsewhere,
+  isDeliveryClosed,
+  postJobNotices,
+} from './jobWatch';
 
 const job = (id: number, state: string | undefined, ticket: string | null = `#A${id}`): DeliveryJob =>
   decodeJob({
@@ -86,6 +92,26 @@ it.each<[string, unknown, boolean]>([
   ['a network failure', new Error('offline'), false],
 ])('isChangedElsewhere: %s', (_case, error, changed) => {
   expect(isChangedElsewhere(error)).toBe(changed);
+});
+
+it.each<[string, unknown, boolean]>([
+  ['by its code', new ApiFailure('La entrega está cerrada.', 409, 'DELIVERY_CLOSED'), true],
+  [
+    'by its code, whatever the text',
+    new ApiFailure('This delivery is closed (cancelled).', 409, 'OTHER'),
+    false,
+  ],
+  [
+    'by its text, from a platform without codes',
+    new ApiFailure('This delivery is closed (cancelled).', 409),
+    true,
+  ],
+  ['a version conflict', new ApiFailure('This delivery was changed elsewhere.', 409), false],
+  ['a closed text on another status', new ApiFailure('This delivery is closed (cancelled).', 422), false],
+  ['a text that only mentions closing', new ApiFailure('Offers closed for today.', 409), false],
+  ['a network failure', new Error('This delivery is closed'), false],
+])('isDeliveryClosed: %s', (_case, error, closed) => {
+  expect(isDeliveryClosed(error)).toBe(closed);
 });
 
 it.each<[string | null, JobState, string]>([

@@ -107,6 +107,17 @@ export function isChangedElsewhere(error: unknown): boolean {
   return error instanceof ApiFailure && (error.statusCode === 404 || error.statusCode === 409);
 }
 
+/**
+ * A step refused because the delivery is closed: by the refusal's code, or, from
+ * a platform that sends none, by its text.
+ */
+export function isDeliveryClosed(error: unknown): boolean {
+  if (!(error instanceof ApiFailure) || error.statusCode !== 409) return false;
+  return error.code === null
+    ? /^This delivery is closed\b/.test(error.message)
+    : error.code === 'DELIVERY_CLOSED';
+}
+
 export const noticeNotificationId = (jobId: string) => `job-${jobId}`;
 
 /**
