@@ -23,9 +23,9 @@ function isFile(file) {
 }
 
 /** Every file a relative specifier may load, on any target. */
-function resolveAll(from, spec) {
-  if (!spec.startsWith('.')) return [];
-  const base = path.resolve(path.dirname(from), spec);
+function resolveAll(from, specifier) {
+  if (!specifier.startsWith('.')) return [];
+  const base = path.resolve(path.dirname(from), specifier);
   if (CODE.test(base) && isFile(base)) return [base];
   const direct = SUFFIXES.map((suffix) => base + suffix).filter(isFile);
   if (direct.length > 0) return direct;
@@ -47,10 +47,12 @@ function edgesOf(ast) {
       case 'ImportDeclaration':
       case 'ExportNamedDeclaration':
       case 'ExportAllDeclaration':
-        if (node.source && !typeOnly(node)) edges.push({ spec: node.source.value, node, kind: 'import' });
+        if (node.source && !typeOnly(node))
+          edges.push({ specifier: node.source.value, node, kind: 'import' });
         break;
       case 'ImportExpression':
-        if (node.source.type === 'Literal') edges.push({ spec: node.source.value, node, kind: 'import()' });
+        if (node.source.type === 'Literal')
+          edges.push({ specifier: node.source.value, node, kind: 'import()' });
         break;
       case 'CallExpression':
         if (
@@ -60,7 +62,7 @@ function edgesOf(ast) {
           node.arguments[0].type === 'Literal' &&
           typeof node.arguments[0].value === 'string'
         ) {
-          edges.push({ spec: node.arguments[0].value, node, kind: 'require' });
+          edges.push({ specifier: node.arguments[0].value, node, kind: 'require' });
         }
         break;
       default:
@@ -90,7 +92,9 @@ function dependenciesOf(file) {
   let deps = [];
   try {
     const ast = parse(readFileSync(file, 'utf8'), { jsx: /x$/.test(file), loc: false, range: false });
-    deps = edgesOf(ast).flatMap((edge) => resolveAll(file, edge.spec).map((to) => ({ to, kind: edge.kind })));
+    deps = edgesOf(ast).flatMap((edge) =>
+      resolveAll(file, edge.specifier).map((to) => ({ to, kind: edge.kind })),
+    );
   } catch {
     // A file that does not parse is the parser's report, not this rule's.
   }
@@ -138,7 +142,7 @@ const rule = {
     return {
       'Program:exit'(program) {
         for (const edge of edgesOf(program)) {
-          for (const target of resolveAll(home, edge.spec)) {
+          for (const target of resolveAll(home, edge.specifier)) {
             if (target === home) continue;
             const back = routeBack(target, home);
             if (back === null) continue;

@@ -35,7 +35,7 @@ function cyclesIn(files: Record<string, string>): string[] {
     .sort();
 }
 
-const late = (spec: string) => `export const load = () => require('${spec}');\n`;
+const late = (specifier: string) => `export const load = () => require('${specifier}');\n`;
 
 describe('kavoro/no-cycle', () => {
   it.each<[string, Record<string, string>, string[]]>([

@@ -117,16 +117,16 @@ describe('the list of what loads late', () => {
     .map((file) => join(root, 'src', file));
   const calls = files.flatMap((file) =>
     [...readFileSync(file, 'utf8').matchAll(/lateModule\(\s*'(\w+)',[^;]*?require\('([^']+)'\)/g)].map(
-      ([, name, spec]) => ({ file: relative(root, file), name: name!, spec: spec! }),
+      ([, name, specifier]) => ({ file: relative(root, file), name: name!, specifier: specifier! }),
     ),
   );
 
   it('each loader requires the module its entry names, and each entry has a loader', () => {
-    const wrong = calls.filter(({ file, name, spec }) => {
+    const wrong = calls.filter(({ file, name, specifier }) => {
       const entry = LATE[name as LateName];
       if (!entry) return true;
-      if (!spec.startsWith('.')) return spec !== entry.module;
-      const target = relative(root, resolve(dirname(join(root, file)), spec));
+      if (!specifier.startsWith('.')) return specifier !== entry.module;
+      const target = relative(root, resolve(dirname(join(root, file)), specifier));
       return (
         !entry.module.startsWith(target) ||
         !/^(\.[a-z]+)?\.tsx?$|^\/index\.tsx?$/.test(entry.module.slice(target.length))
