@@ -41,8 +41,12 @@ const webAnimated = path.join(
 );
 
 const plantFault = process.env.KAVORO_E2E_RENDER_FAULT === '1';
-const dashboard = path.join(__dirname, 'src/driver_home/DriverHome.tsx');
+const dashboard = path.join(__dirname, 'src/driver_home/DriverHomeScreen.tsx');
 const plantedCards = path.join(__dirname, 'e2e/planted/cards.tsx');
+// A renamed screen would quietly plant nothing: the export stops instead.
+if (plantFault && !require('node:fs').existsSync(dashboard)) {
+  throw new Error(`KAVORO_E2E_RENDER_FAULT: no ${dashboard} to plant the fault in`);
+}
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (plantFault && moduleName === './cards' && context.originModulePath === dashboard) {

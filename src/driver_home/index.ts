@@ -6,5 +6,5 @@ export {
   SHARING_STOPPED_ALERT,
   TRACKING_STOPPED_ALERT,
 } from './dashboard';
-export { DriverHome, type DriverHomeProps } from './DriverHome';
+export { DriverHomeScreen, type DriverHomeScreenProps } from './DriverHomeScreen';
 export { isActiveJob } from './jobs';

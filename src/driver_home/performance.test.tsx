@@ -4,9 +4,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
-import { decodeStatus, type JsonValue } from '../api_client';
+import type { JsonValue } from '../api_client';
 import { createFakePlatform } from '../platform/fakes';
-import { DriverHome } from './DriverHome';
+import { DriverHomeScreen } from './DriverHomeScreen';
 import { fakeApi, flush, poll, sessionDashboard, showDashboard, withProviders } from './testHarness';
 
 // Commits that redrew each offer and job card, by the card's key, as the
@@ -98,18 +98,17 @@ it('a quiet poll commits nothing until the minute changes, and then only the "Up
   api.server.jobs = jobs(1);
   const commits: string[] = [];
   const rendered = { home: 0 };
-  const Counted = (props: Parameters<typeof DriverHome>[0]) => {
+  const Counted = (props: Parameters<typeof DriverHomeScreen>[0]) => {
     rendered.home += 1;
-    return <DriverHome {...props} />;
+    return <DriverHomeScreen {...props} />;
   };
   const platform = createFakePlatform();
-  const onLogout = async () => {};
-  const dashboard = sessionDashboard({ api, platform, status: api.server.status, onLogout });
+  const dashboard = sessionDashboard({ api, platform, status: api.server.status, onLogout: async () => {} });
   await render(
     withProviders(
       platform,
       <Profiler id="home" onRender={(_id, phase) => commits.push(phase)}>
-        <Counted dashboard={dashboard} status={decodeStatus(api.server.status)} onLogout={onLogout} />
+        <Counted dashboard={dashboard} />
       </Profiler>,
     ),
   );

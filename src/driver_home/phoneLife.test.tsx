@@ -4,12 +4,12 @@
 // Android will not ask for again, and signing out while online.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { decodeStatus, type JsonValue } from '../api_client';
+import type { JsonValue } from '../api_client';
 import { TRACKING_MODES } from '../platform';
 import { createFakePlatform, createHeadlessPlatform, type FakePlatform } from '../platform/fakes';
 import { expectDrops } from '../testing/drops';
 import { deliveryHeldAlert, SHARING_STOPPED_ALERT, TRACKING_STOPPED_ALERT } from './dashboard';
-import { DriverHome } from './DriverHome';
+import { DriverHomeScreen } from './DriverHomeScreen';
 import { fakeApi, flush, onlineApi, showDashboard, withProviders } from './testHarness';
 
 beforeEach(() => jest.useFakeTimers());
@@ -55,12 +55,7 @@ describe('the activity destroyed, the process and the service alive', () => {
     expect(platform.offerNotifications.posted.map((a) => a.id)).toEqual(['o-1']);
 
     // The driver opens the app again: a new activity, the same online session.
-    await render(
-      withProviders(
-        platform,
-        <DriverHome dashboard={dashboard} status={decodeStatus(api.server.status)} onLogout={jest.fn()} />,
-      ),
-    );
+    await render(withProviders(platform, <DriverHomeScreen dashboard={dashboard} />));
     await lifecycle(platform, 'active');
     expect(screen.getByTestId('offer-card-o-1')).toBeTruthy();
     expect(platform.offerNotifications.shown.size).toBe(0);
@@ -196,12 +191,7 @@ describe('tracking that must end with nobody looking', () => {
 
       // The driver opens the app and goes online again: the notice goes.
       platform.location.current = 'whileInUse';
-      await render(
-        withProviders(
-          platform,
-          <DriverHome dashboard={dashboard} status={decodeStatus(api.server.status)} onLogout={jest.fn()} />,
-        ),
-      );
+      await render(withProviders(platform, <DriverHomeScreen dashboard={dashboard} />));
       await lifecycle(platform, 'active');
       await fireEvent(screen.getByTestId('availability-switch'), 'valueChange', true);
       await flush();

@@ -17,7 +17,7 @@ import { FakeClient } from '../testing/fakeClient';
 import { withApp } from '../testing/screens';
 import { CardRenderProbe } from '../ui';
 import { createDashboard, type Dashboard } from './dashboard';
-import { DriverHome } from './DriverHome';
+import { DriverHomeScreen } from './DriverHomeScreen';
 
 export { deferred } from '../testing/screens';
 
@@ -153,7 +153,7 @@ export async function showDashboard({
     withProviders(
       platform,
       <CardRenderProbe value={onCardRender}>
-        <DriverHome dashboard={dashboard} status={decodeStatus(shownStatus)} onLogout={onLogout} />
+        <DriverHomeScreen dashboard={dashboard} />
       </CardRenderProbe>,
     );
   const view = await render(element());

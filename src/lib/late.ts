@@ -90,8 +90,9 @@ export function lateModule<T>(name: LateName, load: () => T): () => T {
 }
 
 /**
- * A component of a late module, standing in for it with the same props and
- * its display name; its module loads with the first render.
+ * A component of a late module, standing in for it with the same props and a
+ * display name of its own (not the component's: each name is one component);
+ * its module loads with the first render.
  */
 export function lateComponent<P extends object>(displayName: string, load: () => ComponentType<P>) {
   function Late(props: P) {

@@ -7,6 +7,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { expectDrops } from '../testing/drops';
 import { deferred, withApp } from '../testing/screens';
 import { type MessageBar, useMessageBar as mockUseMessageBar } from '../ui';
+import { createDriverSession, type DriverSession } from './driverSession';
 import { KavoroDriverApp } from './KavoroDriverApp';
 
 // Stand-in screens: each shows its name, records its latest props and counts its mounts.
@@ -20,7 +21,7 @@ jest.mock('../auth_flow', () => ({ DriverAuthFlow: mockScreen('auth') }));
 // The online session is the real one; only its screen is a stand-in (it never starts it).
 jest.mock('../driver_home', () => ({
   ...jest.requireActual('../driver_home'),
-  DriverHome: mockScreen('home'),
+  DriverHomeScreen: mockScreen('home'),
 }));
 jest.mock('../registration_flow', () => ({
   DriverRegistrationFlow: mockScreen('registration'),
@@ -41,6 +42,7 @@ function mockScreen(name: string) {
 const TOKEN_KEY = 'kavoro_driver_access_token';
 
 let platform: FakePlatform;
+let session: DriverSession;
 let statusSpy: jest.SpyInstance<Promise<DriverStatus>, []>;
 
 beforeEach(() => {
@@ -57,8 +59,11 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** What startApp() does: the session and its one restore, then the root with it. */
 async function start() {
-  await render(withApp(<KavoroDriverApp />, platform));
+  session = createDriverSession(platform);
+  void session.restore();
+  await render(withApp(<KavoroDriverApp session={session} />, platform));
 }
 
 function shown(): string | undefined {
@@ -88,7 +93,9 @@ describe('start-up', () => {
     await signedInAs('APPROVED');
     expect(shown()).toBe('home');
     expect(mockScreens.mounts.auth).toBeUndefined();
-    expect(mockScreens.props.home.status).toEqual(decodeStatus({ accountState: 'APPROVED' }));
+    // The screen is handed the session's dashboard, and nothing it would not read.
+    expect(mockScreens.props.home).toEqual({ dashboard: session.getSnapshot().dashboard });
+    expect(session.getSnapshot().dashboard).not.toBeNull();
   });
 
   it('forgets a token the server refuses with 401, and the next start asks nothing', async () => {
@@ -227,7 +234,9 @@ describe('while signed in', () => {
   ])('signs out from the %s screen to a fresh sign-in with the store emptied', async (state, kind) => {
     await signedInAs(state);
     expect(shown()).toBe(kind);
-    await act(() => mockScreens.props[kind].onLogout());
+    // The dashboard's own sign-out is the session's.
+    const props = mockScreens.props[kind];
+    await act(() => (kind === 'home' ? props.dashboard.signOut() : props.onLogout()));
     expect(shown()).toBe('auth');
     expect(mockScreens.mounts.auth).toBe(1);
     expect(platform.store.entries.size).toBe(0);
@@ -249,7 +258,7 @@ describe('while signed in', () => {
     const failure = new Error('keystore unavailable');
     platform.store.failDelete = failure;
     await act(async () => {
-      await expect(mockScreens.props.home.onLogout()).rejects.toBe(failure);
+      await expect(session.logout()).rejects.toBe(failure);
     });
     expect(shown()).toBe('home');
   });

@@ -1,36 +1,29 @@
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 
 import { DriverAuthFlow } from '../auth_flow';
-import { usePlatform } from '../platform';
-import { dropped, MessageBarProvider } from '../ui';
-import { driverSessionFor } from './driverSession';
+import { MessageBarProvider } from '../ui';
+import type { DriverSession } from './driverSession';
 import { DriverSplash } from './DriverSplash';
 import { screenForStatus } from './screenForStatus';
-import { DriverApplicationStatusScreen, DriverHome, DriverRegistrationFlow } from './signedInScreens';
+import { LateApplicationStatusScreen, LateDriverHome, LateRegistrationFlow } from './signedInScreens';
 
 /**
  * The root: picks the screen from the signed-in session, which holds the one
- * client and the status document and outlives the root (startApp() creates it).
+ * client and the status document and outlives the root (startApp() creates it,
+ * starts its restore and hands it down).
  */
-export function KavoroDriverApp() {
-  const platform = usePlatform();
-  const [session] = useState(() => driverSessionFor(platform));
+export function KavoroDriverApp({ session }: { session: DriverSession }) {
   const { booting, status, dashboard, stillAssigned } = useSyncExternalStore(
     session.subscribe,
     session.getSnapshot,
   );
-
-  // A layout effect: the restore starts as the boot screen is committed, not a frame after its paint.
-  useLayoutEffect(() => {
-    session.restore().catch((error: unknown) => dropped(error, 'restore at start'));
-  }, [session]);
 
   if (booting) return <DriverSplash key="boot" />;
   // Each screen has its own message bar, which goes with it.
   if (status === null) {
     return (
       <MessageBarProvider key="auth">
-        <DriverAuthFlow api={session.api} onAuthenticated={session.authenticated} />
+        <DriverAuthFlow api={session.api} onAuthenticated={session.signInWith} />
       </MessageBarProvider>
     );
   }
@@ -38,16 +31,16 @@ export function KavoroDriverApp() {
     case 'home':
       return dashboard ? (
         <MessageBarProvider key="home">
-          <DriverHome dashboard={dashboard} status={status} onLogout={session.logout} />
+          <LateDriverHome dashboard={dashboard} />
         </MessageBarProvider>
       ) : null;
     case 'registration':
       return (
         <MessageBarProvider key="registration">
-          <DriverRegistrationFlow
+          <LateRegistrationFlow
             api={session.api}
             status={status}
-            onChanged={session.changed}
+            onChanged={session.setStatus}
             onLogout={session.logout}
           />
         </MessageBarProvider>
@@ -55,7 +48,7 @@ export function KavoroDriverApp() {
     case 'applicationStatus':
       return (
         <MessageBarProvider key="applicationStatus">
-          <DriverApplicationStatusScreen
+          <LateApplicationStatusScreen
             status={status}
             stillAssigned={stillAssigned}
             onRefresh={session.refresh}

@@ -5,7 +5,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { expectDrops } from '../testing/drops';
 import { withApp } from '../testing/screens';
 import { watchDropped } from '../ui';
-import { driverSessionFor } from './driverSession';
+import { createDriverSession, type DriverSession } from './driverSession';
 import { KavoroDriverApp } from './KavoroDriverApp';
 import { COPIED_TEXT, NOT_COPIED_TEXT, RecoveryBoundary } from './RecoveryBoundary';
 
@@ -19,12 +19,14 @@ jest.mock('../driver_home/cards', () => ({
 }));
 
 let platform: FakePlatform;
+let session: DriverSession;
 let drops: [unknown, string][];
 let stopWatching: () => void;
 
 beforeEach(() => {
   platform = createFakePlatform();
   platform.store.entries.set('kavoro_driver_access_token', 'tok');
+  session = createDriverSession(platform);
   drops = [];
   expectDrops('render fault');
   stopWatching = watchDropped((error, where) => drops.push([error, where]));
@@ -36,16 +38,17 @@ beforeEach(() => {
 
 afterEach(() => {
   // The session outlives the screen: its poll would run on after the test.
-  driverSessionFor(platform).getSnapshot().dashboard?.end();
+  session.getSnapshot().dashboard?.end();
   stopWatching();
   jest.restoreAllMocks();
 });
 
 async function start() {
+  void session.restore();
   await render(
     withApp(
-      <RecoveryBoundary onReload={() => driverSessionFor(platform).reload()}>
-        <KavoroDriverApp />
+      <RecoveryBoundary onReload={session.reload}>
+        <KavoroDriverApp session={session} />
       </RecoveryBoundary>,
       platform,
     ),

@@ -9,24 +9,24 @@ import { buildDriverTheme } from '../driver_theme';
 import { type Platform, PlatformProvider } from '../platform';
 import { PaperIcon } from '../ui';
 import { BlockedSettingPage } from './BlockedSettingPage';
-import { driverSessionFor } from './driverSession';
+import type { DriverSession } from './driverSession';
 import { KavoroDriverApp } from './KavoroDriverApp';
 import { RecoveryBoundary } from './RecoveryBoundary';
 
 export { afterStoreRead } from './afterStoreRead';
-export { driverSessionFor } from './driverSession';
+export { createDriverSession } from './driverSession';
 
 export const APP_TITLE = 'Kavoro Driver';
 
 const paperSettings = { icon: PaperIcon };
 
-function Root({ platform }: { platform: Platform }) {
+function Root({ platform, session }: { platform: Platform; session: DriverSession }) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={buildDriverTheme()} settings={paperSettings}>
         <PlatformProvider platform={platform}>
-          <RecoveryBoundary onReload={() => driverSessionFor(platform).reload()}>
-            <KavoroDriverApp />
+          <RecoveryBoundary onReload={session.reload}>
+            <KavoroDriverApp session={session} />
           </RecoveryBoundary>
         </PlatformProvider>
       </PaperProvider>
@@ -39,9 +39,9 @@ function titlePage() {
 }
 
 /** The app's root, inside the toolkit's providers and the recovery screen. */
-export function registerRoot(platform: Platform): void {
+export function registerRoot(platform: Platform, session: DriverSession): void {
   titlePage();
-  registerRootComponent(() => <Root platform={platform} />);
+  registerRootComponent(() => <Root platform={platform} session={session} />);
 }
 
 /** Instead of the app: why this build cannot start. */

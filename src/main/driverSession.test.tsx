@@ -23,7 +23,7 @@ import type {
 import { createFakePlatform, createHeadlessPlatform, type FakePlatform } from '../platform/fakes';
 import { expectDrops } from '../testing/drops';
 import { withApp } from '../testing/screens';
-import type { driverSessionFor as SessionFor } from './driverSession';
+import type { createDriverSession as CreateSession } from './driverSession';
 import type { KavoroDriverApp as AppType } from './KavoroDriverApp';
 
 beforeEach(() => jest.useFakeTimers());
@@ -41,7 +41,7 @@ const here = { latitude: 9.93, longitude: -84.08, speed: 4, heading: 10 };
  */
 function freshBundle(isolate = true) {
   let loaded!: {
-    driverSessionFor: typeof SessionFor;
+    createDriverSession: typeof CreateSession;
     DriverApi: typeof DriverApiType;
     ApiFailure: typeof ApiFailureType;
     TRACKING_STOPPED_ALERT: typeof AlertType;
@@ -114,7 +114,7 @@ describe('a headless start after the process died', () => {
     const bundle = freshBundle();
     const { server, calls } = serve(bundle.DriverApi);
     const platform = afterProcessDeath();
-    bundle.driverSessionFor(platform); // what startApp() does; nothing renders
+    bundle.createDriverSession(platform); // what startApp() does; nothing renders
 
     await taskEvent(platform);
     expect(calls.sendLocation).toHaveBeenCalledWith(9.93, -84.08, true, 4 * 3.6, 10);
@@ -137,12 +137,12 @@ describe('a headless start after the process died', () => {
     const bundle = freshBundle(false);
     const { calls } = serve(bundle.DriverApi);
     const platform = afterProcessDeath();
-    bundle.driverSessionFor(platform);
+    const session = bundle.createDriverSession(platform);
     await taskEvent(platform);
     const reads = calls.status.mock.calls.length;
 
     const App = bundle.KavoroDriverApp;
-    await render(withApp(<App />, platform));
+    await render(withApp(<App session={session} />, platform));
     await act(async () => platform.lifecycle.emit('active'));
     await act(async () => {
       await jest.advanceTimersByTimeAsync(0);
@@ -181,7 +181,7 @@ describe('a headless start after the process died', () => {
     const { server, calls } = serve(bundle.DriverApi);
     setUp(server, bundle.ApiFailure);
     const platform = afterProcessDeath(token);
-    bundle.driverSessionFor(platform);
+    bundle.createDriverSession(platform);
 
     await taskEvent(platform);
     expect(calls.sendLocation).not.toHaveBeenCalled();
@@ -197,7 +197,7 @@ describe('a headless start after the process died', () => {
     const bundle = freshBundle();
     const { calls } = serve(bundle.DriverApi);
     const platform = afterProcessDeath();
-    bundle.driverSessionFor(platform);
+    bundle.createDriverSession(platform);
     await act(async () => {
       await Promise.all([
         platform.location.taskEvent([here]),
@@ -227,7 +227,7 @@ describe('a Keystore error at a headless start', () => {
     const { calls } = serve(bundle.DriverApi);
     const platform = afterProcessDeath();
     refuseReads(platform, 1);
-    bundle.driverSessionFor(platform);
+    bundle.createDriverSession(platform);
 
     await taskEvent(platform);
     expect(calls.sendLocation).toHaveBeenCalledTimes(1);
@@ -240,7 +240,7 @@ describe('a Keystore error at a headless start', () => {
     const { calls } = serve(bundle.DriverApi);
     const platform = afterProcessDeath();
     refuseReads(platform, Infinity);
-    bundle.driverSessionFor(platform);
+    bundle.createDriverSession(platform);
 
     await taskEvent(platform);
     expect(calls.sendLocation).not.toHaveBeenCalled();
@@ -254,7 +254,7 @@ describe('a Keystore error at a headless start', () => {
     serve(next.DriverApi);
     const opened = createFakePlatform();
     for (const [key, value] of platform.store.entries) opened.store.entries.set(key, value);
-    const session = next.driverSessionFor(opened);
+    const session = next.createDriverSession(opened);
     await act(() => session.restore());
     expect(session.getSnapshot().status?.accountState).toBe('APPROVED');
   });
@@ -275,7 +275,7 @@ describe('a start while suspended', () => {
       });
       const platform = createFakePlatform();
       platform.store.entries.set(TOKEN_KEY, 'tok');
-      const session = bundle.driverSessionFor(platform);
+      const session = bundle.createDriverSession(platform);
       await act(() => session.restore());
       await act(async () => {
         await jest.advanceTimersByTimeAsync(0);
@@ -293,7 +293,7 @@ describe('a headless start with no answer from the server (a dead zone)', () => 
     const { server, calls } = serve(bundle.DriverApi);
     server.statusFailure = new TypeError('Network request failed');
     const platform = afterProcessDeath();
-    bundle.driverSessionFor(platform);
+    bundle.createDriverSession(platform);
 
     await taskEvent(platform);
     expect(calls.sendLocation).toHaveBeenCalledWith(9.93, -84.08, true, 4 * 3.6, 10);
@@ -320,7 +320,7 @@ describe('a headless start with no answer from the server (a dead zone)', () => 
     const bundle = freshBundle();
     const { calls } = serve(bundle.DriverApi);
     const platform = afterProcessDeath();
-    bundle.driverSessionFor(platform);
+    bundle.createDriverSession(platform);
     await taskEvent(platform);
 
     let answer!: () => void;
@@ -362,7 +362,7 @@ describe('the service gone with the process (Android 12 and later)', () => {
     const bundle = freshBundle();
     const { calls } = serve(bundle.DriverApi);
     const platform = createHeadlessPlatform(wasOnline());
-    bundle.driverSessionFor(platform);
+    bundle.createDriverSession(platform);
 
     await act(() => platform.location.tick());
     expect(platform.location.native.serviceUp).toBe(false);
@@ -386,7 +386,7 @@ describe('the service gone with the process (Android 12 and later)', () => {
     server.jobs = [{ id: 'j-1', version: 1, state: 'picked_up', order: { ticketLabel: 'T-104' } }];
     // Nothing restarts the service at boot; WorkManager's boot receiver reschedules the check.
     const platform = createHeadlessPlatform(wasOnline());
-    bundle.driverSessionFor(platform);
+    const session = bundle.createDriverSession(platform);
 
     await act(async () => {
       await platform.backgroundCheck.run();
@@ -401,7 +401,7 @@ describe('the service gone with the process (Android 12 and later)', () => {
     // The driver taps it: the app in front starts tracking for a driver the server counts online.
     platform.lifecycle.state = 'active';
     const App = bundle.KavoroDriverApp;
-    await render(withApp(<App />, platform));
+    await render(withApp(<App session={session} />, platform));
     await act(async () => {
       await jest.advanceTimersByTimeAsync(0);
     });
@@ -430,7 +430,7 @@ describe('the service gone with the process (Android 12 and later)', () => {
     const { server, calls } = serve(bundle.DriverApi);
     setUp(server, bundle.ApiFailure);
     const platform = createHeadlessPlatform(wasOnline());
-    bundle.driverSessionFor(platform);
+    bundle.createDriverSession(platform);
     await act(async () => {
       await platform.backgroundCheck.run();
     });
@@ -444,7 +444,7 @@ describe('the service gone with the process (Android 12 and later)', () => {
     const { server, calls } = serve(bundle.DriverApi);
     server.status = { accountState: 'APPROVED', isOnline: false, offlineReason: 'NO_LOCATION_REPORTS' };
     const platform = createHeadlessPlatform(wasOnline());
-    bundle.driverSessionFor(platform);
+    bundle.createDriverSession(platform);
     await act(async () => {
       await platform.backgroundCheck.run();
     });
@@ -464,7 +464,7 @@ describe('the service gone with the process (Android 12 and later)', () => {
     const { server, calls } = serve(bundle.DriverApi);
     server.statusFailure = new TypeError('Network request failed');
     const platform = createHeadlessPlatform(wasOnline());
-    bundle.driverSessionFor(platform);
+    bundle.createDriverSession(platform);
     await act(async () => {
       await platform.backgroundCheck.run();
     });
@@ -483,7 +483,7 @@ describe('one owner of the status document', () => {
     const bundle = freshBundle();
     const { server, calls } = serve(bundle.DriverApi);
     const platform = afterProcessDeath();
-    const session = bundle.driverSessionFor(platform);
+    const session = bundle.createDriverSession(platform);
     await taskEvent(platform);
 
     server.status = { accountState: 'APPROVED', isOnline: true, application: { fullName: 'Ana' } };

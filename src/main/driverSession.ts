@@ -50,19 +50,27 @@ export interface DriverSession {
   getSnapshot(): SessionState;
   /** Reads the stored session once; later calls wait for the same read. */
   restore(): Promise<void>;
-  authenticated(token: string): Promise<void>;
+  /** A sign-in's token: stored, then the status read with it. */
+  signInWith(token: string): Promise<void>;
   refresh(): Promise<void>;
   /** After a render fault: the status and the dashboard's lists read again from the server. */
   reload(): Promise<void>;
   logout(): Promise<void>;
-  changed(status: DriverStatus): void;
+  /** A status document read elsewhere (the registration flow's answer) becomes the session's. */
+  setStatus(status: DriverStatus): void;
   /** Positions came with nothing watching: restore, and answer whether reports run. */
   resumeInBackground(): Promise<boolean>;
   /** A run of the periodic background check (the app not in front, perhaps a new process). */
   checkInBackground(): Promise<void>;
 }
 
-/** `early`: the start's read (startApp), taken by the first restore; a later one reads again. */
+/**
+ * The session of this process, created once by startApp() before anything
+ * renders and handed to the root. It takes the platform's two entries for a
+ * start with no screen (a location report, a run of the background check),
+ * which the tasks defined at module top level call, so a headless start finds it.
+ * `early`: the start's read, taken by the first restore; a later one reads again.
+ */
 export function createDriverSession(platform: Platform, early: EarlyRestore | null = null): DriverSession {
   // The start's client, which read the token, else a new one.
   const api = early?.api ?? new DriverApi(API_BASE_URL, platform.store);
@@ -229,7 +237,7 @@ export function createDriverSession(platform: Platform, early: EarlyRestore | nu
     restore: async () => {
       await restoreOnce();
     },
-    async authenticated(token) {
+    async signInWith(token) {
       const asked = generation;
       await api.saveToken(token);
       adopt(asked, await api.status());
@@ -241,7 +249,7 @@ export function createDriverSession(platform: Platform, early: EarlyRestore | nu
       await (dashboard ? dashboard.refresh({ silent: true }) : refresh());
     },
     logout,
-    changed: (status) => setStatus(status),
+    setStatus: (status) => setStatus(status),
     async resumeInBackground() {
       let restored = await restoreOnce();
       // A passing Keystore error: read again now, since a task body cannot wait on a timer.
@@ -294,29 +302,10 @@ export function createDriverSession(platform: Platform, early: EarlyRestore | nu
       }
     },
   };
+  platform.location.resumeWith(() => session.resumeInBackground());
+  platform.backgroundCheck.runWith(() => session.checkInBackground());
   return session;
 }
 
 /** What a headless start assumes when the status cannot be read: the driver was online. */
 const STORED_ONLINE = decodeStatus({ accountState: 'APPROVED', isOnline: true });
-
-// Module state, for a headless start: the session startApp() made before any
-// render is the one the root, and a location report with no screen, find.
-const sessions = new WeakMap<Platform, DriverSession>();
-
-/**
- * The session of this platform's app, created once, outside React: startApp()
- * creates it (with its early read) before anything renders, so that a location
- * report that starts the process headless finds it.
- */
-export function driverSessionFor(platform: Platform, early: EarlyRestore | null = null): DriverSession {
-  let session = sessions.get(platform);
-  if (!session) {
-    const created = createDriverSession(platform, early);
-    sessions.set(platform, created);
-    platform.location.resumeWith(() => created.resumeInBackground());
-    platform.backgroundCheck.runWith(() => created.checkInBackground());
-    session = created;
-  }
-  return session;
-}

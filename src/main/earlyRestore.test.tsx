@@ -5,7 +5,7 @@ import { ApiFailure, decodeStatus, DriverApi } from '../api_client';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { expectDrops } from '../testing/drops';
 import { withApp } from '../testing/screens';
-import { driverSessionFor } from './driverSession';
+import { createDriverSession, type DriverSession } from './driverSession';
 import { beginRestore } from './earlyRestore';
 import { KavoroDriverApp } from './KavoroDriverApp';
 
@@ -15,14 +15,13 @@ jest.mock('../config', () => ({
 }));
 jest.mock('../driver_home', () => ({
   ...jest.requireActual('../driver_home'),
-  DriverHome: ({ status }: { status: { accountState: string } }) => (
-    <MockText>{`home:${status.accountState}`}</MockText>
-  ),
+  DriverHomeScreen: () => <MockText>home</MockText>,
 }));
 
 const TOKEN_KEY = 'kavoro_driver_access_token';
 let platform: FakePlatform;
 let status: jest.SpyInstance;
+let session: DriverSession;
 
 beforeEach(() => {
   platform = createFakePlatform();
@@ -34,7 +33,8 @@ afterEach(() => jest.restoreAllMocks());
 /** What startApp() does before the first render: the read begins, the session takes it. */
 function startRead() {
   const restore = beginRestore(platform);
-  driverSessionFor(platform, restore);
+  session = createDriverSession(platform, restore);
+  void session.restore();
   return restore;
 }
 
@@ -46,11 +46,11 @@ test('the start asks for the status before the app renders, and the app shows th
   });
   expect(status).toHaveBeenCalledTimes(1);
 
-  await render(withApp(<KavoroDriverApp />, platform));
-  expect(screen.getByText('home:APPROVED')).toBeTruthy();
+  await render(withApp(<KavoroDriverApp session={session} />, platform));
+  expect(screen.getByText('home')).toBeTruthy();
   expect(status).toHaveBeenCalledTimes(1);
   // The app kept the start's client, which holds the token.
-  expect(driverSessionFor(platform).api).toBe(restore.api);
+  expect(session.api).toBe(restore.api);
   expect(restore.api.accessToken).toBe('tok');
 });
 
@@ -58,7 +58,7 @@ test('a refused token from the start is forgotten and leads to sign-in, as a lat
   expectDrops('status read at start');
   status.mockRejectedValue(new ApiFailure('Your driver session has expired.', 401));
   startRead();
-  await render(withApp(<KavoroDriverApp />, platform));
+  await render(withApp(<KavoroDriverApp session={session} />, platform));
   expect(screen.getByTestId('phone-input')).toBeTruthy();
   expect(platform.store.entries.size).toBe(0);
   expect(status).toHaveBeenCalledTimes(1);
@@ -69,7 +69,7 @@ test('a token the start could not read leads to sign-in, with nothing asked and 
   platform.store.failRead = new Error('keystore locked');
   const read = jest.spyOn(platform.store, 'read');
   startRead();
-  await render(withApp(<KavoroDriverApp />, platform));
+  await render(withApp(<KavoroDriverApp session={session} />, platform));
   expect(screen.getByTestId('phone-input')).toBeTruthy();
   expect(read).toHaveBeenCalledTimes(1);
   expect(status).not.toHaveBeenCalled();

@@ -8,7 +8,7 @@ const bar = lateModule('appBar', () => require('./DriverAppBarView') as typeof i
  * The dark app bar of a screen: its title is the screen's heading and takes the
  * reader's focus when the screen is shown; actions (`DriverAppBarAction`) as children.
  */
-export const DriverAppBar = lateComponent('DriverAppBar', () => bar().DriverAppBar);
+export const DriverAppBar = lateComponent('DriverAppBar', () => bar().DriverAppBarView);
 
 /** An icon button for `DriverAppBar`, drawn with the app's icon font (Paper's own touch slop makes it 60 dp). */
-export const DriverAppBarAction = lateComponent('DriverAppBarAction', () => bar().DriverAppBarAction);
+export const DriverAppBarAction = lateComponent('DriverAppBarAction', () => bar().DriverAppBarActionView);

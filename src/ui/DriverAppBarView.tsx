@@ -16,7 +16,7 @@ import { useNarrowLayout } from './useNarrowLayout';
  * window is narrow for the text it moves under the actions, as Material's
  * medium top app bar does.
  */
-export function DriverAppBar({
+export function DriverAppBarView({
   title,
   markSize,
   children,
@@ -68,7 +68,7 @@ export function DriverAppBar({
 }
 
 /** An icon button for `DriverAppBar`, drawn with the app's icon font (Paper's own touch slop makes it 60 dp). */
-export function DriverAppBarAction({
+export function DriverAppBarActionView({
   icon,
   onPress,
   accessibilityLabel,

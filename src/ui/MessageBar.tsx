@@ -23,7 +23,7 @@ const snackbar = lateModule(
   'snackbar',
   () => require('./MessageSnackbar') as typeof import('./MessageSnackbar'),
 );
-const LateSnackbar = lateComponent('MessageSnackbar', () => snackbar().MessageSnackbar);
+const LateSnackbar = lateComponent('LateSnackbar', () => snackbar().MessageSnackbar);
 
 /** Hosts one message bar; a new message replaces the one on show. */
 export function MessageBarProvider({ children }: { children: ReactNode }) {

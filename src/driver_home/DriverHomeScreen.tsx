@@ -2,7 +2,7 @@ import { memo, useCallback, useLayoutEffect, useState, useSyncExternalStore } fr
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import type { DeliveryJob, DriverStatus, JsonObject } from '../api_client';
+import type { DeliveryJob, JsonObject } from '../api_client';
 import { driverStyles } from '../driver_theme';
 import { dropped } from '../lib/dropped';
 import { jsonEqual } from '../lib/json';
@@ -18,12 +18,9 @@ import { isActiveJob } from './jobs';
 import { OfferCountdown } from './OfferCountdown';
 import { UpdatedLine } from './UpdatedLine';
 
-export interface DriverHomeProps {
-  /** The signed-in session's online session: it outlives this screen. */
+export interface DriverHomeScreenProps {
+  /** The signed-in session's online session: it outlives this screen (its sign-out is the session's). */
   dashboard: Dashboard;
-  /** The session's current status document (the dashboard keeps what it needs of it). */
-  status: DriverStatus;
-  onLogout: () => Promise<void>;
 }
 
 /**
@@ -31,7 +28,7 @@ export interface DriverHomeProps {
  * It draws the session's dashboard and lends it the message bar; its removal
  * (Android destroying the activity, say) stops nothing.
  */
-export function DriverHome({ dashboard }: DriverHomeProps) {
+export function DriverHomeScreen({ dashboard }: DriverHomeScreenProps) {
   const platform = usePlatform();
   const bar = useMessageBar();
   const stillShown = useStillShown();
