@@ -139,10 +139,11 @@ for (const { name, status, contentType, body, expected } of answerCases) {
     const error = raises(() => decodeAny(answer));
     if (!(error instanceof ApiFailure)) throw new Error(`raised ${String(error)}, not an ApiFailure`);
     equal(
-      { message: error.message, statusCode: error.statusCode },
+      { message: error.message, statusCode: error.statusCode, code: error.code },
       {
         message: expected.failure,
         statusCode: expected.statusCode,
+        code: expected.code ?? null,
       },
     );
   });

@@ -16,6 +16,7 @@ import {
   type DriverStatus,
 } from './records';
 import { idempotencyKey, pathSegment as segment } from './requestParts';
+import type { KnownJobState } from './states';
 import { uploadFile } from './upload';
 import { UploadCancelled, type UploadOptions, UploadStalled } from './uploadTypes';
 
@@ -72,7 +73,7 @@ export interface DriverClient {
   jobs(): Promise<DeliveryJob[]>;
   acceptOffer(offerId: string): Promise<JsonObject>;
   rejectOffer(offerId: string): Promise<JsonObject>;
-  transition(expectedVersion: number, jobId: string, state: string): Promise<JsonObject>;
+  transition(expectedVersion: number, jobId: string, state: KnownJobState): Promise<JsonObject>;
 }
 
 export class DriverApi implements DriverClient {
@@ -289,7 +290,7 @@ export class DriverApi implements DriverClient {
     });
   }
 
-  async transition(expectedVersion: number, jobId: string, state: string): Promise<JsonObject> {
+  async transition(expectedVersion: number, jobId: string, state: KnownJobState): Promise<JsonObject> {
     return this.json('POST', `/delivery/jobs/${segment(jobId)}/transitions`, true, {
       state,
       expectedVersion: Math.trunc(expectedVersion),

@@ -48,7 +48,9 @@ export function decodeAny(answer: HttpAnswer): JsonValue {
     );
   }
   if (answer.status < 400) return value;
-  throw new ApiFailure(failureText(value), answer.status);
+  // A code is a name to compare, so only a text is one (no text form of anything else).
+  const code = isJsonObject(value) && typeof value.code === 'string' ? value.code : null;
+  throw new ApiFailure(failureText(value), answer.status, code);
 }
 
 export function decode(answer: HttpAnswer): JsonObject {

@@ -114,7 +114,8 @@ export interface AnswerCase {
   /** The body as text (sent as UTF-8) or as hex bytes. */
   body: string | { hex: string };
   /** What decodeAny answers: a value, or the failure it raises. */
-  expected: { value: unknown } | { failure: string; statusCode: number | null };
+  /** `code` null unless given. */
+  expected: { value: unknown } | { failure: string; statusCode: number | null; code?: string | null };
 }
 
 /** Whole answers through decodeAny. */
@@ -181,6 +182,20 @@ export const answerCases: AnswerCase[] = [
     contentType: 'application/json',
     body: '{"message":["Phone is required",1,null,{"k":true}]}',
     expected: { failure: 'Phone is required\n1\nnull\n{"k":true}', statusCode: 422 },
+  },
+  {
+    name: 'a refusal with a code',
+    status: 409,
+    contentType: 'application/json',
+    body: '{"message":"This delivery is closed (cancelled).","code":"DELIVERY_CLOSED"}',
+    expected: { failure: 'This delivery is closed (cancelled).', statusCode: 409, code: 'DELIVERY_CLOSED' },
+  },
+  {
+    name: 'a refusal with a code that is no text',
+    status: 409,
+    contentType: 'application/json',
+    body: '{"message":"Refused.","code":7}',
+    expected: { failure: 'Refused.', statusCode: 409, code: null },
   },
   {
     name: 'a failure with an empty message',

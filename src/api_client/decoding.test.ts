@@ -133,6 +133,10 @@ it.each(answerCases)('decodeAny: $name', ({ status, contentType, body, expected 
       error = caught;
     }
     expect(error).toBeInstanceOf(ApiFailure);
-    expect(error).toMatchObject({ message: expected.failure, statusCode: expected.statusCode });
+    expect(error).toMatchObject({
+      message: expected.failure,
+      statusCode: expected.statusCode,
+      code: expected.code ?? null,
+    });
   }
 });

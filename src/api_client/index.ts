@@ -17,5 +17,14 @@ export {
   type DriverStatus,
   idText,
 } from './records';
+export {
+  ACCOUNT_STATES,
+  type AccountState,
+  JOB_STATES,
+  type JobState,
+  type KnownJobState,
+  stateText,
+  type UnknownState,
+} from './states';
 export { UploadCancelled, type UploadOptions, type UploadProgress, UploadStalled } from './uploadTypes';
 export { rememberWebFile } from './webFiles';

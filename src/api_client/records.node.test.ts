@@ -5,6 +5,7 @@ import { schemas } from '../../local-platform/schemas';
 import { OFFER_TTL_MS } from '../../local-platform/services/records';
 import { startTestPlatform, type TestPlatform } from '../../local-platform/testing';
 import { FakeStore } from '../platform/fakes';
+import { ApiFailure } from './ApiFailure';
 import { DriverApi } from './DriverApi';
 import type { JsonObject, JsonValue } from './json';
 import {
@@ -17,6 +18,7 @@ import {
   type DeliveryOffer,
   type DriverStatus,
 } from './records';
+import { ACCOUNT_STATES, JOB_STATES } from './states';
 
 /** Where each field of a record is read from: a member path of the server's document. */
 type Sources<R> = { [K in Exclude<keyof R, 'raw'>]: R[K] extends object ? Sources<R[K]> | string : string };
@@ -168,6 +170,12 @@ describe("the platform's schemas", () => {
     ['job', () => expectRead(decodeJob(documents.job), jobSources, documents.job)],
   ])('promise every member the %s record reads', (_name, check) => check());
 
+  it("name exactly the account and job states the app's types know", () => {
+    const values = (schema: Schema, member: string) => schema.properties?.[member]?.enum;
+    expect(values(response(schemas.status) as Schema, 'accountState')).toEqual(ACCOUNT_STATES);
+    expect(values((response(schemas.jobs) as Schema).items!, 'state')).toEqual(JOB_STATES);
+  });
+
   it('promise the sign-in answers the app reads', () => {
     expect(sampleOf(response(schemas.verifyCode) as Schema)).toEqual({ accessToken: 'accessToken' });
     expect(sampleOf(response(schemas.requestCode) as Schema)).toEqual({ sent: true });
@@ -220,5 +228,15 @@ describe('the running platform, through the client', () => {
     expect(offer!.deliveryFee).toBeGreaterThan(0);
     // The platform's clock stands still in tests: the offer's whole time is left.
     expect(offer!.expiresInMs).toBe(OFFER_TTL_MS);
+  });
+
+  it('refuses a step on a closed delivery with the code the app decides by', async () => {
+    const [job] = await api.jobs();
+    await t.call('POST', `/admin/jobs/${job!.id}/cancel`);
+    const refusal = await api
+      .transition(job!.version! + 1, job!.id!, 'en_route_pickup')
+      .catch((e: unknown) => e);
+    expect(refusal).toBeInstanceOf(ApiFailure);
+    expect(refusal).toMatchObject({ statusCode: 409, code: 'DELIVERY_CLOSED' });
   });
 });

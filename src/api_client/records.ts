@@ -7,6 +7,7 @@
 // has different ones on different screens. Each record keeps the document it
 // was read from, as `raw`.
 import { isJsonObject, type JsonObject, type JsonValue, textForm } from './json';
+import { ACCOUNT_STATES, type AccountState, JOB_STATES, type JobState, stateOf } from './states';
 
 type Member = JsonValue | undefined;
 
@@ -26,7 +27,8 @@ export interface DriverDocument {
 
 /** The driver status document. */
 export interface DriverStatus {
-  accountState: string | null;
+  /** Null when missing or null. */
+  accountState: AccountState | null;
   isOnline: boolean;
   /**
    * Why the platform set the driver offline ("NO_LOCATION_REPORTS": their app
@@ -70,8 +72,8 @@ export interface DeliveryOffer {
 export interface DeliveryJob {
   /** For the transition path; null when the job has no usable id. */
   id: string | null;
-  /** The empty text when missing. */
-  state: string;
+  /** Missing or null reads as the unknown state "". */
+  state: JobState;
   /** Null when missing or not a number. */
   version: number | null;
   pickupLatitude: number | null;
@@ -100,11 +102,13 @@ export function idText(value: Member): string | null {
   return finite(value) === null ? null : String(value);
 }
 
+const accountStateOf = (text: string | null) => (text === null ? null : stateOf(ACCOUNT_STATES, text));
+
 export function decodeStatus(raw: JsonObject): DriverStatus {
   const application = nested(raw.application);
   const documents = Array.isArray(raw.documents) ? raw.documents : [];
   return {
-    accountState: textForm(raw.accountState),
+    accountState: accountStateOf(textForm(raw.accountState)),
     isOnline: raw.isOnline === true,
     offlineReason: textForm(raw.offlineReason),
     application: {
@@ -165,7 +169,7 @@ export function decodeJob(raw: JsonObject): DeliveryJob {
   const dropoff = nested(raw.dropoffSnapshot);
   return {
     id: idText(raw.id),
-    state: textForm(raw.state) ?? '',
+    state: stateOf(JOB_STATES, textForm(raw.state) ?? ''),
     version: finite(raw.version),
     pickupLatitude: finite(raw.pickupLatitude),
     pickupLongitude: finite(raw.pickupLongitude),

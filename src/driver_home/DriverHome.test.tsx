@@ -559,6 +559,26 @@ describe('a held delivery that ends elsewhere', () => {
     },
   );
 
+  it.each([
+    ['its code', new ApiFailure('La entrega está cerrada.', 409, 'DELIVERY_CLOSED')],
+    ['its text, from a platform without codes', new ApiFailure('This delivery is closed (cancelled).', 409)],
+  ])(
+    "a step refused as closed by %s, though still listed open, shows the server's word",
+    async (_case, refusal) => {
+      const api = fakeApi();
+      api.server.jobs = [ticketed({ state: 'en_route_pickup' })];
+      await showDashboard({ api });
+      api.transition.mockRejectedValueOnce(refusal);
+      await fireEvent.press(screen.getByTestId('job-advance-j-1'));
+      await flush();
+      expect(api.status).toHaveBeenCalledTimes(2);
+      expect(message(refusal.message)).toBeTruthy();
+      expect(
+        message('Delivery #K-204 was changed elsewhere: it is now on the way to the restaurant.'),
+      ).toBeNull();
+    },
+  );
+
   it("a refused step whose refresh gets no answer shows the server's word as it came", async () => {
     expectDrops('silent refresh');
     const api = fakeApi();

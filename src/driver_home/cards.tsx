@@ -15,7 +15,7 @@ import {
   useNarrowLayout,
 } from '../ui';
 import { feeLine, offerTitle, stateChipText } from './formats';
-import { inPickupPhase, jobTarget, jobTransitions } from './jobs';
+import { inPickupPhase, jobTarget, transitionFrom } from './jobs';
 
 const ONLINE_CARD = driverPalette.successContainer;
 const ONLINE_BADGE = driverPalette.success;
@@ -228,7 +228,7 @@ export function JobCard({
     : (job.dropoffAddress ?? 'Customer destination');
   const phone = pickupPhase ? null : job.customerPhone;
   const { latitude, longitude } = jobTarget(job);
-  const step = jobTransitions.get(state);
+  const step = transitionFrom(state);
   return (
     <DriverCard style={styles.card} testID={`job-card-${testKey}`}>
       <View style={styles.jobHeader}>

@@ -18,11 +18,12 @@ import type { Platform, TimerHandle } from '../platform';
 import { createScreenActions, type MessageBar, reportFailure, type ScreenHost } from '../ui';
 import { createDashboardStore, type DashboardStore, type ShownOffer } from './dashboardStore';
 import { directionsUrl, telUrl } from './formats';
-import { isActiveJob, jobTransitions } from './jobs';
+import { isActiveJob, transitionFrom } from './jobs';
 import {
   changedText,
   createJobWatch,
   isChangedElsewhere,
+  isDeliveryClosed,
   noticeNotificationId,
   postJobNotices,
 } from './jobWatch';
@@ -433,7 +434,7 @@ export function createDashboard(options: {
   }
 
   async function advance(job: DeliveryJob): Promise<void> {
-    const row = jobTransitions.get(job.state);
+    const row = transitionFrom(job.state);
     if (!row) return;
     await actions.run(async () => {
       const { version, id } = job;
@@ -453,6 +454,8 @@ export function createDashboard(options: {
         const now = state().jobs.find((listed) => listed.id === id);
         // Ended: the delivery's notice says so (or it was the driver's own step, whose answer was lost).
         if (now === undefined || !isActiveJob(now)) return;
+        // Closed, in the platform's own word, though still listed as open: that word is what is true.
+        if (isDeliveryClosed(error)) throw error;
         throw new ApiFailure(changedText(now.ticketLabel ?? job.ticketLabel, now.state));
       }
       await refresh({ silent: true });

@@ -44,7 +44,8 @@ describe('timeOfDayText', () => {
 
 it('stateChipText spaces and upper-cases the state', () => {
   expect(stateChipText('en_route_pickup')).toBe('EN ROUTE PICKUP');
-  expect(stateChipText('')).toBe('');
+  expect(stateChipText({ kind: 'unknown', raw: 'held_at_hub' })).toBe('HELD AT HUB');
+  expect(stateChipText({ kind: 'unknown', raw: '' })).toBe('');
 });
 
 it.each([

@@ -1,5 +1,5 @@
 // The small formats the dashboard shows and sends. All pure.
-import type { DeliveryOffer } from '../api_client';
+import { type DeliveryOffer, type JobState, stateText } from '../api_client';
 
 /** The fee as a whole number, halves away from zero, digits only; NaN and the infinities count as 0. */
 export function feeText(fee: number): string {
@@ -19,8 +19,8 @@ export function feeLine(offer: DeliveryOffer): string {
   return `Delivery fee: CRC ${feeText(offer.deliveryFee)}`;
 }
 
-export function stateChipText(state: string): string {
-  return state.replaceAll('_', ' ').toUpperCase();
+export function stateChipText(state: JobState): string {
+  return stateText(state).replaceAll('_', ' ').toUpperCase();
 }
 
 /**

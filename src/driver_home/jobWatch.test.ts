@@ -1,8 +1,14 @@
-import { ApiFailure, decodeJob, type DeliveryJob } from '../api_client';
+import { ApiFailure, decodeJob, type DeliveryJob, type JobState } from '../api_client';
 import { createFakePlatform } from '../platform/fakes';
 import { expectDrops } from '../testing/drops';
 import { watchDropped } from '../ui';
-import { changedText, createJobWatch, isChangedElsewhere, postJobNotices } from './jobWatch';
+import {
+  changedText,
+  createJobWatch,
+  isChangedElsewhere,
+  isDeliveryClosed,
+  postJobNotices,
+} from './jobWatch';
 
 const job = (id: number, state: string | undefined, ticket: string | null = `#A${id}`): DeliveryJob =>
   decodeJob({
@@ -88,10 +94,34 @@ it.each<[string, unknown, boolean]>([
   expect(isChangedElsewhere(error)).toBe(changed);
 });
 
-it.each([
+it.each<[string, unknown, boolean]>([
+  ['by its code', new ApiFailure('La entrega está cerrada.', 409, 'DELIVERY_CLOSED'), true],
+  [
+    'by its code, whatever the text',
+    new ApiFailure('This delivery is closed (cancelled).', 409, 'OTHER'),
+    false,
+  ],
+  [
+    'by its text, from a platform without codes',
+    new ApiFailure('This delivery is closed (cancelled).', 409),
+    true,
+  ],
+  ['a version conflict', new ApiFailure('This delivery was changed elsewhere.', 409), false],
+  ['a closed text on another status', new ApiFailure('This delivery is closed (cancelled).', 422), false],
+  ['a text that only mentions closing', new ApiFailure('Offers closed for today.', 409), false],
+  ['a network failure', new Error('This delivery is closed'), false],
+])('isDeliveryClosed: %s', (_case, error, closed) => {
+  expect(isDeliveryClosed(error)).toBe(closed);
+});
+
+it.each<[string | null, JobState, string]>([
   ['#A1', 'at_pickup', 'Delivery #A1 was changed elsewhere: it is now at the restaurant.'],
   [null, 'en_route_dropoff', 'This delivery was changed elsewhere: it is now on the way to the customer.'],
-  ['#A1', 'held_at_hub', 'Delivery #A1 was changed elsewhere: it is now held at hub.'],
+  [
+    '#A1',
+    { kind: 'unknown', raw: 'held_at_hub' },
+    'Delivery #A1 was changed elsewhere: it is now held at hub.',
+  ],
 ])('changedText(%s, %s)', (ticket, state, text) => {
   expect(changedText(ticket, state)).toBe(text);
 });

@@ -1,7 +1,7 @@
 // Tells the driver when a delivery they hold ends without their own step: the
 // dispatcher cancelled it, or it is no longer listed for them. It compares the
 // jobs of each applied refresh with those of the one before.
-import { ApiFailure, type DeliveryJob } from '../api_client';
+import { ApiFailure, type DeliveryJob, type JobState, type KnownJobState } from '../api_client';
 import { dropped } from '../lib/dropped';
 import type { Platform } from '../platform';
 import { stateChipText } from './formats';
@@ -19,7 +19,7 @@ export interface JobWatch {
   /** The jobs of a refresh whose answers were applied; answers what the driver must be told. */
   seen(jobs: DeliveryJob[]): JobNotice[];
   /** The driver's own step moved this job on to `state`: its ending there is no news. */
-  stepped(id: string, state: string): void;
+  stepped(id: string, state: KnownJobState): void;
 }
 
 export function cancelledText(ticket: string | null): string {
@@ -38,10 +38,10 @@ export function unassignedText(ticket: string | null): string {
 export const KEEP_THE_ORDER = "Keep the order and follow dispatch's instructions.";
 
 // Only the states known to follow the pickup: an unknown one says nothing of where the food is.
-const AFTER_PICKUP: ReadonlySet<string> = new Set(['picked_up', 'en_route_dropoff', 'at_dropoff']);
-const pickedUp = (job: DeliveryJob) => AFTER_PICKUP.has(job.state);
+const AFTER_PICKUP: ReadonlySet<KnownJobState> = new Set(['picked_up', 'en_route_dropoff', 'at_dropoff']);
+const pickedUp = ({ state }: DeliveryJob) => typeof state === 'string' && AFTER_PICKUP.has(state);
 
-const STATE_WORDS: Record<string, string> = {
+const STATE_WORDS: Partial<Record<KnownJobState, string>> = {
   assigned: 'assigned to you, not started',
   en_route_pickup: 'on the way to the restaurant',
   at_pickup: 'at the restaurant',
@@ -51,8 +51,9 @@ const STATE_WORDS: Record<string, string> = {
 };
 
 /** A step refused because the delivery moved on elsewhere: what is true now. */
-export function changedText(ticket: string | null, state: string): string {
-  const words = STATE_WORDS[state] ?? stateChipText(state).toLowerCase();
+export function changedText(ticket: string | null, state: JobState): string {
+  const words =
+    (typeof state === 'string' ? STATE_WORDS[state] : undefined) ?? stateChipText(state).toLowerCase();
   return `${ticket === null ? 'This delivery' : `Delivery ${ticket}`} was changed elsewhere: it is now ${words}.`;
 }
 
@@ -67,7 +68,7 @@ function byId(jobs: DeliveryJob[]): Map<string, DeliveryJob> {
 export function createJobWatch(): JobWatch {
   // The active jobs of the last applied refresh; null until there was one.
   let held: Map<string, DeliveryJob> | null = null;
-  const steppedTo = new Map<string, string>();
+  const steppedTo = new Map<string, KnownJobState>();
   return {
     seen(jobs) {
       const listed = byId(jobs);
@@ -104,6 +105,17 @@ export function createJobWatch(): JobWatch {
  */
 export function isChangedElsewhere(error: unknown): boolean {
   return error instanceof ApiFailure && (error.statusCode === 404 || error.statusCode === 409);
+}
+
+/**
+ * A step refused because the delivery is closed: by the refusal's code, or, from
+ * a platform that sends none, by its text.
+ */
+export function isDeliveryClosed(error: unknown): boolean {
+  if (!(error instanceof ApiFailure) || error.statusCode !== 409) return false;
+  return error.code === null
+    ? /^This delivery is closed\b/.test(error.message)
+    : error.code === 'DELIVERY_CLOSED';
 }
 
 export const noticeNotificationId = (jobId: string) => `job-${jobId}`;

@@ -1,23 +1,27 @@
 // Delivery jobs: their states, the step each state offers, and where the job
 // leads. All pure.
-import type { DeliveryJob } from '../api_client';
+import type { DeliveryJob, JobState, KnownJobState } from '../api_client';
 
-const closedJobStates: ReadonlySet<string> = new Set(['delivered', 'returned', 'cancelled', 'failed']);
+/** Whether `state` is known and one of `states`: an unknown state belongs to no set. */
+const within = (states: ReadonlySet<KnownJobState>, state: JobState) =>
+  typeof state === 'string' && states.has(state);
+
+const closedJobStates: ReadonlySet<KnownJobState> = new Set(['delivered', 'returned', 'cancelled', 'failed']);
 
 /**
  * A job without a state, or with one that is no text, is active: no text form
  * of another JSON type spells a closed state.
  */
 export function isActiveJob(job: DeliveryJob): boolean {
-  return !closedJobStates.has(job.state);
+  return !within(closedJobStates, job.state);
 }
 
 export interface Transition {
-  next: string;
+  next: KnownJobState;
   label: string;
 }
 
-export const jobTransitions: ReadonlyMap<string, Transition> = new Map([
+export const jobTransitions: ReadonlyMap<KnownJobState, Transition> = new Map<KnownJobState, Transition>([
   ['assigned', { next: 'en_route_pickup', label: 'Start route to pickup' }],
   ['en_route_pickup', { next: 'at_pickup', label: 'Arrived at restaurant' }],
   ['at_pickup', { next: 'picked_up', label: 'Confirm pickup' }],
@@ -26,10 +30,15 @@ export const jobTransitions: ReadonlyMap<string, Transition> = new Map([
   ['at_dropoff', { next: 'delivered', label: 'Confirm delivered' }],
 ]);
 
-const pickupPhase: ReadonlySet<string> = new Set(['assigned', 'en_route_pickup', 'at_pickup']);
+/** The step a job in `state` offers; none for a closed or unknown state. */
+export function transitionFrom(state: JobState): Transition | undefined {
+  return typeof state === 'string' ? jobTransitions.get(state) : undefined;
+}
 
-export function inPickupPhase(state: string): boolean {
-  return pickupPhase.has(state);
+const pickupPhase: ReadonlySet<KnownJobState> = new Set(['assigned', 'en_route_pickup', 'at_pickup']);
+
+export function inPickupPhase(state: JobState): boolean {
+  return within(pickupPhase, state);
 }
 
 /** Where the job leads now: the restaurant in the pickup phase, else the customer. */
