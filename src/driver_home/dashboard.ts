@@ -142,7 +142,7 @@ export function createDashboard(options: {
   /** The status document's "isOnline" when the session began. */
   initialOnline: boolean;
 }): Dashboard {
-  const deps = () => options.deps;
+  const { deps } = options;
   let ended = false;
   const alive = () => !ended;
   let bar: MessageBar | null = null;
@@ -162,20 +162,20 @@ export function createDashboard(options: {
   const refreshTime = createRefreshTime();
   const state = store.getSnapshot;
   const host: ScreenHost = {
-    shown: alive,
+    alive,
     bar: () => bar ?? noScreen,
     setBusy: (busy) => store.set({ busy }),
   };
   const actions = createScreenActions(host);
-  const alerts = createOfferAlerts(() => deps().platform);
+  const alerts = createOfferAlerts(deps.platform);
   const jobWatch = createJobWatch();
   // Refreshes overlap: a slow answer must not bring back a state older than the one shown.
   const refreshOrder = createRefreshOrder();
   const tracking = createPositionTracking({
-    api: () => deps().api,
-    platform: () => deps().platform,
+    api: deps.api,
+    platform: deps.platform,
     isOnline: () => state().isOnline,
-    shown: alive,
+    alive,
     pollDue: () =>
       refresh({ silent: true }).catch((error: unknown) => dropped(error, 'sign-out after a refresh')),
     stalled: () => {
@@ -194,7 +194,7 @@ export function createDashboard(options: {
     const wanted = !ended && state().isOnline;
     if (checking === wanted) return;
     checking = wanted;
-    const { backgroundCheck } = deps().platform;
+    const { backgroundCheck } = deps.platform;
     attempt(() => (wanted ? backgroundCheck.register() : backgroundCheck.unregister())).catch(
       (error: unknown) =>
         dropped(error, wanted ? 'background check registered' : 'background check unregistered'),
@@ -221,13 +221,13 @@ export function createDashboard(options: {
     // An answer to a refresh begun since came already: this one is old news.
     if (began <= answeredAt) return;
     unansweredSince ??= began;
-    if (deps().platform.timers.now() - unansweredSince >= NO_CONNECTION_AFTER_MS) {
+    if (deps.platform.timers.now() - unansweredSince >= NO_CONNECTION_AFTER_MS) {
       store.set({ noConnectionSince: unansweredSince });
     }
   }
 
   /** Nobody is looking: no screen, or the app behind another one (or headless). */
-  const unattended = () => bar === null || deps().platform.lifecycle.current() === 'background';
+  const unattended = () => bar === null || deps.platform.lifecycle.current() === 'background';
 
   /** A refresh nobody waits for; it fails only when its sign-out does, which the next one tries again. */
   function unawaited(refreshing: Promise<void>) {
@@ -237,22 +237,22 @@ export function createDashboard(options: {
   async function refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     tracking.refreshBegan();
     const ticket = refreshOrder.begin();
-    const began = deps().platform.timers.now();
+    const began = deps.platform.timers.now();
     try {
       if (!silent && alive()) store.set({ loading: true });
       try {
-        const { api } = deps();
+        const { api } = deps;
         const [status, offers, jobs] = await allSettledFirstFailure<
           [DriverStatus, DeliveryOffer[], DeliveryJob[]]
         >([attempt(() => api.status()), attempt(() => api.offers()), attempt(() => api.jobs())]);
         answered(began);
         if (status.accountState !== 'APPROVED') {
-          const { onSuspended } = deps();
+          const { onSuspended } = deps;
           if (status.accountState === 'SUSPENDED' && onSuspended) {
             if (alive() && refreshOrder.claim(ticket)) onSuspended(status, jobs.filter(isActiveJob));
             return;
           }
-          await deps().onLogout();
+          await deps.onLogout();
           return;
         }
         const active = jobs.some(isActiveJob);
@@ -260,7 +260,7 @@ export function createDashboard(options: {
         // Set offline by the platform while this session believed it online.
         const setOfflineQuiet =
           state().isOnline && !status.isOnline && status.offlineReason === OFFLINE_NO_LOCATION;
-        deps().onStatus?.(status);
+        deps.onStatus?.(status);
         store.set({ isOnline: status.isOnline, offers: shownOffers(offers), jobs });
         refreshTime.set(new Date());
         const alerting = alerts.seen(offers);
@@ -268,7 +268,7 @@ export function createDashboard(options: {
         if (notices.length > 0) {
           // A dialog in front, which waits for the driver; behind, a notification too.
           store.set({ notices: [...state().notices, ...notices] });
-          postJobNotices(notices, deps().platform);
+          postJobNotices(notices, deps.platform);
         }
         // Offline at the server with nobody looking: the stream (and its
         // "while you are online" notification) goes; in front the switch shows it.
@@ -281,7 +281,7 @@ export function createDashboard(options: {
       } catch (error) {
         if (error instanceof ConnectionLost) unanswered(began);
         else if (error instanceof ApiFailure) answered(began);
-        if (signsOut(error)) await deps().onLogout();
+        if (signsOut(error)) await deps.onLogout();
         else if (silent) dropped(error, 'silent refresh');
         else reportFailure(host, error);
       }
@@ -297,7 +297,7 @@ export function createDashboard(options: {
   async function trackingLost(alert: typeof TRACKING_STOPPED_ALERT = TRACKING_STOPPED_ALERT): Promise<void> {
     store.set({ isOnline: false });
     dropOffers();
-    const { api, platform } = deps();
+    const { api, platform } = deps;
     attempt(() => api.setAvailability(false)).catch((error: unknown) =>
       dropped(error, 'offline after tracking stopped'),
     );
@@ -318,8 +318,8 @@ export function createDashboard(options: {
       reportFailure(host, new ApiFailure(SET_OFFLINE_QUIET));
       return;
     }
-    await deps()
-      .platform.offerNotifications.show({ ...TRACKING_STOPPED_ALERT, text: SET_OFFLINE_QUIET })
+    await deps.platform.offerNotifications
+      .show({ ...TRACKING_STOPPED_ALERT, text: SET_OFFLINE_QUIET })
       .catch((error: unknown) => dropped(error, 'set offline notification'));
   }
 
@@ -342,7 +342,7 @@ export function createDashboard(options: {
     if (outcome === 'permissionBlocked') {
       // Android will not ask again: the way forward is the app's system settings.
       // A browser page cannot open its site settings: the message says where they are.
-      const { platform } = deps();
+      const { platform } = deps;
       if (!platform.launcher.opensSettings)
         host.bar().show(`${PERMISSION_MISSING} ${ALLOW_IN_BROWSER}`, { tone: 'error' });
       else
@@ -365,15 +365,15 @@ export function createDashboard(options: {
 
   async function setOnline(value: boolean, runOptions?: { overlap?: boolean }): Promise<void> {
     await actions.run(async () => {
-      const { api } = deps();
+      const { api } = deps;
       const { isOnline } = await attempt(() => api.setAvailability(value));
       store.set({ isOnline });
       // Newer than any refresh still in flight: their answers must not undo it.
       refreshOrder.claim(refreshOrder.begin());
       if (isOnline) {
         // Online again: the notice that tracking had stopped is old news.
-        deps()
-          .platform.offerNotifications.withdraw(TRACKING_STOPPED_ALERT.id)
+        deps.platform.offerNotifications
+          .withdraw(TRACKING_STOPPED_ALERT.id)
           .catch((error: unknown) => dropped(error, 'tracking stopped notification withdrawn'));
         await startLocationTracking({ restart: true });
       } else {
@@ -389,7 +389,7 @@ export function createDashboard(options: {
    * a quiet poll then draws nothing, and the countdown does not jitter.
    */
   function shownOffers(offers: DeliveryOffer[]): ShownOffer[] {
-    const now = deps().platform.timers.now();
+    const now = deps.platform.timers.now();
     const before = state().offers;
     return offers
       .map((offer): ShownOffer => {
@@ -419,7 +419,7 @@ export function createDashboard(options: {
   async function offerAction(id: string | null, accept: boolean): Promise<void> {
     await actions.run(async () => {
       if (id === null) throw new Error('offer without an id');
-      const { api } = deps();
+      const { api } = deps;
       try {
         await attempt(() => (accept ? api.acceptOffer(id) : api.rejectOffer(id)));
       } catch (error) {
@@ -440,7 +440,7 @@ export function createDashboard(options: {
       const { version, id } = job;
       if (version === null) throw new Error('job without a version');
       if (id === null) throw new Error('job without an id');
-      const { api } = deps();
+      const { api } = deps;
       // Noted before the answer: a step the server took whose answer was lost is still the driver's own.
       jobWatch.stepped(id, row.next);
       try {
@@ -464,7 +464,7 @@ export function createDashboard(options: {
 
   async function navigate(latitude: number | null, longitude: number | null): Promise<void> {
     if (latitude === null || longitude === null) return;
-    const { platform, mapsBaseUrl } = deps();
+    const { platform, mapsBaseUrl } = deps;
     let opened: boolean;
     try {
       opened = await platform.launcher.openExternal(directionsUrl(mapsBaseUrl, latitude, longitude));
@@ -480,7 +480,7 @@ export function createDashboard(options: {
     if (url === null) return;
     try {
       // Nothing to say when it did not open: no dialer (a tablet, a browser without one).
-      if (!(await deps().platform.launcher.openExternal(url))) dropped(new Error('no dialer'), 'phone call');
+      if (!(await deps.platform.launcher.openExternal(url))) dropped(new Error('no dialer'), 'phone call');
     } catch (error) {
       dropped(error, 'phone call');
     }
@@ -488,7 +488,7 @@ export function createDashboard(options: {
 
   function begin(): Promise<void> {
     if (started) return started;
-    const { lifecycle, timers } = deps().platform;
+    const { lifecycle, timers } = deps.platform;
     unsubscribe = lifecycle.subscribe((next) => {
       if (next !== 'active') return;
       alerts.foreground();
@@ -515,7 +515,7 @@ export function createDashboard(options: {
 
   async function backgroundCheck(): Promise<void> {
     if (ended || (started && tracking.running() && !tracking.overdue())) return;
-    const { api, platform } = deps();
+    const { api, platform } = deps;
     let status: DriverStatus;
     let jobs: DeliveryJob[];
     try {
@@ -525,22 +525,22 @@ export function createDashboard(options: {
       ]);
     } catch (error) {
       // No answer: the next run asks again.
-      if (signsOut(error)) await deps().onLogout();
+      if (signsOut(error)) await deps.onLogout();
       else dropped(error, 'background check');
       return;
     }
     if (status.accountState !== 'APPROVED') {
-      const { onSuspended } = deps();
+      const { onSuspended } = deps;
       // As a refresh does: a suspension is shown with what is still held, not a sign-out.
       if (status.accountState === 'SUSPENDED' && onSuspended) {
         if (!ended) onSuspended(status, jobs.filter(isActiveJob));
         return;
       }
-      await deps().onLogout();
+      await deps.onLogout();
       return;
     }
     if (ended) return;
-    deps().onStatus?.(status);
+    deps.onStatus?.(status);
     store.set({ isOnline: status.isOnline, jobs });
     if (!status.isOnline) {
       // The check runs only while this app held the driver online: after the process
@@ -566,7 +566,7 @@ export function createDashboard(options: {
     followOnline();
     unsubscribe?.();
     unsubscribe = null;
-    deps().platform.timers.clear(pollTimer);
+    deps.platform.timers.clear(pollTimer);
     pollTimer = null;
     alerts.dispose();
     tracking.dispose();
@@ -590,7 +590,7 @@ export function createDashboard(options: {
     async signOut() {
       if (alive() && (state().isOnline || tracking.running())) {
         // Nobody stays online and tracked after signing out; not waited on.
-        const { api } = deps();
+        const { api } = deps;
         attempt(() => api.setAvailability(false)).catch((error: unknown) =>
           dropped(error, 'offline at sign-out'),
         );
@@ -598,7 +598,7 @@ export function createDashboard(options: {
         store.set({ isOnline: false });
         dropOffers();
       }
-      await deps().onLogout();
+      await deps.onLogout();
     },
     backgroundCheck,
     end,
@@ -612,8 +612,8 @@ export function createDashboard(options: {
     call,
     dismissNotice(id) {
       store.set({ notices: state().notices.filter((notice) => notice.id !== id) });
-      deps()
-        .platform.offerNotifications.withdraw(noticeNotificationId(id))
+      deps.platform.offerNotifications
+        .withdraw(noticeNotificationId(id))
         .catch((error: unknown) => dropped(error, 'delivery notice withdrawn'));
     },
   };

@@ -27,7 +27,7 @@ export interface OfferAlerts {
   dispose(): void;
 }
 
-export function createOfferAlerts(platform: () => Platform): OfferAlerts {
+export function createOfferAlerts(platform: Platform): OfferAlerts {
   // Ids of the previous successful refresh; null until there was one.
   let listed: Set<string> | null = null;
   // Every id alerted once stays alerted for the dashboard's life; after a
@@ -38,7 +38,7 @@ export function createOfferAlerts(platform: () => Platform): OfferAlerts {
 
   const buzz = () => {
     try {
-      platform().vibration.buzz();
+      platform.vibration.buzz();
     } catch (error) {
       // No vibrator, or no permission for it: the offer is on the screen anyway.
       dropped(error, 'offer vibration');
@@ -47,13 +47,13 @@ export function createOfferAlerts(platform: () => Platform): OfferAlerts {
 
   const withdraw = (id: string) => {
     posted.delete(id);
-    platform()
-      .offerNotifications.withdraw(id)
+    platform.offerNotifications
+      .withdraw(id)
       .catch((error: unknown) => dropped(error, 'offer notification withdrawn'));
   };
 
   async function notify(offers: [string, DeliveryOffer][]): Promise<void> {
-    const { offerNotifications } = platform();
+    const { offerNotifications } = platform;
     const answers = await Promise.all(
       offers.map(async ([id, offer]) => {
         try {
@@ -84,7 +84,7 @@ export function createOfferAlerts(platform: () => Platform): OfferAlerts {
    * still holds was alerted by an earlier run, the rest is alerted now.
    */
   async function firstSeen(byId: Map<string, DeliveryOffer>): Promise<void> {
-    const { lifecycle, offerNotifications } = platform();
+    const { lifecycle, offerNotifications } = platform;
     if (lifecycle.current() !== 'background') {
       for (const id of byId.keys()) alerted.add(id);
       return;

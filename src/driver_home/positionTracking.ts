@@ -69,12 +69,12 @@ interface Stream {
 }
 
 export function createPositionTracking(options: {
-  api: () => DriverClient;
-  platform: () => Platform;
+  api: DriverClient;
+  platform: Platform;
   /** The online flag as the dashboard holds it now. */
   isOnline: () => boolean;
   /** The session still runs (a start that finds it ended lets go of its stream). */
-  shown: () => boolean;
+  alive: () => boolean;
   /**
    * A poll is due in the background, where only positions still run
    * JavaScript; the position's task event waits for it (never fails).
@@ -88,7 +88,7 @@ export function createPositionTracking(options: {
    */
   stalled: () => void;
 }): PositionTracking {
-  const { api, platform, isOnline, shown } = options;
+  const { api, platform, isOnline, alive } = options;
   let stream: Stream | null = null;
   let deliveryTracking = false;
   let asked = 0;
@@ -106,12 +106,12 @@ export function createPositionTracking(options: {
   let drained: Promise<void> = Promise.resolve();
   let waiting: { position: Position; reporting: Reporting } | null = null;
 
-  const monotonic = () => platform().clock.monotonicNow();
+  const monotonic = () => platform.clock.monotonicNow();
   /** A stream whose silence means it stopped: it delivers each interval, standing still too. */
-  const silenceMeansStopped = () => platform().location.deliversEveryInterval !== false;
+  const silenceMeansStopped = () => platform.location.deliversEveryInterval !== false;
 
   function watchForStall(mode: TrackingMode | null) {
-    const { timers } = platform();
+    const { timers } = platform;
     timers.clear(stallTimer);
     stallTimer = null;
     if (mode === null) return;
@@ -135,7 +135,7 @@ export function createPositionTracking(options: {
   function pollIsDue(): boolean {
     return (
       monotonic() - lastRefreshAt >= POLL_INTERVAL_MS ||
-      platform().timers.now() - lastRefreshWallAt >= POLL_INTERVAL_MS
+      platform.timers.now() - lastRefreshWallAt >= POLL_INTERVAL_MS
     );
   }
 
@@ -148,7 +148,7 @@ export function createPositionTracking(options: {
     lastDeliveredAt = monotonic();
     reporting.stopTold = false;
     // Every delivered position drives the background poll, reported or not.
-    const polling = platform().lifecycle.current() === 'background' && pollIsDue() ? options.pollDue() : null;
+    const polling = platform.lifecycle.current() === 'background' && pollIsDue() ? options.pollDue() : null;
     waiting = { position, reporting };
     if (!sending) {
       // Set before the run, cleared as it ends (also when that is at once).
@@ -186,7 +186,7 @@ export function createPositionTracking(options: {
         const { speed, heading } = position;
         const speedKph = speed !== null && speed >= 0 ? speed * 3.6 : undefined;
         const degrees = heading !== null && heading >= 0 ? heading : undefined;
-        const client = api();
+        const client = api;
         try {
           await attempt(() =>
             client.sendLocation(position.latitude, position.longitude, isOnline(), speedKph, degrees),
@@ -233,14 +233,14 @@ export function createPositionTracking(options: {
     // A start begun before the mode changed may have finished meanwhile.
     if (stream && stream.mode !== wantedMode()) await stop();
     if (stream) return 'running';
-    const { location } = platform();
+    const { location } = platform;
     if (!(await location.servicesEnabled())) return 'servicesOff';
     let permission = await location.permission();
     if (permission === 'denied') permission = await location.requestPermission();
     if (permission === 'deniedForever') return 'permissionBlocked';
     if (permission === 'denied') return 'permissionMissing';
     // Gone offline or removed while asking: starting now would leave a stream nobody stops.
-    if (!isOnline() || !shown()) return 'abandoned';
+    if (!isOnline() || !alive()) return 'abandoned';
     const order = ++asked;
     const mode = wantedMode();
     // Each stream's first position is reported: its baseline starts empty.
@@ -254,7 +254,7 @@ export function createPositionTracking(options: {
     // undoes TypeScript's narrowing from before the waits).
     const older = stream as Stream | null;
     const stale = (older !== null && older.order > order) || mode !== wantedMode();
-    if (stale || !isOnline() || !shown()) {
+    if (stale || !isOnline() || !alive()) {
       reporting.on = false;
       await subscription.cancel();
       return 'abandoned';
@@ -275,7 +275,7 @@ export function createPositionTracking(options: {
     },
     refreshBegan() {
       lastRefreshAt = monotonic();
-      lastRefreshWallAt = platform().timers.now();
+      lastRefreshWallAt = platform.timers.now();
     },
     dispose() {
       const old = stream;

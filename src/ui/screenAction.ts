@@ -4,8 +4,8 @@ import { showDriverError } from './showDriverError';
 
 /** What a screen lends its actions. */
 export interface ScreenHost {
-  /** Whether the screen is still shown: nothing touches it once it is not. */
-  shown(): boolean;
+  /** Whether the screen still stands (mounted; for the dashboard, its session not ended): nothing touches it once it is not. */
+  alive(): boolean;
   /** The message bar that failures go to. */
   bar(): MessageBar;
   /** Re-renders with the busy flag; called only while the screen is shown. */
@@ -29,7 +29,7 @@ export interface ScreenActions {
    * shown while the screen is (dropped otherwise), and busy is cleared on every
    * path before the answer. Answers whether the action ran to its end: false
    * when it failed, or never started because another was in flight or the
-   * screen had gone. Steps of the action after a wait check `shown()` first.
+   * screen had gone. Steps of the action after a wait check `alive()` first.
    */
   run(action: () => Promise<unknown>, options?: ActionOptions): Promise<boolean>;
   /** Whether an action is in flight now. */
@@ -37,9 +37,9 @@ export interface ScreenActions {
 }
 
 /** The one fate of a screen action's failure. */
-export function reportFailure(host: Pick<ScreenHost, 'shown' | 'bar'>, error: unknown, silent = false): void {
+export function reportFailure(host: Pick<ScreenHost, 'alive' | 'bar'>, error: unknown, silent = false): void {
   if (silent) dropped(error, 'silent screen action');
-  else if (host.shown()) showDriverError(host.bar(), error);
+  else if (host.alive()) showDriverError(host.bar(), error);
   else dropped(error, 'screen action that ended after its screen went');
 }
 
@@ -47,14 +47,14 @@ export function reportFailure(host: Pick<ScreenHost, 'shown' | 'bar'>, error: un
 export function createScreenActions(host: ScreenHost): ScreenActions {
   let inFlight = 0;
   const publish = () => {
-    if (host.shown()) host.setBusy(inFlight > 0);
+    if (host.alive()) host.setBusy(inFlight > 0);
   };
 
   async function run(
     action: () => Promise<unknown>,
     { silent = false, overlap = false }: ActionOptions = {},
   ) {
-    if (!host.shown()) return false;
+    if (!host.alive()) return false;
     if (silent) {
       try {
         await action();

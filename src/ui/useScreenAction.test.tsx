@@ -117,7 +117,7 @@ describe('createScreenActions', () => {
     const messages: string[] = [];
     const state = { shown: true };
     const actions = createScreenActions({
-      shown: () => state.shown,
+      alive: () => state.shown,
       bar: () => ({ show: (text) => messages.push(text) }),
       setBusy: (busy) => flags.push(busy),
     });

@@ -18,7 +18,7 @@ export function useScreenAction(): ScreenAction {
   const bar = useMessageBar();
   const [busy, setBusy] = useState(false);
   // Both are fixed for the screen's life (the message bar is the app's one), so one runner serves it.
-  const actions = useMemo(() => createScreenActions({ shown, bar: () => bar, setBusy }), [shown, bar]);
+  const actions = useMemo(() => createScreenActions({ alive: shown, bar: () => bar, setBusy }), [shown, bar]);
   return useMemo(() => ({ busy, run: actions.run, shown }), [busy, actions, shown]);
 }
 
@@ -30,6 +30,6 @@ export function useSignOut(onLogout: () => Promise<void>): () => void {
   const shown = useStillShown();
   const bar = useMessageBar();
   return () => {
-    onLogout().catch((error: unknown) => reportFailure({ shown, bar: () => bar }, error));
+    onLogout().catch((error: unknown) => reportFailure({ alive: shown, bar: () => bar }, error));
   };
 }
