@@ -72,7 +72,10 @@ describe('job steps and dispatcher actions', () => {
       status: 409,
       body: { message: 'This delivery is closed (cancelled).', code: 'DELIVERY_CLOSED' },
     });
-    expect((await t.call('POST', `/admin/jobs/${job.id}/advance`)).status).toBe(409);
+    expect(await t.call('POST', `/admin/jobs/${job.id}/advance`)).toMatchObject({
+      status: 409,
+      body: { code: 'DELIVERY_CLOSED' },
+    });
     const [listed] = (await t.call('GET', '/delivery/driver/jobs', { token: driver.token })).body;
     expect(listed.state).toBe('cancelled');
   });

@@ -71,7 +71,7 @@ export const messageAnswer = object(
       enum: REFUSAL_CODES,
       description:
         'Present on the refusals an app must tell apart, absent on the others: ' +
-        '"DELIVERY_CLOSED" when a delivery step comes after the delivery was closed ' +
+        '"DELIVERY_CLOSED" when a step (the driver\'s or the dispatcher\'s) comes after the delivery was closed ' +
         '(delivered, returned, cancelled or failed). New codes may be added; an app ' +
         'treats one it does not know as absent.',
     },

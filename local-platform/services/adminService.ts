@@ -136,7 +136,7 @@ export class AdminService extends StoreAccess {
     this.db.transaction(() => {
       const row = this.jobRow(jobId);
       if (isClosedJobState(row.state)) {
-        throw new PlatformError(409, `This delivery is already closed (${row.state}).`);
+        throw new PlatformError(409, `This delivery is already closed (${row.state}).`, 'DELIVERY_CLOSED');
       }
       const next = action === 'cancel' ? 'cancelled' : nextJobState(row.state);
       if (!next) throw new PlatformError(409, 'This delivery has no further step.');
