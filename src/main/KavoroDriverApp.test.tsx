@@ -89,6 +89,22 @@ describe('start-up', () => {
     expect(statusSpy).not.toHaveBeenCalled();
   });
 
+  it("reads only the session it is handed: the restore is the start's, never the root's", async () => {
+    platform.store.entries.set(TOKEN_KEY, 'tok');
+    statusSpy.mockResolvedValueOnce(decodeStatus({ accountState: 'APPROVED' }));
+    const read = jest.spyOn(platform.store, 'read');
+    session = createDriverSession(platform);
+    await render(withApp(<KavoroDriverApp session={session} />, platform));
+    await act(async () => {});
+    expect(shown()).toBe('boot');
+    expect(read).not.toHaveBeenCalled();
+
+    await act(() => session.restore());
+    expect(shown()).toBe('home');
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(statusSpy).toHaveBeenCalledTimes(1);
+  });
+
   it('goes from the boot screen straight to the dashboard for an accepted token', async () => {
     await signedInAs('APPROVED');
     expect(shown()).toBe('home');
