@@ -3,66 +3,35 @@
 // an offer that runs out, a 40 s outage and a suspension mid-delivery. The page
 // runs on Playwright's clock and the platform on one moved with it, so an
 // offer's time left reads the same on both sides.
-import type { Browser, Page } from 'playwright-core';
 
 import {
   admin,
   audit,
-  audited,
   callsTo,
   DEV_CODE,
-  type Driver,
+  DOCUMENT_TYPES,
   driverApi,
   eventually,
-  launchBrowser,
+  journeySuite,
   openDriver,
-  type Platform,
-  removeTemporaries,
   screenshot,
-  serveApp,
-  type Served,
   startPlatform,
-  webDir,
+  text,
 } from './harness';
 
 jest.setTimeout(120_000);
 
-let browser: Browser;
-let app: Served;
-let platform: Platform | null = null;
-let driver: Driver | null = null;
-
-beforeAll(async () => {
-  app = await serveApp(webDir());
-  browser = await launchBrowser();
-}, 180_000);
-
-afterAll(async () => {
-  process.stdout.write(`axe-core audited ${audited.length} screens and states\n`);
-  await browser?.close();
-  await app?.close();
-  removeTemporaries();
-});
-
-afterEach(async () => {
-  await driver?.context.close();
-  driver = null;
-  await platform?.close();
-  platform = null;
-});
+const suite = journeySuite();
 
 const PHONE = '+50688881234';
-const DOCUMENT_TYPES = ['government_id', 'vehicle_photo', 'vehicle_registration'];
 const DRIVER_API = /^\/(driver-auth|drivers|dispatch|delivery)\//;
-
-const text = (page: Page, value: string | RegExp) => page.getByText(value, { exact: true });
 
 test('the delivery in hand: asked before going offline, a cancellation, an offer that runs out, an outage, a suspension', async () => {
   // The platform's clock runs with the wall clock plus what the journey moved the page's clock on by.
   let moved = 0;
-  platform = await startPlatform(app.apiPort, undefined, { now: () => Date.now() + moved });
-  driver = await openDriver(browser, app, { geolocation: true });
-  const { page, calls } = driver;
+  suite.platform = await startPlatform(suite.app.apiPort, undefined, { now: () => Date.now() + moved });
+  suite.driver = await openDriver(suite.browser, suite.app, { geolocation: true });
+  const { page, calls } = suite.driver;
   /** Both clocks on by `ms`: the platform's first, so a poll fired by the jump reads the new time. */
   const later = async (ms: number) => {
     moved += ms;
@@ -70,20 +39,20 @@ test('the delivery in hand: asked before going offline, a cancellation, an offer
   };
 
   // Sign-in with Enter on both steps; the application is filed through the API.
-  await page.goto(app.url);
+  await page.goto(suite.app.url);
   await page.getByTestId('phone-input').fill('8888 1234');
   await page.getByTestId('phone-input').press('Enter');
   await page.getByTestId('code-input').fill(DEV_CODE);
-  const verified = page.waitForResponse((r) => r.url() === `${platform!.url}/driver-auth/otp/verify`);
+  const verified = page.waitForResponse((r) => r.url() === `${suite.platform!.url}/driver-auth/otp/verify`);
   await page.getByTestId('code-input').press('Enter');
   const { accessToken } = (await (await verified).json()) as { accessToken: string };
   await text(page, 'Driver application').waitFor();
   expect(callsTo(calls, 'POST', '/driver-auth/otp/request')).toHaveLength(1);
-  const me = driverApi(platform.url, accessToken);
+  const me = driverApi(suite.platform.url, accessToken);
   await me.apply();
   for (const type of DOCUMENT_TYPES) await me.upload(type);
   await me.submit();
-  const dispatcher = admin(platform.url);
+  const dispatcher = admin(suite.platform.url);
   const { id: driverId } = await dispatcher.driver(PHONE);
   await dispatcher.approve(driverId);
   await page.reload();
@@ -161,7 +130,7 @@ test('the delivery in hand: asked before going offline, a cancellation, an offer
   await step.waitFor();
 
   let refused = 0;
-  await page.route(`${platform.url}/**`, (route) => {
+  await page.route(`${suite.platform.url}/**`, (route) => {
     if (!DRIVER_API.test(new URL(route.request().url()).pathname)) return route.continue();
     refused += 1;
     return route.abort('internetdisconnected');
@@ -192,7 +161,7 @@ test('the delivery in hand: asked before going offline, a cancellation, an offer
   await screenshot(page, 'hold-3-no-connection');
   await audit(page, 'dashboard: no connection');
 
-  await page.unroute(`${platform.url}/**`);
+  await page.unroute(`${suite.platform.url}/**`);
   await later(10_000);
   await noConnection.waitFor({ state: 'detached' });
   await text(page, 'Online & available').waitFor();

@@ -4,81 +4,53 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   admin,
   audit,
-  audited,
+  button,
   callsTo,
   DEV_CODE,
+  DOCUMENT_TYPES,
   type Driver,
   driverApi,
   eventually,
-  launchBrowser,
+  journeySuite,
   openDriver,
   pageStorage,
   photoFile,
-  type Platform,
-  removeTemporaries,
   SAN_JOSE,
   screenshot,
   seenTestIds,
-  serveApp,
-  type Served,
   startPlatform,
-  webDir,
+  text,
 } from './harness';
 
 jest.setTimeout(90_000);
 
-let browser: Browser;
-let app: Served;
-let platform: Platform | null = null;
-let driver: Driver | null = null;
-
-beforeAll(async () => {
-  app = await serveApp(webDir());
-  browser = await launchBrowser();
-}, 180_000);
-
-afterAll(async () => {
-  process.stdout.write(`axe-core audited ${audited.length} screens and states\n`);
-  await browser?.close();
-  await app?.close();
-  removeTemporaries();
-});
-
-afterEach(async () => {
-  await driver?.context.close();
-  driver = null;
-  await platform?.close();
-  platform = null;
-});
+const suite = journeySuite();
 
 async function open(options: { geolocation?: boolean } = {}): Promise<Driver> {
-  driver = await openDriver(browser, app, options);
-  return driver;
+  suite.driver = await openDriver(suite.browser, suite.app, options);
+  return suite.driver;
 }
-
-const text = (page: Page, value: string | RegExp) => page.getByText(value, { exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^\\W*${name}$`) });
 
 /** Signs in through the screen; gives the token the server issued. */
 async function signIn(page: Page, phone = '88888888'): Promise<string> {
   await page.getByTestId('phone-input').fill(phone);
   await button(page, 'Continue').click();
   await page.getByTestId('code-input').fill(DEV_CODE);
-  const verified = page.waitForResponse((r) => r.url() === `${platform!.url}/driver-auth/otp/verify`);
+  const verified = page.waitForResponse((r) => r.url() === `${suite.platform!.url}/driver-auth/otp/verify`);
   await button(page, 'Verify & continue').click();
   const body = (await (await verified).json()) as { accessToken: string };
   return body.accessToken;
 }
 
 test('first start with nothing stored: sign-in, never the boot screen after it, and no request', async () => {
-  platform = await startPlatform(app.apiPort);
+  suite.platform = await startPlatform(suite.app.apiPort);
   const { page, calls } = await open();
-  await page.goto(app.url);
+  await page.goto(suite.app.url);
   await expect(text(page, 'Drive with Kavoro').waitFor()).resolves.toBeUndefined();
   const seen = await seenTestIds(page);
   // The boot screen shows only while the store read is still running: a read
@@ -94,9 +66,9 @@ test('first start with nothing stored: sign-in, never the boot screen after it, 
 });
 
 test('sign-in: the number is completed with +506, the resend wait counts down, the code opens the form', async () => {
-  platform = await startPlatform(app.apiPort);
+  suite.platform = await startPlatform(suite.app.apiPort);
   const { page, calls } = await open();
-  await page.goto(app.url);
+  await page.goto(suite.app.url);
   await page.getByTestId('phone-input').fill('8888-8888');
   await button(page, 'Continue').click();
 
@@ -140,15 +112,15 @@ test('sign-in: the number is completed with +506, the resend wait counts down, t
 });
 
 test('sign-in whose status read fails after the code was accepted finishes on the next press, with no new code', async () => {
-  platform = await startPlatform(app.apiPort);
+  suite.platform = await startPlatform(suite.app.apiPort);
   const { page, calls } = await open();
   let failed = false;
-  await page.route(`${platform.url}/drivers/me/status`, (route) => {
+  await page.route(`${suite.platform.url}/drivers/me/status`, (route) => {
     if (failed) return route.continue();
     failed = true;
     return route.fulfill({ status: 503, contentType: 'text/html', body: '<h1>Service Unavailable</h1>' });
   });
-  await page.goto(app.url);
+  await page.goto(suite.app.url);
   await page.getByTestId('phone-input').fill('88888888');
   await button(page, 'Continue').click();
   await page.getByTestId('code-input').fill(DEV_CODE);
@@ -163,7 +135,6 @@ test('sign-in whose status read fails after the code was accepted finishes on th
 });
 
 const PHONE = '+50688888888';
-const DOCUMENT_TYPES = ['government_id', 'vehicle_photo', 'vehicle_registration'];
 
 /**
  * Brings a driver to the given account state the quick way: signs in through
@@ -171,8 +142,8 @@ const DOCUMENT_TYPES = ['government_id', 'vehicle_photo', 'vehicle_registration'
  * lets the dispatcher decide; a reload then restores the session.
  */
 async function driverIn(page: Page, state: 'PENDING_APPROVAL' | 'APPROVED') {
-  const base = platform!.url;
-  await page.goto(app.url);
+  const base = suite.platform!.url;
+  await page.goto(suite.app.url);
   const token = await signIn(page);
   await text(page, 'Driver application').waitFor();
   const me = driverApi(base, token);
@@ -203,9 +174,9 @@ const documentCard = (page: Page, type: string, shows: string) =>
   page.getByTestId(`document-card-${type}`).filter({ hasText: shows });
 
 test('application: a failing field sends nothing; save, three photos, and only "Submit" submits', async () => {
-  platform = await startPlatform(app.apiPort);
+  suite.platform = await startPlatform(suite.app.apiPort);
   const { page, calls } = await open();
-  await page.goto(app.url);
+  await page.goto(suite.app.url);
   await signIn(page);
   await text(page, 'Driver application').waitFor();
 
@@ -251,11 +222,13 @@ test('application: a failing field sends nothing; save, three photos, and only "
     );
   }
   // The photos reached the server as JPEG, made in the page from the chosen PNG files.
-  const { documents } = await admin(platform.url).driver(PHONE);
+  const { documents } = await admin(suite.platform.url).driver(PHONE);
   expect(documents.map((d) => [d.documentType, d.fileName])).toEqual(
     DOCUMENT_TYPES.map((t) => [t, `${t}.jpg`]),
   );
-  const stored = readdirSync(platform.uploadsDir).map((f) => readFileSync(join(platform!.uploadsDir, f)));
+  const stored = readdirSync(suite.platform.uploadsDir).map((f) =>
+    readFileSync(join(suite.platform!.uploadsDir, f)),
+  );
   expect(stored.map((bytes) => bytes.subarray(0, 3).toString('hex'))).toEqual(['ffd8ff', 'ffd8ff', 'ffd8ff']);
   await expect(page.getByTestId('submit-application').isEnabled()).resolves.toBe(true);
   await screenshot(page, '3-documents');
@@ -287,7 +260,7 @@ test('application: a failing field sends nothing; save, three photos, and only "
   const submitted = callsTo(calls, 'POST', '/drivers/me/submit');
   expect(submitted).toHaveLength(1);
   expect(JSON.parse(submitted[0]!.body!)).toEqual({ appVersion: '1.0.0+1' });
-  expect((await admin(platform.url).driver(PHONE)).accountState).toBe('PENDING_APPROVAL');
+  expect((await admin(suite.platform.url).driver(PHONE)).accountState).toBe('PENDING_APPROVAL');
   await screenshot(page, '3-pending');
   await audit(page, 'status, pending');
 });
@@ -307,9 +280,9 @@ const WATCH_PROGRESS = `(async ([bar, card]) => {
 })`;
 
 test('a slow connection: the card shows the upload moving, and "Cancel upload" stops one', async () => {
-  platform = await startPlatform(app.apiPort);
+  suite.platform = await startPlatform(suite.app.apiPort);
   const { page, context, calls } = await open();
-  await page.goto(app.url);
+  await page.goto(suite.app.url);
   await signIn(page);
   await text(page, 'Driver application').waitFor();
 
@@ -388,12 +361,12 @@ test('a slow connection: the card shows the upload moving, and "Cancel upload" s
   ]);
   // The platform threw the cut-off photo away and holds only the first.
   const { documents } = await eventually(
-    () => admin(platform!.url).driver(PHONE),
+    () => admin(suite.platform!.url).driver(PHONE),
     (d) => d.documents.length === 1,
   );
   expect(documents.map((d) => d.documentType)).toEqual(['government_id']);
   await eventually(
-    async () => readdirSync(platform!.uploadsDir).length,
+    async () => readdirSync(suite.platform!.uploadsDir).length,
     (n) => n === 1,
   );
 
@@ -412,7 +385,7 @@ test('a slow connection: the card shows the upload moving, and "Cancel upload" s
 });
 
 test('rejected with a reason: corrections on the form, resubmitted, then approved into the dashboard', async () => {
-  platform = await startPlatform(app.apiPort);
+  suite.platform = await startPlatform(suite.app.apiPort);
   const { page, calls } = await open();
   const { dispatcher, driverId } = await driverIn(page, 'PENDING_APPROVAL');
   const reason = 'The ID photo is blurred. Please take it again in daylight.';
@@ -442,7 +415,7 @@ test('rejected with a reason: corrections on the form, resubmitted, then approve
 });
 
 test('a reload restores the session from the encrypted store, straight to the dashboard', async () => {
-  platform = await startPlatform(app.apiPort);
+  suite.platform = await startPlatform(suite.app.apiPort);
   const { page, calls } = await open();
   const { token } = await driverIn(page, 'APPROVED');
   await screenshot(page, '5-dashboard');
@@ -479,7 +452,7 @@ const STEPS = [
 const coordinate = (n: number) => (Number.isInteger(n) ? `${n}.0` : `${n}`);
 
 test('online: positions reach the server, offers come within a poll, a delivery runs through all its steps', async () => {
-  platform = await startPlatform(app.apiPort);
+  suite.platform = await startPlatform(suite.app.apiPort);
   const { page, calls, context } = await open({ geolocation: true });
   const { dispatcher, driverId } = await driverIn(page, 'APPROVED');
 
@@ -592,7 +565,7 @@ test('online: positions reach the server, offers come within a poll, a delivery 
 });
 
 test('a stale step refreshes at once and says what is true now', async () => {
-  platform = await startPlatform(app.apiPort);
+  suite.platform = await startPlatform(suite.app.apiPort);
   const { page } = await open({ geolocation: true });
   const { dispatcher, driverId, me } = await driverIn(page, 'APPROVED');
   await me.online();
@@ -605,7 +578,7 @@ test('a stale step refreshes at once and says what is true now', async () => {
   await advance.filter({ hasText: 'Start route to pickup' }).waitFor();
   await dispatcher.advance(job!.id);
   const refused = page.waitForResponse(
-    (r) => r.url() === `${platform!.url}/delivery/jobs/${job!.id}/transitions`,
+    (r) => r.url() === `${suite.platform!.url}/delivery/jobs/${job!.id}/transitions`,
   );
   await advance.click();
   const answer = await refused;
@@ -632,7 +605,7 @@ async function holdNextAnswer(page: Page, path: string) {
   const gate = new Promise<void>((resolve) => (release = resolve));
   let delivered!: Promise<void>;
   let held = false;
-  await page.route(`${platform!.url}${path}`, async (route) => {
+  await page.route(`${suite.platform!.url}${path}`, async (route) => {
     if (held || route.request().method() !== 'GET') return route.continue();
     held = true;
     const response = await route.fetch();
@@ -652,7 +625,7 @@ async function holdNextAnswer(page: Page, path: string) {
 }
 
 test("a poll's late answer after an accept keeps the job; a delivery cancelled elsewhere is told", async () => {
-  platform = await startPlatform(app.apiPort);
+  suite.platform = await startPlatform(suite.app.apiPort);
   const { page } = await open({ geolocation: true });
   const { dispatcher, driverId, me } = await driverIn(page, 'APPROVED');
   await me.online();
@@ -712,7 +685,7 @@ test("a poll's late answer after an accept keeps the job; a delivery cancelled e
 });
 
 test('suspension shows the status screen on the next poll, keeps the sign-in, and sign-out leaves nothing stored', async () => {
-  platform = await startPlatform(app.apiPort);
+  suite.platform = await startPlatform(suite.app.apiPort);
   const { page, calls } = await open();
   const { dispatcher, driverId } = await driverIn(page, 'APPROVED');
   await dispatcher.suspend(driverId, 'Documents under review.');

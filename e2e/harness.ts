@@ -322,6 +322,51 @@ const RUN_AXE = `(async () => {
   }));
 })()`;
 
+/**
+ * What one file of journeys shares: one served copy of an export and one
+ * browser for the whole file, and each journey's platform and driver, closed
+ * after it. Registers the file's hooks; call it once at the top of the file.
+ */
+export interface Journeys {
+  /** Ready from `beforeAll` on. */
+  app: Served;
+  browser: Browser;
+  platform: Platform | null;
+  driver: Driver | null;
+}
+
+export function journeySuite(options: { dir?: () => string; setupTimeout?: number } = {}): Journeys {
+  const { dir = webDir, setupTimeout = 180_000 } = options;
+  const suite = { platform: null, driver: null } as Journeys;
+  beforeAll(async () => {
+    suite.app = await serveApp(dir());
+    suite.browser = await launchBrowser();
+  }, setupTimeout);
+  afterAll(async () => {
+    if (audited.length > 0) process.stdout.write(`axe-core audited ${audited.length} screens and states\n`);
+    await suite.browser?.close();
+    await suite.app?.close();
+    removeTemporaries();
+  });
+  afterEach(async () => {
+    await suite.driver?.context.close();
+    suite.driver = null;
+    await suite.platform?.close();
+    suite.platform = null;
+  });
+  return suite;
+}
+
+/** A text shown on the page, matched whole. */
+export const text = (page: Page, value: string | RegExp) => page.getByText(value, { exact: true });
+
+/** A button by its visible name (an icon glyph may stand before it). */
+export const button = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^\\W*${name}$`) });
+
+/** The three document photos of an application. */
+export const DOCUMENT_TYPES = ['government_id', 'vehicle_photo', 'vehicle_registration'];
+
 export interface AxeFinding {
   id: string;
   impact: 'minor' | 'moderate' | 'serious' | 'critical' | null;

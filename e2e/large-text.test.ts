@@ -2,7 +2,7 @@
 // page, about what Android's largest font scale leaves on a 360 dp phone. Every
 // screen and state is laid out at 206 and at 320 px and measured in the page:
 // no text clipped or cut to an ellipsis, no word broken inside, no sideways scroll.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   admin,
@@ -11,42 +11,17 @@ import {
   type Driver,
   driverApi,
   eventually,
-  launchBrowser,
+  journeySuite,
   openDriver,
   photoFile,
-  type Platform,
-  removeTemporaries,
   screenshot,
-  serveApp,
-  type Served,
   startPlatform,
-  webDir,
+  text,
 } from './harness';
 
 jest.setTimeout(180_000);
 
-let browser: Browser;
-let app: Served;
-let platform: Platform | null = null;
-let driver: Driver | null = null;
-
-beforeAll(async () => {
-  app = await serveApp(webDir());
-  browser = await launchBrowser();
-}, 180_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  removeTemporaries();
-});
-
-afterEach(async () => {
-  await driver?.context.close();
-  driver = null;
-  await platform?.close();
-  platform = null;
-});
+const suite = journeySuite();
 
 const NARROW = 206;
 const WIDTHS = [NARROW, 320];
@@ -146,21 +121,19 @@ beforeEach(() => {
 });
 
 async function open(): Promise<Driver> {
-  driver = await openDriver(browser, app, { geolocation: true });
-  await driver.page.setViewportSize({ width: NARROW, height: HEIGHT });
-  return driver;
+  suite.driver = await openDriver(suite.browser, suite.app, { geolocation: true });
+  await suite.driver.page.setViewportSize({ width: NARROW, height: HEIGHT });
+  return suite.driver;
 }
 
-const text = (page: Page, value: string | RegExp) => page.getByText(value, { exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^\\W*${name}`) });
 
 const PHONE = '+50688881234';
-const DOCUMENT_TYPES = ['government_id', 'vehicle_photo', 'vehicle_registration'];
 
 test('every screen and state reflows at 206 and 320 px', async () => {
-  platform = await startPlatform(app.apiPort);
+  suite.platform = await startPlatform(suite.app.apiPort);
   const { page } = await open();
-  await page.goto(app.url);
+  await page.goto(suite.app.url);
   await page.getByTestId('phone-input').waitFor();
   await reflows(page, 'sign-in, phone step', '01-sign-in');
 
@@ -209,10 +182,10 @@ test('every screen and state reflows at 206 and 320 px', async () => {
   await expect(thumbnail.locator('img').getAttribute('src')).resolves.toMatch(/^blob:/);
 
   // The form with its fields filled, two photos sent and one on its way.
-  const me = driverApi(platform.url, accessToken);
+  const me = driverApi(suite.platform.url, accessToken);
   await me.apply();
   await me.upload('vehicle_photo');
-  await page.route(`${platform.url}/drivers/me/documents/vehicle_registration`, () => {
+  await page.route(`${suite.platform.url}/drivers/me/documents/vehicle_registration`, () => {
     // Never answered: the card stays in its uploading state.
   });
   const stuck = page.waitForEvent('filechooser');
@@ -222,7 +195,7 @@ test('every screen and state reflows at 206 and 320 px', async () => {
   await page.getByTestId('cancel-upload-vehicle_registration').waitFor();
   await reflows(page, 'the form with uploads', '08-form-uploads');
   await page.getByTestId('cancel-upload-vehicle_registration').click();
-  await page.unroute(`${platform.url}/drivers/me/documents/vehicle_registration`);
+  await page.unroute(`${suite.platform.url}/drivers/me/documents/vehicle_registration`);
   await me.upload('vehicle_registration');
 
   await page.reload();
@@ -234,7 +207,7 @@ test('every screen and state reflows at 206 and 320 px', async () => {
   await text(page, 'Application pending').waitFor();
   await reflows(page, 'the status screen, pending', '10-pending');
 
-  const dispatcher = admin(platform.url);
+  const dispatcher = admin(suite.platform.url);
   const { id } = await dispatcher.driver(PHONE);
   await dispatcher.suspend(
     id,
@@ -244,10 +217,10 @@ test('every screen and state reflows at 206 and 320 px', async () => {
   await text(page, 'Driver access suspended').waitFor();
   await reflows(page, 'the status screen, suspended', '11-suspended');
 
-  const reinstated = await fetch(`${platform.url}/admin/drivers/${id}/reinstate`, {
+  const reinstated = await fetch(`${suite.platform.url}/admin/drivers/${id}/reinstate`, {
     method: 'POST',
     body: '{}',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${platform.adminKey}` },
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${suite.platform.adminKey}` },
   });
   expect(reinstated.status).toBe(200);
   await page.getByTestId('refresh-status').click();
@@ -259,14 +232,14 @@ test('every screen and state reflows at 206 and 320 px', async () => {
   await reflows(page, 'the dashboard, online', '13-online');
 
   // No answer for a while: the card says since when, and that it goes on trying.
-  await page.route(`${platform.url}/drivers/me/status`, (route) => route.abort());
+  await page.route(`${suite.platform.url}/drivers/me/status`, (route) => route.abort());
   for (let i = 0; i < 8 && !(await page.getByTestId('no-connection').isVisible()); i++) {
     await page.clock.fastForward(10_000);
     await page.waitForTimeout(300);
   }
   await page.getByTestId('no-connection').waitFor();
   await reflows(page, 'the dashboard with no connection', '13-no-connection');
-  await page.unroute(`${platform.url}/drivers/me/status`);
+  await page.unroute(`${suite.platform.url}/drivers/me/status`);
   await page.clock.fastForward(10_000);
   await page.getByTestId('no-connection').waitFor({ state: 'detached' });
 
@@ -371,9 +344,9 @@ const focused = async (page: Page) =>
   (await page.evaluate(FOCUSED)) as { id: string | null; inView: boolean };
 
 test('with the keyboard alone: sign-in, the refused form, the photo sheet and the vehicle menu', async () => {
-  platform = await startPlatform(app.apiPort);
+  suite.platform = await startPlatform(suite.app.apiPort);
   const { page } = await open();
-  await page.goto(app.url);
+  await page.goto(suite.app.url);
   await page.getByTestId('phone-input').waitFor();
 
   await tabTo(page, 'phone-input');

@@ -1,70 +1,49 @@
 // A render fault in a real browser: the tests' own export carries an offer card
 // that throws for one planted offer (metro.config.js, KAVORO_E2E_RENDER_FAULT);
 // the export that drivers get has no such card.
-import type { Browser, Page } from 'playwright-core';
 
 import {
   admin,
   audit,
+  button,
   callsTo,
   DEV_CODE,
-  type Driver,
   driverApi,
-  launchBrowser,
+  journeySuite,
   openDriver,
   PLANTED_FAULT,
   plantedFaultWebDir,
-  type Platform,
-  removeTemporaries,
-  serveApp,
-  type Served,
   startPlatform,
+  text,
 } from './harness';
 
 jest.setTimeout(90_000);
 
-let browser: Browser;
-let app: Served;
-let platform: Platform | null = null;
-let driver: Driver | null = null;
-
-beforeAll(async () => {
-  app = await serveApp(plantedFaultWebDir());
-  browser = await launchBrowser();
-}, 240_000);
-
-afterAll(async () => {
-  await driver?.context.close();
-  await platform?.close();
-  await browser?.close();
-  await app?.close();
-  removeTemporaries();
-});
-
-const text = (page: Page, value: string) => page.getByText(value, { exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^\\W*${name}$`) });
+const suite = journeySuite({ dir: plantedFaultWebDir, setupTimeout: 240_000 });
 
 test('a card that throws while rendering: the recovery screen, and Reload brings the session back from the server', async () => {
-  platform = await startPlatform(app.apiPort);
-  driver = await openDriver(browser, app);
-  const { page, calls } = driver;
-  await driver.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+  suite.platform = await startPlatform(suite.app.apiPort);
+  suite.driver = await openDriver(suite.browser, suite.app);
+  const { page, calls } = suite.driver;
+  await suite.driver.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: suite.app.url,
+  });
   const warnings: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'warning') warnings.push(message.text());
   });
-  await page.goto(app.url);
+  await page.goto(suite.app.url);
   await page.getByTestId('phone-input').fill('88888888');
   await button(page, 'Continue').click();
   await page.getByTestId('code-input').fill(DEV_CODE);
-  const verified = page.waitForResponse((r) => r.url() === `${platform!.url}/driver-auth/otp/verify`);
+  const verified = page.waitForResponse((r) => r.url() === `${suite.platform!.url}/driver-auth/otp/verify`);
   await button(page, 'Verify & continue').click();
   const { accessToken } = (await (await verified).json()) as { accessToken: string };
   await text(page, 'Driver application').waitFor();
 
-  const dispatcher = admin(platform.url);
+  const dispatcher = admin(suite.platform.url);
   const { id } = await dispatcher.driver('+50688888888');
-  const me = driverApi(platform.url, accessToken);
+  const me = driverApi(suite.platform.url, accessToken);
   await me.apply();
   for (const type of ['government_id', 'vehicle_photo', 'vehicle_registration']) await me.upload(type);
   await me.submit();
@@ -94,7 +73,7 @@ test('a card that throws while rendering: the recovery screen, and Reload brings
   expect(copied).toMatch(/Z render fault\nError: a render fault planted by the browser tests\n {2}(at )?\S/);
 
   // The driver declines the planted offer elsewhere; Reload reads the session again.
-  await driverApi(platform.url, accessToken).reject(planted.id);
+  await driverApi(suite.platform.url, accessToken).reject(planted.id);
   const statusReads = callsTo(calls, 'GET', '/drivers/me/status').length;
   await button(page, 'Reload').click();
   await text(page, 'Soda Tapia').waitFor();

@@ -1,63 +1,34 @@
 // A driver online in the browser who does not move: the browser calls back
 // only when the position changes, so nothing arrives for minutes, and that is
 // not a stop. Time runs on Playwright's clock, not the wall clock.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   admin,
   audit,
-  audited,
+  button,
   callsTo,
   DEV_CODE,
-  type Driver,
+  DOCUMENT_TYPES,
   driverApi,
   eventually,
-  launchBrowser,
+  journeySuite,
   openDriver,
-  type Platform,
-  removeTemporaries,
-  serveApp,
-  type Served,
   startPlatform,
-  webDir,
+  text,
 } from './harness';
 
 jest.setTimeout(90_000);
 
+const suite = journeySuite();
+
 const PHONE = '+50688888888';
 const STOPPED = 'Location updates stopped. Check your location settings.';
 
-let browser: Browser;
-let app: Served;
-let platform: Platform | null = null;
-let driver: Driver | null = null;
-
-beforeAll(async () => {
-  app = await serveApp(webDir());
-  browser = await launchBrowser();
-}, 180_000);
-
-afterAll(async () => {
-  process.stdout.write(`axe-core audited ${audited.length} screens and states\n`);
-  await browser?.close();
-  await app?.close();
-  removeTemporaries();
-});
-
-afterEach(async () => {
-  await driver?.context.close();
-  driver = null;
-  await platform?.close();
-  platform = null;
-});
-
-const text = (page: Page, value: string) => page.getByText(value, { exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^\\W*${name}$`) });
-
 /** An approved driver, online at the server, on the dashboard. */
 async function onlineDriver(page: Page) {
-  const base = platform!.url;
-  await page.goto(app.url);
+  const base = suite.platform!.url;
+  await page.goto(suite.app.url);
   await page.getByTestId('phone-input').fill('88888888');
   await button(page, 'Continue').click();
   await page.getByTestId('code-input').fill(DEV_CODE);
@@ -67,7 +38,7 @@ async function onlineDriver(page: Page) {
   await text(page, 'Driver application').waitFor();
   const me = driverApi(base, accessToken);
   await me.apply();
-  for (const type of ['government_id', 'vehicle_photo', 'vehicle_registration']) await me.upload(type);
+  for (const type of DOCUMENT_TYPES) await me.upload(type);
   await me.submit();
   const dispatcher = admin(base);
   await dispatcher.approve((await dispatcher.driver(PHONE)).id);
@@ -78,9 +49,9 @@ async function onlineDriver(page: Page) {
 }
 
 test('standing still online for three minutes: one report, polls all along, no message and no stall', async () => {
-  platform = await startPlatform(app.apiPort);
-  driver = await openDriver(browser, app, { geolocation: true });
-  const { page, calls } = driver;
+  suite.platform = await startPlatform(suite.app.apiPort);
+  suite.driver = await openDriver(suite.browser, suite.app, { geolocation: true });
+  const { page, calls } = suite.driver;
   const dispatcher = await onlineDriver(page);
   await eventually(
     () => dispatcher.driver(PHONE),
@@ -106,7 +77,7 @@ test('standing still online for three minutes: one report, polls all along, no m
   await audit(page, 'dashboard, online and standing still for three minutes');
 
   // The permission withdrawn is a stop, told at once.
-  await driver.context.clearPermissions();
+  await suite.driver.context.clearPermissions();
   await page.getByTestId('message-bar').filter({ hasText: STOPPED }).waitFor();
   await audit(page, 'dashboard, location permission withdrawn');
 });
