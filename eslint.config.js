@@ -21,6 +21,7 @@ const MODULES = [
 const TEST_FILES = [
   'src/**/*.test.{ts,tsx}',
   'src/testing/**',
+  'src/**/*.fixture.ts',
   'src/**/testHarness.tsx',
   'src/**/testServer.ts',
 ];
