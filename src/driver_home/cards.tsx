@@ -22,18 +22,6 @@ const ONLINE_BADGE = driverPalette.success;
 const OFFLINE_BADGE = driverPalette.neutral;
 const EMPTY_ICON = driverPalette.neutralIcon;
 
-export function HomeHeading({ title, icon }: { title: string; icon: DriverIconName }) {
-  const theme = useTheme();
-  return (
-    <View style={styles.heading} accessible accessibilityRole="header">
-      <DriverIcon name={icon} size={24} color={theme.colors.onSurface} />
-      <Text variant="titleLarge" style={styles.headingText}>
-        {title}
-      </Text>
-    </View>
-  );
-}
-
 export function EmptyState() {
   return (
     <DriverCard style={styles.empty} testID="empty-state">
@@ -294,8 +282,6 @@ function StateChip({ text, testID }: { text: string; testID: string }) {
 }
 
 const styles = StyleSheet.create({
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 9, marginTop: 26, marginBottom: 12 },
-  headingText: { ...driverType.heaviest, flexShrink: 1 },
   empty: { alignItems: 'center', padding: 24, gap: 8 },
   emptyTitle: driverType.cardTitle,
   centred: { textAlign: 'center' },
