@@ -65,7 +65,7 @@ const PLATFORM_ROOMS = {
   store: [],
   schemas: ['core'],
   services: ['core', 'store', 'schemas'],
-  console: ['core', 'services'],
+  console: ['core', 'store', 'services'],
   routes: ['core', 'store', 'schemas', 'services', 'console'],
 };
 

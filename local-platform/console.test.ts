@@ -3,8 +3,9 @@ import { type AddressInfo, connect, createServer, type Socket } from 'node:net';
 import SwaggerParser from '@apidevtools/swagger-parser';
 import type { FastifyRequest } from 'fastify';
 
-import { codeStatus, photoType, renderConsole } from './console/page';
+import { codeStatus, renderConsole } from './console/page';
 import { adminRefusal } from './routes/access';
+import { photoType } from './store/photos';
 import { startTestPlatform, type TestPlatform } from './testing';
 
 describe('the dispatcher console and admin API', () => {

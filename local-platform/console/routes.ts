@@ -8,13 +8,13 @@ import type { FastifyInstance } from 'fastify';
 import { PlatformError } from '../core/errors';
 import { DECISIONS, DOCUMENT_TYPES } from '../core/rules';
 import type { PlatformService } from '../services/service';
+import { PHOTO_HEAD_BYTES, photoType } from '../store/photos';
 import {
   ACCOUNT_STATE_WORDS,
   CONSOLE_POLICY,
   formatLeft,
   inWords,
   JOB_STATE_WORDS,
-  photoType,
   renderConsole,
 } from './page';
 
@@ -106,7 +106,7 @@ export function consoleRoutes(app: FastifyInstance, service: PlatformService, op
         request.params.documentType,
       );
       const path = join(options.uploadsDir, storedName);
-      const head = Buffer.alloc(12);
+      const head = Buffer.alloc(PHOTO_HEAD_BYTES);
       try {
         const file = await open(path);
         try {
