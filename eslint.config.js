@@ -208,6 +208,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // The console page's script runs in the browser as one classic script (console/script.ts
+    // joins the countdown into it): it imports the countdown only and exports nothing.
+    files: ['local-platform/console/browser/**/*.ts'],
+    rules: {
+      'no-console': 'error',
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ImportDeclaration[source.value!='../countdown']",
+          message: 'The console script imports only ../countdown (console/script.ts joins it in).',
+        },
+        {
+          selector: 'ExportNamedDeclaration, ExportDefaultDeclaration, ExportAllDeclaration',
+          message: 'The console script is served as a classic script: it exports nothing.',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-imports': ['error', nativeRestrictions] },

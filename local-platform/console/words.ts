@@ -1,4 +1,7 @@
-// The console's words: states, ages and the time left.
+// The console's words: states and ages (the time left is countdown.ts's, shared with the page's
+// script).
+
+export { formatLeft } from './countdown';
 
 /** "just now", "42 s ago", "3 min ago", "2 h ago". */
 export function formatAge(thenMs: number, nowMs: number): string {
@@ -7,14 +10,6 @@ export function formatAge(thenMs: number, nowMs: number): string {
   if (seconds < 60) return `${seconds} s ago`;
   if (seconds < 3600) return `${Math.floor(seconds / 60)} min ago`;
   return `${Math.floor(seconds / 3600)} h ago`;
-}
-
-/** "42 s", "1 min 19 s", "2 min"; the page's script counts down in the same words. */
-export function formatLeft(thenMs: number, nowMs: number): string {
-  const seconds = Math.max(0, Math.ceil((thenMs - nowMs) / 1000));
-  if (seconds < 60) return `${seconds} s`;
-  const rest = seconds % 60;
-  return `${Math.floor(seconds / 60)} min${rest ? ` ${rest} s` : ''}`;
 }
 
 export const ACCOUNT_STATE_WORDS: Record<string, string> = {
