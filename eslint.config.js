@@ -21,13 +21,14 @@ const MODULES = [
 const TEST_FILES = [
   'src/**/*.test.{ts,tsx}',
   'src/testing/**',
+  'src/**/*.fixture.ts',
   'src/**/testHarness.tsx',
   'src/**/testServer.ts',
 ];
 
 /** Who may import what inside src/; `tests` for test files and their helpers. */
 function zones(tests) {
-  const fakes = tests ? ['./fakes.ts'] : [];
+  const fakes = tests ? ['./fakes'] : [];
   // Tests may also use another module's test harness.
   const harness = tests ? ['./testHarness.tsx'] : [];
   return [
@@ -35,7 +36,7 @@ function zones(tests) {
       target: './src/api_client',
       from: './src',
       // dropped() names where a failure goes that nobody is told of; it imports nothing.
-      except: ['./api_client', './lib/dropped.ts', ...(tests ? ['./platform/fakes.ts'] : [])],
+      except: ['./api_client', './lib/dropped.ts', ...(tests ? ['./platform/fakes'] : [])],
       message: 'api_client is plain TypeScript and imports nothing of the app but src/lib/dropped.ts.',
     },
     ...MODULES.map((name) => ({
@@ -185,7 +186,7 @@ module.exports = defineConfig([
     },
   },
   // Module boundaries. Tests and their helpers may also use the in-memory fakes
-  // (src/platform/fakes.ts) and src/testing; the app itself may not.
+  // (src/platform/fakes/) and src/testing; the app itself may not.
   {
     // No cycles, through require() too (scripts/lint/cycles.js walks every edge).
     files: ['src/**/*.{ts,tsx}'],

@@ -5,15 +5,13 @@
 // offer's time left reads the same on both sides.
 
 import {
-  admin,
+  applyThroughApi,
   audit,
   callsTo,
   DEV_CODE,
-  DOCUMENT_TYPES,
-  driverApi,
+  DRIVER_API,
   eventually,
   journeySuite,
-  openDriver,
   screenshot,
   startPlatform,
   text,
@@ -24,14 +22,12 @@ jest.setTimeout(120_000);
 const suite = journeySuite();
 
 const PHONE = '+50688881234';
-const DRIVER_API = /^\/(driver-auth|drivers|dispatch|delivery)\//;
 
 test('the delivery in hand: asked before going offline, a cancellation, an offer that runs out, an outage, a suspension', async () => {
   // The platform's clock runs with the wall clock plus what the journey moved the page's clock on by.
   let moved = 0;
   suite.platform = await startPlatform(suite.app.apiPort, undefined, { now: () => Date.now() + moved });
-  suite.driver = await openDriver(suite.browser, suite.app, { geolocation: true });
-  const { page, calls } = suite.driver;
+  const { page, calls } = await suite.open({ geolocation: true });
   /** Both clocks on by `ms`: the platform's first, so a poll fired by the jump reads the new time. */
   const later = async (ms: number) => {
     moved += ms;
@@ -48,13 +44,7 @@ test('the delivery in hand: asked before going offline, a cancellation, an offer
   const { accessToken } = (await (await verified).json()) as { accessToken: string };
   await text(page, 'Driver application').waitFor();
   expect(callsTo(calls, 'POST', '/driver-auth/otp/request')).toHaveLength(1);
-  const me = driverApi(suite.platform.url, accessToken);
-  await me.apply();
-  for (const type of DOCUMENT_TYPES) await me.upload(type);
-  await me.submit();
-  const dispatcher = admin(suite.platform.url);
-  const { id: driverId } = await dispatcher.driver(PHONE);
-  await dispatcher.approve(driverId);
+  const { dispatcher, driverId } = await applyThroughApi(suite.platform.url, accessToken, PHONE);
   await page.reload();
   await text(page, 'Active delivery').waitFor();
 

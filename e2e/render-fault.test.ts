@@ -3,14 +3,12 @@
 // the export that drivers get has no such card.
 
 import {
-  admin,
   audit,
   button,
   callsTo,
-  DEV_CODE,
   driverApi,
+  driverIn,
   journeySuite,
-  openDriver,
   PLANTED_FAULT,
   plantedFaultWebDir,
   startPlatform,
@@ -23,33 +21,15 @@ const suite = journeySuite({ dir: plantedFaultWebDir, setupTimeout: 240_000 });
 
 test('a card that throws while rendering: the recovery screen, and Reload brings the session back from the server', async () => {
   suite.platform = await startPlatform(suite.app.apiPort);
-  suite.driver = await openDriver(suite.browser, suite.app);
-  const { page, calls } = suite.driver;
-  await suite.driver.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+  const { page, calls, context } = await suite.open();
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: suite.app.url,
   });
   const warnings: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'warning') warnings.push(message.text());
   });
-  await page.goto(suite.app.url);
-  await page.getByTestId('phone-input').fill('88888888');
-  await button(page, 'Continue').click();
-  await page.getByTestId('code-input').fill(DEV_CODE);
-  const verified = page.waitForResponse((r) => r.url() === `${suite.platform!.url}/driver-auth/otp/verify`);
-  await button(page, 'Verify & continue').click();
-  const { accessToken } = (await (await verified).json()) as { accessToken: string };
-  await text(page, 'Driver application').waitFor();
-
-  const dispatcher = admin(suite.platform.url);
-  const { id } = await dispatcher.driver('+50688888888');
-  const me = driverApi(suite.platform.url, accessToken);
-  await me.apply();
-  for (const type of ['government_id', 'vehicle_photo', 'vehicle_registration']) await me.upload(type);
-  await me.submit();
-  await dispatcher.approve(id);
-  await page.reload();
-  await text(page, 'Active delivery').waitFor();
+  const { token: accessToken, dispatcher, driverId: id } = await driverIn(suite, page, 'APPROVED');
 
   // A plain offer draws; the planted one breaks its card on the next poll.
   await dispatcher.offer(id, { pickupName: 'Soda Tapia' });

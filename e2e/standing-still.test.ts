@@ -4,16 +4,12 @@
 import type { Page } from 'playwright-core';
 
 import {
-  admin,
+  applyThroughApi,
   audit,
-  button,
   callsTo,
-  DEV_CODE,
-  DOCUMENT_TYPES,
-  driverApi,
   eventually,
   journeySuite,
-  openDriver,
+  signInOnScreen,
   startPlatform,
   text,
 } from './harness';
@@ -29,19 +25,9 @@ const STOPPED = 'Location updates stopped. Check your location settings.';
 async function onlineDriver(page: Page) {
   const base = suite.platform!.url;
   await page.goto(suite.app.url);
-  await page.getByTestId('phone-input').fill('88888888');
-  await button(page, 'Continue').click();
-  await page.getByTestId('code-input').fill(DEV_CODE);
-  const verified = page.waitForResponse((r) => r.url() === `${base}/driver-auth/otp/verify`);
-  await button(page, 'Verify & continue').click();
-  const { accessToken } = (await (await verified).json()) as { accessToken: string };
+  const token = await signInOnScreen(page, base);
   await text(page, 'Driver application').waitFor();
-  const me = driverApi(base, accessToken);
-  await me.apply();
-  for (const type of DOCUMENT_TYPES) await me.upload(type);
-  await me.submit();
-  const dispatcher = admin(base);
-  await dispatcher.approve((await dispatcher.driver(PHONE)).id);
+  const { me, dispatcher } = await applyThroughApi(base, token, PHONE);
   await me.online();
   await page.reload();
   await text(page, 'Online & available').waitFor();
@@ -50,8 +36,7 @@ async function onlineDriver(page: Page) {
 
 test('standing still online for three minutes: one report, polls all along, no message and no stall', async () => {
   suite.platform = await startPlatform(suite.app.apiPort);
-  suite.driver = await openDriver(suite.browser, suite.app, { geolocation: true });
-  const { page, calls } = suite.driver;
+  const { page, calls, context } = await suite.open({ geolocation: true });
   const dispatcher = await onlineDriver(page);
   await eventually(
     () => dispatcher.driver(PHONE),
@@ -77,7 +62,7 @@ test('standing still online for three minutes: one report, polls all along, no m
   await audit(page, 'dashboard, online and standing still for three minutes');
 
   // The permission withdrawn is a stop, told at once.
-  await suite.driver.context.clearPermissions();
+  await context.clearPermissions();
   await page.getByTestId('message-bar').filter({ hasText: STOPPED }).waitFor();
   await audit(page, 'dashboard, location permission withdrawn');
 });

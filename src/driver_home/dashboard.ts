@@ -14,7 +14,7 @@ import { allSettledFirstFailure, attempt } from '../lib/async';
 import { dropped } from '../lib/dropped';
 import { jsonEqual } from '../lib/json';
 import { createRefreshOrder } from '../lib/refreshOrder';
-import type { Platform, TimerHandle } from '../platform';
+import type { Platform } from '../platform';
 import { createScreenActions, type MessageBar, reportFailure, type ScreenHost } from '../ui';
 import { createDashboardStore, type DashboardStore, type ShownOffer } from './dashboardStore';
 import { directionsUrl, telUrl } from './formats';
@@ -28,7 +28,8 @@ import {
   postJobNotices,
 } from './jobWatch';
 import { createOfferAlerts } from './offerAlerts';
-import { createPositionTracking, POLL_INTERVAL_MS, type StartOutcome } from './positionTracking';
+import { createPositionTracking, type StartOutcome } from './positionTracking';
+import { createRefreshSchedule } from './refreshSchedule';
 import { createRefreshTime, type RefreshTime } from './UpdatedLine';
 
 /** What the signed-in session hands in, for the session's life. */
@@ -171,13 +172,19 @@ export function createDashboard(options: {
   const jobWatch = createJobWatch();
   // Refreshes overlap: a slow answer must not bring back a state older than the one shown.
   const refreshOrder = createRefreshOrder();
+  // A refresh nobody waits for; it fails only when its sign-out does, which the next one tries again.
+  const schedule = createRefreshSchedule({
+    platform: deps.platform,
+    refresh: () =>
+      refresh({ silent: true }).catch((error: unknown) => dropped(error, 'sign-out after a refresh')),
+    onForeground: () => onReturn(),
+  });
   const tracking = createPositionTracking({
     api: deps.api,
     platform: deps.platform,
     isOnline: () => state().isOnline,
     alive,
-    pollDue: () =>
-      refresh({ silent: true }).catch((error: unknown) => dropped(error, 'sign-out after a refresh')),
+    schedule,
     stalled: () => {
       if (unattended()) void trackingLost();
       else {
@@ -186,8 +193,6 @@ export function createDashboard(options: {
       }
     },
   });
-  let pollTimer: TimerHandle | null = null;
-  let unsubscribe: (() => void) | null = null;
   // The background check runs while the driver is online (as the app holds it).
   let checking: boolean | null = null;
   function followOnline() {
@@ -229,13 +234,8 @@ export function createDashboard(options: {
   /** Nobody is looking: no screen, or the app behind another one (or headless). */
   const unattended = () => bar === null || deps.platform.lifecycle.current() === 'background';
 
-  /** A refresh nobody waits for; it fails only when its sign-out does, which the next one tries again. */
-  function unawaited(refreshing: Promise<void>) {
-    refreshing.catch((error: unknown) => dropped(error, 'sign-out after a refresh'));
-  }
-
   async function refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    tracking.refreshBegan();
+    schedule.noteRefresh();
     const ticket = refreshOrder.begin();
     const began = deps.platform.timers.now();
     try {
@@ -486,24 +486,24 @@ export function createDashboard(options: {
     }
   }
 
+  /** Back in front: the offers' notifications go, and stopped updates start again. */
+  function onReturn() {
+    alerts.foreground();
+    // Updates that stopped (seen in front, or while away): start again, which
+    // checks the services and the permission anew.
+    if (state().isOnline && (retryOnReturn || tracking.overdue())) {
+      retryOnReturn = false;
+      startLocationTracking({ restart: true }).catch((error: unknown) =>
+        dropped(error, 'location retry on return'),
+      );
+    }
+  }
+
   function begin(): Promise<void> {
     if (started) return started;
-    const { lifecycle, timers } = deps.platform;
-    unsubscribe = lifecycle.subscribe((next) => {
-      if (next !== 'active') return;
-      alerts.foreground();
-      unawaited(refresh({ silent: true }));
-      // Updates that stopped (seen in front, or while away): start again, which
-      // checks the services and the permission anew.
-      if (state().isOnline && (retryOnReturn || tracking.overdue())) {
-        retryOnReturn = false;
-        startLocationTracking({ restart: true }).catch((error: unknown) =>
-          dropped(error, 'location retry on return'),
-        );
-      }
-    });
-    unawaited(refresh());
-    pollTimer = timers.setInterval(() => unawaited(refresh({ silent: true })), POLL_INTERVAL_MS);
+    // The poll, and the refresh on each return to the foreground (then onReturn).
+    schedule.start();
+    refresh().catch((error: unknown) => dropped(error, 'sign-out after a refresh'));
     started = state().isOnline
       ? startLocationTracking().then(
           () => undefined,
@@ -564,10 +564,7 @@ export function createDashboard(options: {
     ended = true;
     unfollow();
     followOnline();
-    unsubscribe?.();
-    unsubscribe = null;
-    deps.platform.timers.clear(pollTimer);
-    pollTimer = null;
+    schedule.stop();
     alerts.dispose();
     tracking.dispose();
   }

@@ -1,5 +1,6 @@
-// Position reports while the driver is online: the one stream, its mode, and
-// the polls that positions drive while Android holds the timers.
+// Position reports while the driver is online: the one stream, its mode, its
+// stall watch; each delivered position asks the refresh schedule whether a
+// refresh is due (in the background, where Android holds the timers).
 import type { DriverClient } from '../api_client';
 import { attempt } from '../lib/async';
 import { dropped } from '../lib/dropped';
@@ -12,8 +13,8 @@ import {
   TRACKING_MODES,
   type TrackingMode,
 } from '../platform';
+import type { RefreshSchedule } from './refreshSchedule';
 
-export const POLL_INTERVAL_MS = 10_000;
 /** Intervals of the mode with no delivered position after which tracking counts as stopped. */
 export const STALL_INTERVALS = 3;
 
@@ -37,8 +38,6 @@ export interface PositionTracking {
    * changed, so that reports restart in the new one. Offline it is not noted.
    */
   noteActiveJobs(active: boolean): boolean;
-  /** A refresh began now: position-driven polls count from here. */
-  refreshBegan(): void;
   /** The session ended: the stream is cancelled without waiting. */
   dispose(): void;
   /** Whether a stream is held. */
@@ -75,11 +74,8 @@ export function createPositionTracking(options: {
   isOnline: () => boolean;
   /** The session still runs (a start that finds it ended lets go of its stream). */
   alive: () => boolean;
-  /**
-   * A poll is due in the background, where only positions still run
-   * JavaScript; the position's task event waits for it (never fails).
-   */
-  pollDue: () => Promise<void>;
+  /** Asked at each delivered position; the position's task event waits for the refresh it begins. */
+  schedule: Pick<RefreshSchedule, 'refreshForPosition'>;
   /**
    * Tracking stopped. On the phone: no position for three intervals of the
    * mode, Android stopped the updates (expo-location only logs its refusals);
@@ -93,12 +89,6 @@ export function createPositionTracking(options: {
   let deliveryTracking = false;
   let asked = 0;
   // On the monotonic clock, so that a step of the phone's time changes nothing.
-  // In the background, where Android holds the poll timer, delivered positions
-  // drive the polls; the wall clock also counts there, since the monotonic one
-  // stands still while the phone sleeps between positions (a step forward then
-  // brings one read early, nothing more).
-  let lastRefreshAt = Number.NEGATIVE_INFINITY;
-  let lastRefreshWallAt = Number.NEGATIVE_INFINITY;
   let lastDeliveredAt = 0;
   let stallTimer: TimerHandle | null = null;
   // One report in flight at a time; a newer position waiting replaces an older one.
@@ -132,30 +122,23 @@ export function createPositionTracking(options: {
     options.stalled();
   }
 
-  function pollIsDue(): boolean {
-    return (
-      monotonic() - lastRefreshAt >= POLL_INTERVAL_MS ||
-      platform.timers.now() - lastRefreshWallAt >= POLL_INTERVAL_MS
-    );
-  }
-
   /**
-   * Settles when the reports waiting with this position have gone and the poll
-   * it drives has ended (on Android the task event waits for both).
+   * Settles when the reports waiting with this position have gone and the
+   * refresh it drives has ended (on Android the task event waits for both).
    */
   async function delivered(position: Position, reporting: Reporting): Promise<void> {
     if (!reporting.on) return;
     lastDeliveredAt = monotonic();
     reporting.stopTold = false;
-    // Every delivered position drives the background poll, reported or not.
-    const polling = platform.lifecycle.current() === 'background' && pollIsDue() ? options.pollDue() : null;
+    // Every delivered position may drive a refresh, reported or not.
+    const refreshing = options.schedule.refreshForPosition();
     waiting = { position, reporting };
     if (!sending) {
       // Set before the run, cleared as it ends (also when that is at once).
       sending = true;
       drained = sendWaiting();
     }
-    await Promise.all([drained, polling]);
+    await Promise.all([drained, refreshing]);
   }
 
   /**
@@ -272,10 +255,6 @@ export function createPositionTracking(options: {
       if (!isOnline() || deliveryTracking === active) return false;
       deliveryTracking = active;
       return true;
-    },
-    refreshBegan() {
-      lastRefreshAt = monotonic();
-      lastRefreshWallAt = platform.timers.now();
     },
     dispose() {
       const old = stream;

@@ -1,6 +1,6 @@
 // The phone's life cycle and JavaScript timers in memory, for tests: while the
 // app is behind another one, Android holds the timers.
-import type { AppLifecycle, LifecycleState, TimerHandle, Timers } from './types';
+import type { AppLifecycle, LifecycleState, TimerHandle, Timers } from '../types';
 
 export class FakeLifecycle implements AppLifecycle {
   readonly listeners = new Set<(state: LifecycleState) => void>();
