@@ -58,6 +58,23 @@ function symbolicate(consumer, offset, stack) {
   );
 }
 
+/** The stand-in host: the prelude, then its Fabric part. */
+export const hostScripts = () =>
+  ['prelude.js', 'prelude-fabric.js'].map((file) => readFileSync(join(here, file), 'utf8'));
+
+/** Writes the script the VM runs: `head` (what the host is told, then the host), the bundle, the epilogue. */
+export function writeLaunchScript(work, name, capture, head) {
+  const script = join(work, `${name}.js`);
+  writeFileSync(
+    script,
+    head +
+      readFileSync(join(capture, 'index.js'), 'utf8') +
+      '\n' +
+      readFileSync(join(here, 'epilogue.js'), 'utf8'),
+  );
+  return script;
+}
+
 const median = (values) => {
   const known = values.filter((v) => typeof v === 'number').sort((a, b) => a - b);
   return known.length ? known[Math.floor(known.length / 2)] : null;
@@ -72,19 +89,12 @@ const linkedOf = new Map();
 export async function boot(projectDir, capture, work, name, scenario, runs = 1) {
   if (!linkedOf.has(projectDir)) linkedOf.set(projectDir, linkedModules(projectDir));
   const linked = linkedOf.get(projectDir);
-  const prelude = ['prelude.js', 'prelude-fabric.js'].map((file) => readFileSync(join(here, file), 'utf8'));
+  const prelude = hostScripts();
   const head =
     `globalThis.__launchLinked = ${JSON.stringify(linked)};\n` +
     `globalThis.__launchScenario = ${JSON.stringify(scenario)};\n${prelude.join('\n')}\n`;
   const offset = head.split('\n').length - 1;
-  const script = join(work, `${name}.js`);
-  writeFileSync(
-    script,
-    head +
-      readFileSync(join(capture, 'index.js'), 'utf8') +
-      '\n' +
-      readFileSync(join(here, 'epilogue.js'), 'utf8'),
-  );
+  const script = writeLaunchScript(work, name, capture, head);
   const mapFile = join(capture, 'index.js.map');
   const consumer = existsSync(mapFile)
     ? new SourceMapConsumer(JSON.parse(readFileSync(mapFile, 'utf8')))
