@@ -66,7 +66,7 @@ const PLATFORM_ROOMS = {
   store: [],
   schemas: ['core'],
   services: ['core', 'store', 'schemas'],
-  console: ['core', 'services'],
+  console: ['core', 'store', 'services'],
   routes: ['core', 'store', 'schemas', 'services', 'console'],
 };
 
@@ -206,6 +206,25 @@ module.exports = defineConfig([
     rules: {
       'import/no-cycle': 'error',
       'import/no-restricted-paths': ['error', { zones: platformZones }],
+    },
+  },
+  {
+    // The console page's script runs in the browser as one classic script (console/script.ts
+    // joins the countdown into it): it imports the countdown only and exports nothing.
+    files: ['local-platform/console/browser/**/*.ts'],
+    rules: {
+      'no-console': 'error',
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ImportDeclaration[source.value!='../countdown']",
+          message: 'The console script imports only ../countdown (console/script.ts joins it in).',
+        },
+        {
+          selector: 'ExportNamedDeclaration, ExportDefaultDeclaration, ExportAllDeclaration',
+          message: 'The console script is served as a classic script: it exports nothing.',
+        },
+      ],
     },
   },
   {

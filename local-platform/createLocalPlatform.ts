@@ -8,14 +8,16 @@ import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { PlatformError } from './core/errors';
+import type { SignInLimits } from './core/signInLimits';
 import { corsHook } from './routes/access';
 import { adminRoutes } from './routes/admin';
 import { answerClientError, answerError, schemaErrorFormatter } from './routes/answers';
 import { appFiles } from './routes/appFiles';
 import { retryWhileBusy } from './routes/busy';
 import { drainRefusedBodies } from './routes/drain';
-import { driverRoutes, type SignInLimits, signInRoutes } from './routes/driver';
+import { driverRoutes } from './routes/driver';
 import { BODY_STALL_MS, defaultMaxConnections, limitConnections, limitStalledBodies } from './routes/limits';
+import { signInRoutes } from './routes/signIn';
 import { openApiDocument, openApiTransform } from './schemas';
 import { AutoDispatcher } from './services/dispatcher';
 import { QuietWatch } from './services/quietWatch';

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
 import { DRAIN_LIMIT_BYTES } from './routes/drain';
-import { MAX_UPLOAD_BYTES } from './routes/driver';
+import { MAX_UPLOAD_BYTES } from './routes/upload';
 import { startTestPlatform, type TestPlatform } from './testing';
 
 /**

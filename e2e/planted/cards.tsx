@@ -6,7 +6,7 @@ import type { ComponentProps } from 'react';
 import { OfferCard as RealOfferCard } from '../../src/driver_home/cards';
 import { PLANTED_FAULT } from './name';
 
-export { AvailabilityCard, Detail, EmptyState, HomeHeading, JobCard } from '../../src/driver_home/cards';
+export { AvailabilityCard, EmptyState, JobCard } from '../../src/driver_home/cards';
 
 export function OfferCard(props: ComponentProps<typeof RealOfferCard>) {
   if (props.offer.pickupName === PLANTED_FAULT)
@@ -17,6 +17,6 @@ export function OfferCard(props: ComponentProps<typeof RealOfferCard>) {
 // A card added to the real module fails the typecheck here until it is passed on above.
 type Missing = Exclude<
   keyof typeof import('../../src/driver_home/cards'),
-  'AvailabilityCard' | 'Detail' | 'EmptyState' | 'HomeHeading' | 'JobCard' | 'OfferCard'
+  'AvailabilityCard' | 'EmptyState' | 'JobCard' | 'OfferCard'
 >;
 export const everyCardPassedOn: [Missing] extends [never] ? true : never = true;

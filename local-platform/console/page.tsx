@@ -6,11 +6,10 @@ import { renderToStaticMarkup } from 'react-dom/server';
 
 import type { DevelopmentCode, QuietDelivery } from '../services/service';
 import { type AdminDriver, DriverSection } from './drivers';
-import { SCRIPT } from './script';
 import { type AdminJob, type AdminOffer, CodeRow, JobRow, OfferRow, Table } from './tables';
 import { quietText } from './words';
 
-export { CONSOLE_POLICY } from './script';
+export { consoleScript } from './script';
 export { codeStatus } from './tables';
 export * from './words';
 
@@ -65,6 +64,8 @@ export function renderConsole(input: {
   quiet?: QuietDelivery[];
   notice: string | null;
   now: number;
+  /** The page's script (consoleScript), allowed by its hash in the page's policy. */
+  script: string;
 }): string {
   const quiet = input.quiet ?? [];
   // Every list newest first, as the offers and codes already come.
@@ -147,8 +148,8 @@ export function renderConsole(input: {
             </section>
           </div>
         </main>
-        {/* A constant of this file, allowed by its hash in CONSOLE_POLICY. */}
-        <script dangerouslySetInnerHTML={{ __html: SCRIPT }} />
+        {/* Made from the platform's own file, never driver data; allowed by its hash. */}
+        <script dangerouslySetInnerHTML={{ __html: input.script }} />
       </body>
     </html>
   );

@@ -8,13 +8,13 @@ import type { FastifyInstance } from 'fastify';
 import { PlatformError } from '../core/errors';
 import { DECISIONS, DOCUMENT_TYPES } from '../core/rules';
 import type { PlatformService } from '../services/service';
+import { PHOTO_HEAD_BYTES, photoType } from '../store/photos';
 import {
   ACCOUNT_STATE_WORDS,
-  CONSOLE_POLICY,
+  consoleScript,
   formatLeft,
   inWords,
   JOB_STATE_WORDS,
-  photoType,
   renderConsole,
 } from './page';
 
@@ -66,6 +66,7 @@ export function consoleRoutes(app: FastifyInstance, service: PlatformService, op
       },
     },
     async (request, reply) => {
+      const { script, policy } = consoleScript();
       const html = renderConsole({
         drivers: service.admin.adminDrivers(),
         jobs: service.admin.adminJobs(),
@@ -74,10 +75,11 @@ export function consoleRoutes(app: FastifyInstance, service: PlatformService, op
         quiet: service.dispatch.quietDeliveries(),
         notice: takeNotice(request.query.notice),
         now: options.now(),
+        script,
       });
       return reply
         .type('text/html; charset=utf-8')
-        .header('Content-Security-Policy', CONSOLE_POLICY)
+        .header('Content-Security-Policy', policy)
         .header('X-Frame-Options', 'DENY')
         .send(html);
     },
@@ -106,7 +108,7 @@ export function consoleRoutes(app: FastifyInstance, service: PlatformService, op
         request.params.documentType,
       );
       const path = join(options.uploadsDir, storedName);
-      const head = Buffer.alloc(12);
+      const head = Buffer.alloc(PHOTO_HEAD_BYTES);
       try {
         const file = await open(path);
         try {

@@ -1,16 +1,7 @@
-// The console's words (states, ages, the time left) and the image type of a stored photo.
+// The console's words: states and ages (the time left is countdown.ts's, shared with the page's
+// script).
 
-/** The image type that a stored photo's first bytes show, or null when they show none. */
-export function photoType(head: Uint8Array): string | null {
-  const bytes = Buffer.from(head);
-  const ascii = (from: number, to: number) => bytes.subarray(from, to).toString('latin1');
-  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  if (ascii(0, 8) === '\x89PNG\r\n\x1a\n') return 'image/png';
-  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'image/webp';
-  if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return 'image/gif';
-  if (ascii(4, 8) === 'ftyp' && ['heic', 'heix', 'mif1'].includes(ascii(8, 12))) return 'image/heic';
-  return null;
-}
+export { formatLeft } from './countdown';
 
 /** "just now", "42 s ago", "3 min ago", "2 h ago". */
 export function formatAge(thenMs: number, nowMs: number): string {
@@ -19,14 +10,6 @@ export function formatAge(thenMs: number, nowMs: number): string {
   if (seconds < 60) return `${seconds} s ago`;
   if (seconds < 3600) return `${Math.floor(seconds / 60)} min ago`;
   return `${Math.floor(seconds / 3600)} h ago`;
-}
-
-/** "42 s", "1 min 19 s", "2 min"; the page's script counts down in the same words. */
-export function formatLeft(thenMs: number, nowMs: number): string {
-  const seconds = Math.max(0, Math.ceil((thenMs - nowMs) / 1000));
-  if (seconds < 60) return `${seconds} s`;
-  const rest = seconds % 60;
-  return `${Math.floor(seconds / 60)} min${rest ? ` ${rest} s` : ''}`;
 }
 
 export const ACCOUNT_STATE_WORDS: Record<string, string> = {

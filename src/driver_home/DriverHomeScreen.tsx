@@ -7,8 +7,15 @@ import { driverStyles } from '../driver_theme';
 import { dropped } from '../lib/dropped';
 import { jsonEqual } from '../lib/json';
 import { usePlatform } from '../platform';
-import { DriverAppBar, DriverAppBarAction, useMessageBar, useSignOut, useStillShown } from '../ui';
-import { AvailabilityCard, EmptyState, HomeHeading, JobCard, OfferCard } from './cards';
+import {
+  DriverAppBar,
+  DriverAppBarAction,
+  SectionHeading,
+  useMessageBar,
+  useSignOut,
+  useStillShown,
+} from '../ui';
+import { AvailabilityCard, EmptyState, JobCard, OfferCard } from './cards';
 import type { Dashboard, DashboardActions } from './dashboard';
 import type { ShownOffer } from './dashboardStore';
 import { DeliveryNotice } from './DeliveryNotice';
@@ -116,7 +123,7 @@ export function DriverHomeScreen({ dashboard }: DriverHomeScreenProps) {
         {state.loading && <ActivityIndicator style={styles.spinner} testID="dashboard-loading" />}
         {offers.length > 0 && (
           <>
-            <HomeHeading title="Delivery offers" icon="notifications_active" />
+            <SectionHeading title="Delivery offers" icon="notifications_active" />
             {offers.map((offer, i) => (
               <OfferEntry
                 key={offerKeys[i]}
@@ -128,7 +135,7 @@ export function DriverHomeScreen({ dashboard }: DriverHomeScreenProps) {
             ))}
           </>
         )}
-        <HomeHeading title="Active delivery" icon="route" />
+        <SectionHeading title="Active delivery" icon="route" />
         {activeJobs.length > 0 ? (
           activeJobs.map((job, i) => (
             <JobEntry

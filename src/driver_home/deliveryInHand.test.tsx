@@ -241,7 +241,7 @@ describe('a suspension read by the dashboard', () => {
       const onLogout = jest.fn(async () => {});
       const onSuspended = jest.fn();
       const dashboard = createDashboard({
-        deps: {
+        context: {
           api: clientOf(api),
           platform: createFakePlatform(),
           mapsBaseUrl: MAPS_BASE_URL,

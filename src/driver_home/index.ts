@@ -1,10 +1,4 @@
-export {
-  createDashboard,
-  type Dashboard,
-  type DashboardDeps,
-  deliveryHeldAlert,
-  SHARING_STOPPED_ALERT,
-  TRACKING_STOPPED_ALERT,
-} from './dashboard';
+export { createDashboard, type Dashboard, type SessionContext } from './dashboard';
+export { deliveryHeldAlert, SHARING_STOPPED_ALERT, TRACKING_STOPPED_ALERT } from './dashboardTexts';
 export { DriverHomeScreen, type DriverHomeScreenProps } from './DriverHomeScreen';
 export { isActiveJob } from './jobs';

@@ -8,7 +8,7 @@ import type { JsonValue } from '../api_client';
 import { TRACKING_MODES } from '../platform';
 import { createFakePlatform, createHeadlessPlatform, type FakePlatform } from '../platform/fakes';
 import { expectDrops } from '../testing/drops';
-import { deliveryHeldAlert, SHARING_STOPPED_ALERT, TRACKING_STOPPED_ALERT } from './dashboard';
+import { deliveryHeldAlert, SHARING_STOPPED_ALERT, TRACKING_STOPPED_ALERT } from './dashboardTexts';
 import { DriverHomeScreen } from './DriverHomeScreen';
 import { fakeApi, flush, onlineApi, showDashboard, withProviders } from './testHarness';
 

@@ -117,7 +117,7 @@ export function sessionDashboard({
   onLogout: () => Promise<void>;
 }): Dashboard {
   const dashboard: Dashboard = createDashboard({
-    deps: {
+    context: {
       api: clientOf(api),
       platform,
       mapsBaseUrl: MAPS_BASE_URL,

@@ -98,7 +98,7 @@ export function createDriverSession(platform: Platform, early: EarlyRestore | nu
     }
     if (approved && !dashboard) {
       dashboard = driverHome().createDashboard({
-        deps: {
+        context: {
           api,
           platform,
           mapsBaseUrl: MAPS_BASE_URL,

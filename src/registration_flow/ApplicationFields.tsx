@@ -2,9 +2,8 @@ import { type ComponentRef, type Ref, type RefObject, useImperativeHandle, useRe
 import { type ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 
 import type { DriverStatus } from '../api_client';
-import { announce, DriverTextField, useNarrowLayout } from '../ui';
+import { announce, DriverTextField, SectionHeading, useNarrowLayout } from '../ui';
 import { fieldLimits, type FormTexts, startingForm } from './application';
-import { SectionTitle } from './SectionTitle';
 import { validateAddress, validateLegalName, validateMakeModel, validatePlate } from './validators';
 import { VehicleDropDown } from './VehicleDropDown';
 
@@ -121,7 +120,7 @@ export function ApplicationFields({
 
   return (
     <>
-      <SectionTitle title="Personal information" icon="badge" />
+      <SectionHeading title="Personal information" icon="badge" variant="form" />
       <View ref={legalNameBox}>
         <DriverTextField
           ref={legalNameField}
@@ -158,7 +157,7 @@ export function ApplicationFields({
         />
       </View>
 
-      <SectionTitle title="Vehicle" icon="two_wheeler" />
+      <SectionHeading title="Vehicle" icon="two_wheeler" variant="form" />
       <VehicleDropDown value={texts.vehicleType} onChange={(value) => set('vehicleType', value)} />
       <View ref={makeModelBox}>
         <DriverTextField

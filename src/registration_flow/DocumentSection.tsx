@@ -2,9 +2,9 @@ import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { DriverStatus } from '../api_client';
+import { SectionHeading } from '../ui';
 import { requiredDocuments, uploadedTypes } from './application';
 import { DocumentCard } from './DocumentCard';
-import { SectionTitle } from './SectionTitle';
 import type { DocumentUpload } from './useDocumentUpload';
 
 /** "Required documents": one card per photo, following the last server answer. */
@@ -21,7 +21,7 @@ export function DocumentSection({
   const { upload } = documents;
   return (
     <>
-      <SectionTitle title="Required documents" icon="verified_user" />
+      <SectionHeading title="Required documents" icon="verified_user" variant="form" />
       <Text variant="bodyMedium">Images are private and only available to authorized Kavoro reviewers.</Text>
       <View>
         {requiredDocuments.map(({ key, label }) => (

@@ -6,15 +6,13 @@ import type { DriverStatus } from '../api_client';
 import { driverPalette, driverStyles, driverType } from '../driver_theme';
 import { usePlatform } from '../platform';
 import {
-  DriverAppBar,
-  DriverAppBarAction,
   DriverCard,
   DriverFilledButton,
   DriverIcon,
   dropped,
+  SignOutAppBar,
   useNarrowLayout,
   useScreenAction,
-  useSignOut,
 } from '../ui';
 import { statusLook } from './statusLook';
 
@@ -43,7 +41,6 @@ export function DriverApplicationStatusScreen({
   const theme = useTheme();
   // A refresh is this screen's one action; sign-out stays enabled beside it.
   const { busy: refreshing, run, shown } = useScreenAction();
-  const logout = useSignOut(onLogout);
   const { timers, lifecycle } = usePlatform();
 
   // Refreshes of either kind in flight: a silent one waits for none and starts beside none.
@@ -86,14 +83,7 @@ export function DriverApplicationStatusScreen({
 
   return (
     <View style={driverStyles.page} testID="status-screen">
-      <DriverAppBar title="Kavoro Driver">
-        <DriverAppBarAction
-          icon="logout"
-          accessibilityLabel="Sign out"
-          testID="logout-button"
-          onPress={logout}
-        />
-      </DriverAppBar>
+      <SignOutAppBar title="Kavoro Driver" onLogout={onLogout} />
       <ScrollView contentContainerStyle={[driverStyles.centredScroll, narrow && styles.narrowScroll]}>
         <DriverCard style={[driverStyles.centredCard, narrow && styles.narrowCard]}>
           <View testID={look.suspended ? 'status-icon-suspended' : 'status-icon-pending'}>

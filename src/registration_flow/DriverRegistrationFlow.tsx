@@ -7,13 +7,11 @@ import type { DriverClient, DriverStatus } from '../api_client';
 import { driverStyles } from '../driver_theme';
 import { usePlatform } from '../platform';
 import {
-  DriverAppBar,
-  DriverAppBarAction,
   DriverFilledButton,
   DriverOutlinedButton,
+  SignOutAppBar,
   useMessageBar,
   useScreenAction,
-  useSignOut,
 } from '../ui';
 import { correctionsMessage, documentsComplete } from './application';
 import { ApplicationFields, type FieldsHandle, useApplicationForm } from './ApplicationFields';
@@ -39,7 +37,6 @@ export function DriverRegistrationFlow({ api, status, onChanged, onLogout }: Dri
   // Saves, uploads and the submission: one at a time, each disabling the others.
   const actions = useScreenAction();
   const { busy, run, shown } = actions;
-  const logout = useSignOut(onLogout);
 
   const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
   const fields = useRef<FieldsHandle>(null);
@@ -87,15 +84,7 @@ export function DriverRegistrationFlow({ api, status, onChanged, onLogout }: Dri
 
   return (
     <View style={driverStyles.page} testID="registration-screen">
-      <DriverAppBar title="Driver application">
-        <DriverAppBarAction
-          icon="logout"
-          accessibilityLabel="Sign out"
-          testID="logout-button"
-          disabled={busy}
-          onPress={logout}
-        />
-      </DriverAppBar>
+      <SignOutAppBar title="Driver application" onLogout={onLogout} disabled={busy} />
       <ScrollView
         ref={scroll}
         contentContainerStyle={[styles.column, { paddingBottom: 24 + insets.bottom }]}

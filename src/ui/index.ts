@@ -24,7 +24,9 @@ export {
   type ScreenActions,
   type ScreenHost,
 } from './screenAction';
+export { SectionHeading } from './SectionHeading';
 export { failureText, GENERAL_ERROR_TEXT, NO_CONNECTION_TEXT, showDriverError } from './showDriverError';
+export { SignOutAppBar } from './SignOutAppBar';
 export { useFocusOnShow } from './useFocusOnShow';
 export { useNarrowLayout } from './useNarrowLayout';
 export { type ScreenAction, useScreenAction, useSignOut } from './useScreenAction';
