@@ -71,7 +71,7 @@ export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
     [timers],
   );
 
-  const tickResend = useCallback(() => {
+  const runCountdown = useCallback(() => {
     // A countdown already running simply carries on toward the new deadline.
     if (countdown.current !== null) return;
     const step = () => {
@@ -114,7 +114,7 @@ export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
       resendAt.current = timers.now() + RESEND_WAIT_SECONDS * COUNTDOWN_STEP_MS;
       sentTo.current.set(phoneNumber, resendAt.current);
       setResendSecondsState(RESEND_WAIT_SECONDS);
-      tickResend();
+      runCountdown();
     });
 
   /** "Continue": a code sent to this number within the wait is still good, so none is asked for. */
@@ -125,7 +125,7 @@ export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
     setAlreadySent(true);
     setCodeSent(true);
     setResendSecondsState(secondsLeft());
-    tickResend();
+    runCountdown();
   };
 
   const verify = async () => {

@@ -1,4 +1,12 @@
-import { type ComponentRef, type Ref, type RefObject, useImperativeHandle, useRef, useState } from 'react';
+import {
+  type ComponentProps,
+  type ComponentRef,
+  type Ref,
+  type RefObject,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from 'react';
 import { type ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 
 import type { DriverStatus } from '../api_client';
@@ -14,11 +22,11 @@ interface FieldErrors {
   plate: string | null;
 }
 
-type Checked = keyof FieldErrors;
+type CheckedField = keyof FieldErrors;
 
 const NO_ERRORS: FieldErrors = { legalName: null, address: null, makeModel: null, plate: null };
 /** Top to bottom, as the fields stand on the form. */
-const CHECKED: readonly Checked[] = ['legalName', 'address', 'makeModel', 'plate'];
+const CHECKED: readonly CheckedField[] = ['legalName', 'address', 'makeModel', 'plate'];
 
 const MAKE_MODEL = 'Make / model (optional)';
 const ADDRESS_LINE_HEIGHT = 24;
@@ -27,6 +35,16 @@ const SCROLL_MARGIN = 24;
 
 type TextInputRef = ComponentRef<typeof TextInput>;
 type ViewRef = ComponentRef<typeof View>;
+
+/** A field's input, which takes focus, and the box around it, which is scrolled to. */
+interface FieldRefs {
+  input: RefObject<TextInputRef | null>;
+  box: RefObject<ViewRef | null>;
+}
+
+function useFieldRefs(): FieldRefs {
+  return { input: useRef<TextInputRef>(null), box: useRef<ViewRef>(null) };
+}
 
 /** The application's typed texts and their validation messages. */
 export interface ApplicationForm {
@@ -44,13 +62,13 @@ export interface ApplicationForm {
 /** What the fields do for the screen: lead the driver to a refused field. */
 export interface FieldsHandle {
   /** Scrolls the field into view and gives it focus. */
-  leadTo(field: Checked): void;
+  leadTo(field: CheckedField): void;
 }
 
 /** The form's state, filled once from the document it was created with. */
 export function useApplicationForm(
   status: DriverStatus,
-  onRefused: (first: Checked) => void,
+  onRefused: (first: CheckedField) => void,
 ): ApplicationForm {
   // Later documents come through the screen's `replace` and never refill the fields.
   const [texts, setTexts] = useState(() => startingForm(status));
@@ -88,25 +106,17 @@ export function ApplicationFields({
   scroll: RefObject<ComponentRef<typeof ScrollView> | null>;
   ref?: Ref<FieldsHandle>;
 }) {
-  const { texts, errors, set } = form;
   const narrow = useNarrowLayout();
-  const legalNameField = useRef<TextInputRef>(null);
-  const addressField = useRef<TextInputRef>(null);
-  const makeModelField = useRef<TextInputRef>(null);
-  const plateField = useRef<TextInputRef>(null);
-  const legalNameBox = useRef<ViewRef>(null);
-  const addressBox = useRef<ViewRef>(null);
-  const makeModelBox = useRef<ViewRef>(null);
-  const plateBox = useRef<ViewRef>(null);
+  const refs: Record<CheckedField, FieldRefs> = {
+    legalName: useFieldRefs(),
+    address: useFieldRefs(),
+    makeModel: useFieldRefs(),
+    plate: useFieldRefs(),
+  };
 
   useImperativeHandle(ref, () => ({
     leadTo: (field) => {
-      const [input, box] = {
-        legalName: [legalNameField, legalNameBox] as const,
-        address: [addressField, addressBox] as const,
-        makeModel: [makeModelField, makeModelBox] as const,
-        plate: [plateField, plateBox] as const,
-      }[field];
+      const { input, box } = refs[field];
       input.current?.focus();
       const content = scroll.current?.getInnerViewNode?.();
       if (!box.current || !content) return;
@@ -121,79 +131,88 @@ export function ApplicationFields({
   return (
     <>
       <SectionHeading title="Personal information" icon="badge" variant="form" />
-      <View ref={legalNameBox}>
-        <DriverTextField
-          ref={legalNameField}
-          testID="legal-name-input"
-          label="Full legal name"
-          value={texts.legalName}
-          onChangeText={(value) => set('legalName', value)}
-          maxLength={fieldLimits.legalName}
-          autoCapitalize="words"
-          autoComplete="name"
-          textContentType="name"
-          returnKeyType="next"
-          submitBehavior="submit"
-          // "next" on the keyboard moves on to the following text field.
-          onSubmitEditing={() => addressField.current?.focus()}
-          errorText={errors.legalName}
-        />
-      </View>
-      <View ref={addressBox}>
-        <DriverTextField
-          ref={addressField}
-          testID="address-input"
-          label="Home address"
-          value={texts.address}
-          onChangeText={(value) => set('address', value)}
-          maxLength={fieldLimits.address}
-          multiline
-          autoCapitalize="sentences"
-          autoComplete="street-address"
-          textContentType="fullStreetAddress"
-          errorText={errors.address}
-          style={styles.addressText}
-          contentStyle={styles.addressLines}
-        />
-      </View>
+      <FormField
+        name="legalName"
+        form={form}
+        refs={refs.legalName}
+        testID="legal-name-input"
+        label="Full legal name"
+        autoCapitalize="words"
+        autoComplete="name"
+        textContentType="name"
+        returnKeyType="next"
+        submitBehavior="submit"
+        // "next" on the keyboard moves on to the following text field.
+        onSubmitEditing={() => refs.address.input.current?.focus()}
+      />
+      <FormField
+        name="address"
+        form={form}
+        refs={refs.address}
+        testID="address-input"
+        label="Home address"
+        multiline
+        autoCapitalize="sentences"
+        autoComplete="street-address"
+        textContentType="fullStreetAddress"
+        style={styles.addressText}
+        contentStyle={styles.addressLines}
+      />
 
       <SectionHeading title="Vehicle" icon="two_wheeler" variant="form" />
-      <VehicleDropDown value={texts.vehicleType} onChange={(value) => set('vehicleType', value)} />
-      <View ref={makeModelBox}>
-        <DriverTextField
-          ref={makeModelField}
-          testID="make-model-input"
-          // Paper's label is one line; where it cannot hold the whole name, "(optional)"
-          // moves under the field. The reader hears the whole name either way.
-          label={narrow ? 'Make / model' : MAKE_MODEL}
-          accessibilityLabel={MAKE_MODEL}
-          supportingText={narrow ? '(optional)' : undefined}
-          value={texts.makeModel}
-          onChangeText={(value) => set('makeModel', value)}
-          maxLength={fieldLimits.makeModel}
-          autoCapitalize="none"
-          autoComplete="off"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => plateField.current?.focus()}
-          errorText={errors.makeModel}
-        />
-      </View>
-      <View ref={plateBox}>
-        <DriverTextField
-          ref={plateField}
-          testID="plate-input"
-          label="License plate"
-          value={texts.plate}
-          onChangeText={(value) => set('plate', value)}
-          maxLength={fieldLimits.plate}
-          autoCapitalize="characters"
-          autoComplete="off"
-          returnKeyType="done"
-          errorText={errors.plate}
-        />
-      </View>
+      <VehicleDropDown value={form.texts.vehicleType} onChange={(value) => form.set('vehicleType', value)} />
+      <FormField
+        name="makeModel"
+        form={form}
+        refs={refs.makeModel}
+        testID="make-model-input"
+        // Paper's label is one line; where it cannot hold the whole name, "(optional)"
+        // moves under the field. The reader hears the whole name either way.
+        label={narrow ? 'Make / model' : MAKE_MODEL}
+        accessibilityLabel={MAKE_MODEL}
+        supportingText={narrow ? '(optional)' : undefined}
+        autoCapitalize="none"
+        autoComplete="off"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => refs.plate.input.current?.focus()}
+      />
+      <FormField
+        name="plate"
+        form={form}
+        refs={refs.plate}
+        testID="plate-input"
+        label="License plate"
+        autoCapitalize="characters"
+        autoComplete="off"
+        returnKeyType="done"
+      />
     </>
+  );
+}
+
+/** One typed text of the form: its value, limit and message come from the form by name. */
+function FormField({
+  name,
+  form,
+  refs: { input: inputRef, box: boxRef },
+  ...field
+}: {
+  name: CheckedField;
+  form: ApplicationForm;
+  refs: FieldRefs;
+} & Omit<ComponentProps<typeof DriverTextField>, 'value' | 'onChangeText' | 'maxLength' | 'errorText'>) {
+  return (
+    <View ref={boxRef}>
+      <DriverTextField
+        ref={inputRef}
+        value={form.texts[name]}
+        onChangeText={(value) => form.set(name, value)}
+        maxLength={fieldLimits[name]}
+        errorText={form.errors[name]}
+        {...field}
+      />
+    </View>
   );
 }
 

@@ -30,7 +30,7 @@ export function DocumentSection({
             documentKey={key}
             label={label}
             uploaded={uploaded.has(key)}
-            thumbnail={documents.sent[key]}
+            thumbnail={documents.thumbnails[key]}
             cardRef={documents.cardRef(key)}
             disabled={busy}
             onPress={() => void documents.chooseDocument(key)}

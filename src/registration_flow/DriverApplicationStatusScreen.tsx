@@ -50,7 +50,7 @@ export function DriverApplicationStatusScreen({
     latestRefresh.current = onRefresh;
   }, [onRefresh]);
 
-  const counted = useCallback(async (refresh: () => Promise<void>) => {
+  const countInFlight = useCallback(async (refresh: () => Promise<void>) => {
     inFlight.current += 1;
     try {
       await refresh();
@@ -63,7 +63,7 @@ export function DriverApplicationStatusScreen({
     const quietly = () => {
       // Android holds the timers in the background; a browser only slows them.
       if (!shown() || inFlight.current > 0 || lifecycle.current() === 'background') return;
-      counted(() => latestRefresh.current()).catch((error: unknown) =>
+      countInFlight(() => latestRefresh.current()).catch((error: unknown) =>
         dropped(error, 'silent status refresh'),
       );
     };
@@ -75,7 +75,7 @@ export function DriverApplicationStatusScreen({
       timers.clear(timer);
       unsubscribe();
     };
-  }, [timers, lifecycle, shown, counted]);
+  }, [timers, lifecycle, shown, countInFlight]);
 
   const look = statusLook(status);
   // Narrow for the text: slimmer margins around the card leave its words the width.
@@ -117,7 +117,7 @@ export function DriverApplicationStatusScreen({
             iconVariant="filled"
             disabled={refreshing}
             busy={refreshing}
-            onPress={() => void run(() => counted(onRefresh))}
+            onPress={() => void run(() => countInFlight(onRefresh))}
           >
             Refresh application status
           </DriverFilledButton>

@@ -118,7 +118,7 @@ export function DriverRegistrationFlow({ api, status, onChanged, onLogout }: Dri
       </ScrollView>
 
       <Portal>
-        <SourceSheet sheet={documents.sourceSheet} documentLabel={documents.sheetFor} />
+        <SourceSheet sheet={documents.sourceSheet} documentLabel={documents.sheetDocumentLabel} />
         <SubmitDialog confirmation={confirmation} />
       </Portal>
     </View>

@@ -19,18 +19,18 @@ const ANNOUNCE_STEP = 25;
 const NOT_A_PHOTO = 'That file is not a photo. Choose a photo of the document.';
 
 /** The upload under way, as its card shows it. */
-export interface UploadShown {
+export interface UploadProgress {
   documentType: string;
   percent: number;
 }
 
 export interface DocumentUpload {
-  upload: UploadShown | null;
+  upload: UploadProgress | null;
   sourceSheet: ModalAnswer<ImageSource>;
   /** The label of the document the sheet asks about. */
-  sheetFor: string;
+  sheetDocumentLabel: string;
   /** By document type, the image this screen sent and the server took: for the card's thumbnail. */
-  sent: Record<string, string>;
+  thumbnails: Record<string, string>;
   /** A ref for the card of a document type, which the reader's focus returns to after the sheet. */
   cardRef(documentType: string): (node: unknown) => void;
   /** Asks for the photo's source, picks it and uploads it for the card's document type. */
@@ -63,9 +63,9 @@ export function useDocumentUpload({
   const sourceSheet = useModalAnswer<ImageSource>();
   const bar = useMessageBar();
 
-  const [upload, setUpload] = useState<UploadShown | null>(null);
-  const [sheetFor, setSheetFor] = useState('');
-  const [sent, setSent] = useState<Record<string, string>>({});
+  const [upload, setUpload] = useState<UploadProgress | null>(null);
+  const [sheetDocumentLabel, setSheetDocumentLabel] = useState('');
+  const [thumbnails, setThumbnails] = useState<Record<string, string>>({});
   const cards = useRef<Record<string, unknown>>({});
   const control = useRef<AbortController | null>(null);
   const announcedStep = useRef(-1);
@@ -97,7 +97,7 @@ export function useDocumentUpload({
         });
         replace(answer);
         // Shown from the file the driver picked: nothing is downloaded for it.
-        if (shown() && preview !== undefined) setSent((was) => ({ ...was, [documentType]: preview }));
+        if (shown() && preview !== undefined) setThumbnails((was) => ({ ...was, [documentType]: preview }));
       } catch (error) {
         // A cancel is the driver's own choice, not a failure.
         if (stop.signal.aborted) dropped(error, 'cancelled upload');
@@ -110,7 +110,7 @@ export function useDocumentUpload({
 
   const chooseDocument = async (documentType: string) => {
     if (busy) return;
-    setSheetFor(requiredDocuments.find((d) => d.key === documentType)?.label ?? documentType);
+    setSheetDocumentLabel(requiredDocuments.find((d) => d.key === documentType)?.label ?? documentType);
     const source = await sourceSheet.ask();
     if (shown()) returnReaderFocus(cards.current[documentType]);
     if (source === null || !shown()) return;
@@ -150,8 +150,8 @@ export function useDocumentUpload({
   return {
     upload,
     sourceSheet,
-    sheetFor,
-    sent,
+    sheetDocumentLabel,
+    thumbnails,
     cardRef,
     chooseDocument,
     cancel: () => control.current?.abort(),

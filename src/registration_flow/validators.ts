@@ -15,14 +15,14 @@ const UNSHOWN = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u20
 const UNSHOWN_IN_LINES =
   /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/;
 
-const field =
+const fieldValidator =
   (label: string, min: number, message: string, unshown = UNSHOWN) =>
   (text: string | null | undefined) => {
     if (trimmedLength(text) < min) return message;
     return unshown.test(text ?? '') ? `${label} contains characters that cannot be shown.` : null;
   };
 
-export const validateLegalName = field('Full legal name', 3, 'Enter your legal name.');
-export const validateAddress = field('Home address', 5, 'Enter your address.', UNSHOWN_IN_LINES);
-export const validateMakeModel = field('Make / model', 0, '');
-export const validatePlate = field('License plate', 2, 'Enter the plate.');
+export const validateLegalName = fieldValidator('Full legal name', 3, 'Enter your legal name.');
+export const validateAddress = fieldValidator('Home address', 5, 'Enter your address.', UNSHOWN_IN_LINES);
+export const validateMakeModel = fieldValidator('Make / model', 0, '');
+export const validatePlate = fieldValidator('License plate', 2, 'Enter the plate.');

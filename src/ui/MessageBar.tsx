@@ -1,9 +1,9 @@
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
 
 import { lateComponent, lateModule } from '../lib/late';
-import type { MessageAction, Shown } from './messageShown';
+import type { MessageAction, ShownMessage } from './messageBarParts';
 
-export { ERROR_BAR_COLOR, MESSAGE_DURATION_MS, type MessageAction } from './messageShown';
+export { ERROR_BAR_COLOR, MESSAGE_DURATION_MS, type MessageAction } from './messageBarParts';
 
 export interface MessageOptions {
   tone?: 'error' | 'info';
@@ -27,7 +27,7 @@ const LateSnackbar = lateComponent('LateSnackbar', () => snackbar().MessageSnack
 
 /** Hosts one message bar; a new message replaces the one on show. */
 export function MessageBarProvider({ children }: { children: ReactNode }) {
-  const [shown, setShown] = useState<Shown | null>(null);
+  const [shown, setShown] = useState<ShownMessage | null>(null);
   // From the first message on, the bar stays mounted, so that it can fade out.
   const [hosted, setHosted] = useState(false);
   const nextId = useRef(1);

@@ -2,10 +2,10 @@ import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { driverPalette } from '../driver_theme';
-import { ERROR_BAR_COLOR, MESSAGE_DURATION_MS, type Shown } from './messageShown';
+import { ERROR_BAR_COLOR, MESSAGE_DURATION_MS, type ShownMessage } from './messageBarParts';
 
 /** Paper's snackbar for the message on show (or fading out, when `shown` is null). */
-export function MessageSnackbar({ shown, onDismiss }: { shown: Shown | null; onDismiss: () => void }) {
+export function MessageSnackbar({ shown, onDismiss }: { shown: ShownMessage | null; onDismiss: () => void }) {
   return (
     <Snackbar
       key={shown?.id ?? 0}

@@ -12,7 +12,7 @@ export const ERROR_BAR_COLOR = driverPalette.errorBar;
 export const MESSAGE_DURATION_MS = 4000;
 
 /** The message on show. */
-export interface Shown {
+export interface ShownMessage {
   id: number;
   text: string;
   tone: 'error' | 'info';
