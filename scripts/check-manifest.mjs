@@ -3,7 +3,7 @@
 // linked, never copied) and reads what the app would declare: the app's own
 // manifest plus the manifests of the native libraries that autolinking pulls
 // in, since Gradle merges those only at build time, plus what their Maven
-// libraries add (MAVEN_PERMISSIONS in manifest-rules.mjs).
+// libraries add (MAVEN_PERMISSIONS in manifest/maven.mjs); the rules are in scripts/manifest/.
 //   node scripts/check-manifest.mjs [--android <already prebuilt android dir>] [--keep]
 import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -12,7 +12,10 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { backupProblems, buildProblems, manifestProblems, mavenLibraries } from './manifest-rules.mjs';
+import { backupProblems } from './manifest/backup.mjs';
+import { buildProblems } from './manifest/build.mjs';
+import { mavenLibraries } from './manifest/maven.mjs';
+import { manifestProblems } from './manifest/permissions.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SKIP = new Set([

@@ -8,29 +8,20 @@
 //   BENCH_RUNS=15 sets the repeats; BENCH_PROFILE=1 also prints, per case, the
 //   top ten of a sampling profile by package and by our module.
 import { spawnSync } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { SourceMapConsumer } from 'source-map';
 
 import { runHermes } from '../hermes/vm.mjs';
+import { hostScripts, writeLaunchScript } from '../launch/boot.mjs';
 import { exportAndroid, realHermesc } from '../launch/export-android.mjs';
 import { linkedModules } from '../launch/linked.mjs';
 import { blankLikeApp } from './lib/blank.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '../..');
-const launch = join(root, 'scripts/launch');
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const PROFILE = process.env.BENCH_PROFILE === '1';
 const DETAIL = process.env.BENCH_PROFILE_DETAIL;
@@ -59,7 +50,7 @@ function exported(projectDir, out) {
 /** The host, the bundle and the run, compiled as the export compiles: answers the bytecode and the head's line count. */
 function program(projectDir, capture, work, name, { watch, session }) {
   const linked = linkedModules(projectDir);
-  const parts = ['prelude.js', 'prelude-fabric.js'].map((f) => readFileSync(join(launch, f), 'utf8'));
+  const parts = hostScripts();
   parts.push(readFileSync(join(here, 'lib/hermes-session.js'), 'utf8'));
   const head =
     `globalThis.__launchLinked = ${JSON.stringify(linked)};\n` +
@@ -67,14 +58,7 @@ function program(projectDir, capture, work, name, { watch, session }) {
     `globalThis.__launchScenario = ${JSON.stringify({ appState: 'active', secureStore: {}, answers: {} })};\n` +
     `globalThis.__benchWatch = ${JSON.stringify(watch)};\nglobalThis.__benchSession = ${session};\n` +
     `${parts.join('\n')}\n`;
-  const js = join(work, `${name}.js`);
-  writeFileSync(
-    js,
-    head +
-      readFileSync(join(capture, 'index.js'), 'utf8') +
-      '\n' +
-      readFileSync(join(launch, 'epilogue.js'), 'utf8'),
-  );
+  const js = writeLaunchScript(work, name, capture, head);
   const args = readFileSync(join(capture, 'args'), 'utf8').trim().split('\n');
   const hbc = join(work, `${name}.hbc`);
   const again = args.map((a, i) => (args[i - 1] === '-out' ? hbc : a.endsWith('.js') ? js : a));

@@ -3,7 +3,7 @@
 // the Fabric UI manager keeps a tree and counts commits; timers run on a virtual clock.
 (function (g) {
   let linked = g.__launchLinked;
-  // What this run's phone holds and answers: set by check-launch.mjs.
+  // What this run's phone holds and answers: set by the runner (boot.mjs, or the Hermes bench).
   let scenario = g.__launchScenario;
   let report = {
     touched: {},

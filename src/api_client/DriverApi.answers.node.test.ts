@@ -3,20 +3,11 @@ import { FakeStore } from '../platform/fakes';
 import { ApiFailure } from './ApiFailure';
 import { ConnectionLost } from './ConnectionLost';
 import { DriverApi } from './DriverApi';
-import { clientOnServer, failureOf } from './DriverApi.fixture';
+import { api, clientPerTest, failureOf, server } from './DriverApi.fixture';
 import type { JsonObject, JsonValue } from './json';
-import { jsonAnswer, type TestServer } from './testServer';
+import { jsonAnswer } from './testServer';
 
-let server: TestServer;
-let api: DriverApi;
-
-beforeEach(async () => {
-  ({ server, api } = await clientOnServer());
-});
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await server.close();
-});
+clientPerTest();
 
 describe('answers', () => {
   const utf8Name = Buffer.from('{"name":"José Núñez"}', 'utf8');

@@ -4,10 +4,20 @@ import { FakeStore } from '../platform/fakes';
 import { DriverApi } from './DriverApi';
 import { headerNames, type RecordedRequest, startTestServer, type TestServer } from './testServer';
 
-/** A fresh test server and a client of it with an empty store. */
-export async function clientOnServer(): Promise<{ server: TestServer; api: DriverApi }> {
-  const server = await startTestServer();
-  return { server, api: new DriverApi(server.baseUrl, new FakeStore()) };
+/** The test server of the running test and the client of it (`clientPerTest`). */
+export let server: TestServer;
+export let api: DriverApi;
+
+/** A fresh test server and a client of it, with an empty store, for each test of the file. */
+export function clientPerTest(): void {
+  beforeEach(async () => {
+    server = await startTestServer();
+    api = new DriverApi(server.baseUrl, new FakeStore());
+  });
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await server.close();
+  });
 }
 
 export async function failureOf(promise: Promise<unknown>): Promise<unknown> {
@@ -20,7 +30,7 @@ export async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 }
 
 /** The one request the server received. */
-export function only(server: TestServer): RecordedRequest {
+export function only(): RecordedRequest {
   expect(server.requests).toHaveLength(1);
   return server.requests[0]!;
 }

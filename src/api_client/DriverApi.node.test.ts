@@ -1,19 +1,10 @@
 // What the client puts on the wire for each route: method, path, headers and body.
 import { ApiFailure } from './ApiFailure';
 import { DriverApi } from './DriverApi';
-import { clientOnServer, failureOf, only, ownHeaderOrder } from './DriverApi.fixture';
-import { header, jsonAnswer, type TestServer } from './testServer';
+import { api, clientPerTest, failureOf, only, ownHeaderOrder, server } from './DriverApi.fixture';
+import { header, jsonAnswer } from './testServer';
 
-let server: TestServer;
-let api: DriverApi;
-
-beforeEach(async () => {
-  ({ server, api } = await clientOnServer());
-});
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await server.close();
-});
+clientPerTest();
 
 describe('requests on the wire', () => {
   const signedIn = ['content-type', 'accept', 'authorization', 'x-driver-app'];
@@ -144,7 +135,7 @@ describe('requests on the wire', () => {
     const rawOf = (answer: unknown) => (answer as { raw?: unknown }).raw ?? answer;
     await expect(call(api).then(rawOf)).resolves.toEqual(list ? [] : { ok: true });
 
-    const request = only(server);
+    const request = only();
     expect(request.method).toBe(method);
     expect(request.url).toBe(url);
     expect(request.body.toString('utf8')).toBe(body);
@@ -158,7 +149,7 @@ describe('requests on the wire', () => {
   it('sends a GET with no body at all', async () => {
     await api.saveToken('t');
     await api.status();
-    const request = only(server);
+    const request = only();
     expect(header(request, 'content-length')).toBeUndefined();
     expect(header(request, 'transfer-encoding')).toBeUndefined();
   });
@@ -166,7 +157,7 @@ describe('requests on the wire', () => {
   it('drops the fraction of a job version', async () => {
     await api.saveToken('t');
     await api.transition(2.9, 'j', 'picked_up');
-    expect(JSON.parse(only(server).body.toString()).expectedVersion).toBe(2);
+    expect(JSON.parse(only().body.toString()).expectedVersion).toBe(2);
   });
 
   it.each([
@@ -176,7 +167,7 @@ describe('requests on the wire', () => {
   ])('keeps the offer id %j in one path segment', async (id, url) => {
     await api.saveToken('t');
     await api.acceptOffer(id);
-    expect(only(server).url).toBe(url);
+    expect(only().url).toBe(url);
   });
 
   it('keeps job ids and document types in one path segment', async () => {

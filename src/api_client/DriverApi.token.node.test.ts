@@ -2,19 +2,10 @@
 import { FakeStore } from '../platform/fakes';
 import { ApiFailure } from './ApiFailure';
 import { DriverApi } from './DriverApi';
-import { clientOnServer, failureOf } from './DriverApi.fixture';
-import { header, jsonAnswer, type TestServer } from './testServer';
+import { api, clientPerTest, failureOf, server } from './DriverApi.fixture';
+import { header, jsonAnswer } from './testServer';
 
-let server: TestServer;
-let api: DriverApi;
-
-beforeEach(async () => {
-  ({ server, api } = await clientOnServer());
-});
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await server.close();
-});
+clientPerTest();
 
 describe('session token', () => {
   const authenticatedCalls: [string, (a: DriverApi) => Promise<unknown>][] = [

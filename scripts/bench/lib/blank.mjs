@@ -2,7 +2,7 @@
 // one line of text, Expo's default settings), built in a temp folder inside the
 // project so that it resolves the project's own node_modules.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -79,22 +79,9 @@ export function blankProject() {
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-// The same blank for the phone's engine, compiled the way the app is: the app's
-// Babel and Metro settings (tree shaking, import support, module redirects).
-const ANDROID_APP = `import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
-
-function Blank() {
-  return (
-    <PaperProvider theme={MD3LightTheme}>
-      <Text>Blank</Text>
-    </PaperProvider>
-  );
-}
-
-registerRootComponent(Blank);
-`;
+// The same blank for the phone's engine (the launch check's own), compiled the way
+// the app is: the app's Babel and Metro settings (tree shaking, import support, module redirects).
+const ANDROID_APP = readFileSync(join(root, 'scripts/launch/blank/index.js'), 'utf8');
 
 /** A blank Expo + Paper app compiled with the app's own settings; answers its folder and a remove function. */
 export function blankLikeApp() {

@@ -16,19 +16,10 @@ import {
   FakeVibration,
 } from './services';
 
-export { FakeBackgroundCheck, FakeBackgroundTaskNative } from './backgroundCheck';
-export { FakeLifecycle, FakeTimers } from './lifecycle';
-export { FakeLocation, FakeLocationNative } from './location';
-export {
-  FakeAppInfo,
-  FakeClipboard,
-  FakeClock,
-  FakeLauncher,
-  FakeOfferNotifications,
-  FakePicker,
-  FakeStore,
-  FakeVibration,
-} from './services';
+export * from './backgroundCheck';
+export * from './lifecycle';
+export * from './location';
+export * from './services';
 
 export interface FakePlatform extends Platform {
   store: FakeStore;
