@@ -3,10 +3,8 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { ApiFailure, decodeStatus, type DriverStatus } from '../api_client';
-import type { FakePlatform } from '../platform/fakes';
 import { deferred } from '../testing/screens';
-import type { DriverSession } from './driverSession';
-import { mockScreen, mockScreens, rootSetUp, shown, startRoot, TOKEN_KEY } from './testHarness';
+import { mockScreen, mockScreens, rootWorld, shown } from './testHarness';
 
 // Stand-in screens (testHarness.tsx): each shows its name and records its props.
 jest.mock('../auth_flow', () => ({
@@ -22,31 +20,11 @@ jest.mock('../registration_flow', () => ({
   DriverApplicationStatusScreen: (props: object) => mockScreen('applicationStatus')(props),
 }));
 
-let platform: FakePlatform;
-let session: DriverSession;
-let statusSpy: ReturnType<typeof rootSetUp>['statusSpy'];
-
-beforeEach(() => {
-  ({ platform, statusSpy } = rootSetUp());
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-});
-
-async function start() {
-  session = await startRoot(platform);
-}
-
-async function signedInAs(accountState: string) {
-  platform.store.entries.set(TOKEN_KEY, 'tok');
-  statusSpy.mockResolvedValueOnce(decodeStatus({ accountState }));
-  await start();
-}
+const root = rootWorld();
 
 describe('while signed in', () => {
   it('keeps the form for another REJECTED document and swaps it for PENDING_APPROVAL', async () => {
-    await signedInAs('REJECTED');
+    await root.signedInAs('REJECTED');
     const first = decodeStatus({ accountState: 'REJECTED', application: { fullLegalName: 'Ana' } });
     await act(async () => mockScreens.props.registration.onChanged(first));
     expect(shown()).toBe('registration');
@@ -60,20 +38,20 @@ describe('while signed in', () => {
   });
 
   it('keeps the status screen for another waiting state, moves on for APPROVED, raises a failed refresh', async () => {
-    await signedInAs('PENDING_APPROVAL');
-    statusSpy.mockResolvedValueOnce(decodeStatus({ accountState: 'SUSPENDED' }));
+    await root.signedInAs('PENDING_APPROVAL');
+    root.statusSpy.mockResolvedValueOnce(decodeStatus({ accountState: 'SUSPENDED' }));
     await act(() => mockScreens.props.applicationStatus.onRefresh());
     expect(mockScreens.mounts.applicationStatus).toBe(1);
     expect(mockScreens.props.applicationStatus.status).toEqual(decodeStatus({ accountState: 'SUSPENDED' }));
 
     const failure = new ApiFailure('Server error.', 503);
-    statusSpy.mockRejectedValueOnce(failure);
+    root.statusSpy.mockRejectedValueOnce(failure);
     await act(async () => {
       await expect(mockScreens.props.applicationStatus.onRefresh()).rejects.toBe(failure);
     });
     expect(shown()).toBe('applicationStatus');
 
-    statusSpy.mockResolvedValueOnce(decodeStatus({ accountState: 'APPROVED' }));
+    root.statusSpy.mockResolvedValueOnce(decodeStatus({ accountState: 'APPROVED' }));
     await act(() => mockScreens.props.applicationStatus.onRefresh());
     expect(shown()).toBe('home');
   });
@@ -83,18 +61,18 @@ describe('while signed in', () => {
     ['NOT_REGISTERED', 'registration'],
     ['SUSPENDED', 'applicationStatus'],
   ])('signs out from the %s screen to a fresh sign-in with the store emptied', async (state, kind) => {
-    await signedInAs(state);
+    await root.signedInAs(state);
     expect(shown()).toBe(kind);
     // The dashboard's own sign-out is the session's.
     const props = mockScreens.props[kind];
     await act(() => (kind === 'home' ? props.dashboard.signOut() : props.onLogout()));
     expect(shown()).toBe('auth');
     expect(mockScreens.mounts.auth).toBe(1);
-    expect(platform.store.entries.size).toBe(0);
+    expect(root.platform.store.entries.size).toBe(0);
   });
 
   it('takes a screen’s message bar away with the screen', async () => {
-    await signedInAs('NOT_REGISTERED');
+    await root.signedInAs('NOT_REGISTERED');
     await act(async () => mockScreens.bars.registration!.show('Application details saved.'));
     expect(screen.getByText('Application details saved.')).toBeTruthy();
     await act(async () =>
@@ -105,20 +83,20 @@ describe('while signed in', () => {
   });
 
   it('stays signed in when the store cannot be emptied, and raises the failure', async () => {
-    await signedInAs('APPROVED');
+    await root.signedInAs('APPROVED');
     const failure = new Error('keystore unavailable');
-    platform.store.failDelete = failure;
+    root.platform.store.failDelete = failure;
     await act(async () => {
-      await expect(session.logout()).rejects.toBe(failure);
+      await expect(root.session.logout()).rejects.toBe(failure);
     });
     expect(shown()).toBe('home');
   });
 
   it('keeps the newest status when two refreshes of the status screen answer out of order', async () => {
-    await signedInAs('PENDING_APPROVAL');
+    await root.signedInAs('PENDING_APPROVAL');
     const older = deferred<DriverStatus>();
     const newer = deferred<DriverStatus>();
-    statusSpy.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+    root.statusSpy.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
     const { onRefresh } = mockScreens.props.applicationStatus;
     let first!: Promise<void>;
     let second!: Promise<void>;
@@ -140,9 +118,9 @@ describe('while signed in', () => {
   });
 
   it('stays signed out when a refresh answers after sign-out', async () => {
-    await signedInAs('PENDING_APPROVAL');
+    await root.signedInAs('PENDING_APPROVAL');
     const late = deferred<DriverStatus>();
-    statusSpy.mockReturnValueOnce(late.promise);
+    root.statusSpy.mockReturnValueOnce(late.promise);
     let refreshing!: Promise<void>;
     await act(async () => {
       refreshing = mockScreens.props.applicationStatus.onRefresh();

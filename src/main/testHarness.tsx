@@ -63,24 +63,43 @@ export function mockScreen(name: string) {
   return standIn;
 }
 
-/** A fresh phone and server for a root test; the status read is spied on. */
-export function rootSetUp() {
-  mockScreens.props = {};
-  mockScreens.mounts = {};
-  mockScreens.bars = {};
-  const platform = createFakePlatform();
-  const statusSpy: jest.SpyInstance<Promise<DriverStatus>, []> = jest.spyOn(DriverApi.prototype, 'status');
-  // A suspended driver's start and refreshes read the deliveries still held: none here.
-  jest.spyOn(DriverApi.prototype, 'jobs').mockResolvedValue([]);
-  return { platform, statusSpy };
-}
+type StatusSpy = jest.SpyInstance<Promise<DriverStatus>, []>;
 
-/** What startApp() does: the session and its one restore, then the root with it. */
-export async function startRoot(platform: FakePlatform): Promise<DriverSession> {
-  const session = createDriverSession(platform);
-  void session.restore();
-  await render(withApp(<KavoroDriverApp session={session} />, platform));
-  return session;
+/**
+ * The root's tests: before each, a fresh phone and the status read spied on
+ * (the jobs read answers none); `start` does what startApp() does.
+ */
+export function rootWorld() {
+  const root = {
+    platform: null as unknown as FakePlatform,
+    session: null as unknown as DriverSession,
+    statusSpy: null as unknown as StatusSpy,
+    /** The session and its one restore, then the root with it. */
+    async start() {
+      root.session = createDriverSession(root.platform);
+      void root.session.restore();
+      await render(withApp(<KavoroDriverApp session={root.session} />, root.platform));
+    },
+    /** Started with a stored token whose status answers `accountState`. */
+    async signedInAs(accountState: string) {
+      root.platform.store.entries.set(TOKEN_KEY, 'tok');
+      root.statusSpy.mockResolvedValueOnce(decodeStatus({ accountState }));
+      await root.start();
+    },
+  };
+  beforeEach(() => {
+    mockScreens.props = {};
+    mockScreens.mounts = {};
+    mockScreens.bars = {};
+    root.platform = createFakePlatform();
+    root.statusSpy = jest.spyOn(DriverApi.prototype, 'status');
+    // A suspended driver's start and refreshes read the deliveries still held: none here.
+    jest.spyOn(DriverApi.prototype, 'jobs').mockResolvedValue([]);
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+  return root;
 }
 
 /** The stand-in screen shown now, or "boot" for the boot screen. */
