@@ -83,7 +83,7 @@ export function createOfferAlerts(platform: Platform): OfferAlerts {
    * may be a restart (the process died, or started headless): what the shade
    * still holds was alerted by an earlier run, the rest is alerted now.
    */
-  async function firstSeen(byId: Map<string, DeliveryOffer>): Promise<void> {
+  async function takeFirst(byId: Map<string, DeliveryOffer>): Promise<void> {
     const { lifecycle, offerNotifications } = platform;
     if (lifecycle.current() !== 'background') {
       for (const id of byId.keys()) alerted.add(id);
@@ -121,7 +121,7 @@ export function createOfferAlerts(platform: Platform): OfferAlerts {
       listed = new Set(byId.keys());
       for (const id of [...posted]) if (!byId.has(id)) withdraw(id);
       if (previous === null) {
-        await firstSeen(byId);
+        await takeFirst(byId);
         return;
       }
       const fresh = [...byId].filter(([id]) => !previous.has(id) && !alerted.has(id));
