@@ -1,42 +1,26 @@
 // The console's countdown in real Chromium: the page's own script, allowed by its hash alone,
 // counts each open offer down in the very words the server renders.
-import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-
-import { admin, audit, DEV_CODE, driverApi, launchBrowser, type Platform, startPlatform } from './harness';
+import {
+  admin,
+  audit,
+  consoleSuite,
+  driverApi,
+  openConsole,
+  signInThroughApi,
+  startPlatform,
+} from './harness';
 
 jest.setTimeout(60_000);
 
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const START = Date.parse('2026-12-01T15:00:00Z');
 
-let browser: Browser;
-let platform: Platform;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
-afterEach(async () => {
-  await context?.close();
-  await platform?.close();
-});
+const suite = consoleSuite();
 
 /** An approved driver who is online: offers can be made to them. */
 async function onlineDriver(base: string, phone: string) {
-  const post = (path: string, body: unknown) =>
-    fetch(base + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    }).then((answer) => answer.json() as Promise<{ accessToken: string }>);
-  await post('/driver-auth/otp/request', { phone });
-  const driver = driverApi(
-    base,
-    (await post('/driver-auth/otp/verify', { phone, code: DEV_CODE })).accessToken,
-  );
+  const driver = driverApi(base, await signInThroughApi(base, phone));
   await driver.apply();
   for (const type of ['government_id', 'vehicle_photo', 'vehicle_registration']) await driver.upload(type);
   await driver.submit();
@@ -54,24 +38,16 @@ const countdowns = (page: Page) =>
 
 test('counts each offer down in the words the page was rendered with', async () => {
   const clock = { now: START };
-  platform = await startPlatform(0, undefined, { now: () => clock.now });
+  const platform = (suite.platform = await startPlatform(0, undefined, { now: () => clock.now }));
   const id = await onlineDriver(platform.url, '+50687770101');
   // Times left on both sides of the words' edges: seconds, a whole minute, minutes and seconds.
   const lefts = [3, 42, 60, 61, 119, 600];
   for (const seconds of lefts) await admin(platform.url).offer(id, { expiresInSeconds: seconds });
 
-  context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'en-US' });
   // The page's clock stands still, far from the platform's: the script counts on the platform's.
-  await context.clock.install({ time: START - 3_600_000 });
-  await context.clock.pauseAt(START - 3_000_000);
-  await context.addInitScript({ content: AXE_SOURCE });
-  const page = await context.newPage();
-  const failures: string[] = [];
-  page.on('pageerror', (error) => failures.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error' && !message.location().url.endsWith('/favicon.ico')) {
-      failures.push(message.text());
-    }
+  const { page, failures } = await openConsole(suite, async (pageClock) => {
+    await pageClock.install({ time: START - 3_600_000 });
+    await pageClock.pauseAt(START - 3_000_000);
   });
   const served = await (await page.goto(platform.consoleUrl))!.text();
   const rendered = [...served.matchAll(/<span data-expires-at="(\d+)">([^<]*)<\/span>/g)].map((m) => [

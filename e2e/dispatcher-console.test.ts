@@ -1,42 +1,20 @@
 // The dispatcher's side of the road in a real browser: the console page against the real
 // local platform, while a driver (through the API, as the phone would) applies and delivers.
-import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-
-import { admin, audit, DEV_CODE, driverApi, launchBrowser, type Platform, startPlatform } from './harness';
+import {
+  admin,
+  audit,
+  consoleSuite,
+  driverApi,
+  openConsole,
+  signInThroughApi,
+  startPlatform,
+} from './harness';
 
 jest.setTimeout(90_000);
 
-let browser: Browser;
-let platform: Platform;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
-afterEach(async () => {
-  await context?.close();
-  await platform?.close();
-});
-
-async function signIn(base: string, phone: string): Promise<string> {
-  const post = (path: string, body: unknown) =>
-    fetch(base + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-  await post('/driver-auth/otp/request', { phone });
-  return (
-    (await (await post('/driver-auth/otp/verify', { phone, code: DEV_CODE })).json()) as {
-      accessToken: string;
-    }
-  ).accessToken;
-}
-
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+const suite = consoleSuite();
 
 /** The console's own refresh, brought on by the page's clock instead of a wait. */
 async function nextRefresh(page: Page): Promise<void> {
@@ -47,28 +25,16 @@ async function nextRefresh(page: Page): Promise<void> {
 }
 
 test('a dispatcher reviews a driver, sends an offer and follows the delivery to a cancel', async () => {
-  platform = await startPlatform(0);
+  const platform = (suite.platform = await startPlatform(0));
   const base = platform.url;
   const dispatcher = admin(base);
-  context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'en-US' });
-  await context.clock.install();
-  // The console's policy allows its own script only, so axe comes in before the page's own.
-  await context.addInitScript({ content: AXE_SOURCE });
-  const page = await context.newPage();
+  const { page, failures } = await openConsole(suite);
   page.setDefaultTimeout(10_000);
-  const failures: string[] = [];
-  page.on('pageerror', (error) => failures.push(error.message));
-  page.on('console', (message) => {
-    // The browser's own favicon request is the one 404 the console gives.
-    if (message.type() === 'error' && !message.location().url.endsWith('/favicon.ico')) {
-      failures.push(message.text());
-    }
-  });
   await page.goto(platform.consoleUrl);
   await page.getByText('No driver has signed in yet.').waitFor();
 
   // A driver signs in and applies; the open page shows it without a reload.
-  const token = await signIn(base, '+50687770001');
+  const token = await signInThroughApi(base, '+50687770001');
   const phone = driverApi(base, token);
   await nextRefresh(page);
   const { id } = await dispatcher.driver('+50687770001');
@@ -86,7 +52,7 @@ test('a dispatcher reviews a driver, sends an offer and follows the delivery to 
   // A half-typed reason survives a refresh that brings news elsewhere on the page.
   const reason = section.getByLabel('Reason for rejecting, shown to the driver');
   await reason.fill('Plate photo is blu');
-  await signIn(base, '+50687770002');
+  await signInThroughApi(base, '+50687770002');
   await nextRefresh(page);
   const other = await dispatcher.driver('+50687770002');
   await page.locator(`#driver-${other.id}`).waitFor();
