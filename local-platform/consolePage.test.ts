@@ -133,7 +133,12 @@ describe('the dispatcher console page', () => {
       application: null,
       documents: ['government_id', 'vehicle_photo', 'vehicle_registration']
         .slice(0, photos)
-        .map((documentType) => ({ documentType, uploadedAt: null, fileName: null, sizeBytes: 1 })),
+        .map((documentType) => ({
+          documentType,
+          uploadedAt: '2026-12-01T15:00:00.000Z',
+          fileName: null,
+          sizeBytes: 1,
+        })),
       appVersion: null,
       submittedAt: null,
       createdAt: '2026-12-01T15:00:00.000Z',

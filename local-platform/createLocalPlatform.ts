@@ -8,7 +8,7 @@ import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { PlatformError } from './core/errors';
-import type { SignInLimits } from './core/signInLimits';
+import type { SignInLimits } from './core/signIn';
 import { corsHook } from './routes/access';
 import { adminRoutes } from './routes/admin';
 import { answerClientError, answerError, schemaErrorFormatter } from './routes/answers';

@@ -1,7 +1,7 @@
 // The environment settings of `npm run platform` and `npm start`, read in one place.
 import { join } from 'node:path';
 
-import type { SignInLimits } from './core/signInLimits';
+import type { SignInLimits } from './core/signIn';
 
 export interface PlatformSettings {
   port: number;

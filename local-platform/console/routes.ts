@@ -169,7 +169,7 @@ export function consoleRoutes(app: FastifyInstance, service: PlatformService, op
     });
   }
   consoleAction('/console/drivers/:driverId/offers', (params) => {
-    const offer = service.dispatch.createOffer(Number(params.driverId!), {}, { onlineOnly: true });
+    const offer = service.delivery.createOffer(Number(params.driverId!), {}, { onlineOnly: true });
     const left = formatLeft(Date.parse(offer.expiresAt!), options.now());
     return `Offer ${offer.id} (${offer.job.order.ticketLabel}) sent; it runs out in ${left}.`;
   });

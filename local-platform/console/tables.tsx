@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 
 import { nextJobState } from '../core/rules';
-import { MAX_CODE_ATTEMPTS } from '../services/records';
+import { MAX_CODE_ATTEMPTS } from '../core/signIn';
 import type { DevelopmentCode, PlatformService } from '../services/service';
 import { Action } from './drivers';
 import { formatAge, formatLeft, inWords, JOB_STATE_WORDS, OFFER_STATE_WORDS } from './words';

@@ -16,6 +16,7 @@ export const ACCOUNT_STATES = [
   'APPROVED',
   'SUSPENDED',
 ] as const;
+export type AccountState = (typeof ACCOUNT_STATES)[number];
 
 export type Decision = 'approve' | 'reject' | 'suspend' | 'reinstate';
 export const DECISIONS: readonly Decision[] = ['approve', 'reject', 'suspend', 'reinstate'];
@@ -70,13 +71,25 @@ export const CLOSED_JOB_STATES = ['delivered', 'returned', 'cancelled', 'failed'
 
 /** Every state a job can be in: the road, then the closing states off it. */
 export const JOB_STATES = [...JOB_FLOW, 'returned', 'cancelled', 'failed'] as const;
+export type JobState = (typeof JOB_STATES)[number];
+
+/** An offer waits ("open") until it is answered, runs out, or its driver goes offline. */
+export const OFFER_STATES = ['open', 'accepted', 'rejected', 'expired', 'withdrawn'] as const;
+export type OfferState = (typeof OFFER_STATES)[number];
+
+/** Why the platform, not the driver, set a driver offline: their app went quiet. */
+export const OFFLINE_REASONS = ['NO_LOCATION_REPORTS'] as const;
+export type OfflineReason = (typeof OFFLINE_REASONS)[number];
+
+/** The positions kept of each driver, newest first: the admin API's trail. */
+export const TRAIL_LENGTH = 20;
 
 export function isClosedJobState(state: string): boolean {
   return (CLOSED_JOB_STATES as readonly string[]).includes(state);
 }
 
 /** The state that follows `state` on the delivery road, or null at its end and off it. */
-export function nextJobState(state: string): string | null {
+export function nextJobState(state: string): JobState | null {
   const at = (JOB_FLOW as readonly string[]).indexOf(state);
   return at >= 0 && at < JOB_FLOW.length - 1 ? JOB_FLOW[at + 1]! : null;
 }

@@ -84,7 +84,7 @@ export async function adminRoutes(
         if (request.body === undefined || request.body === null) request.body = {};
       },
     },
-    async (request) => service.dispatch.createOffer(Number(request.params.driverId), request.body),
+    async (request) => service.delivery.createOffer(Number(request.params.driverId), request.body),
   );
 
   api.get('/admin/jobs', { schema: adminSchemas.jobs }, async (request) =>

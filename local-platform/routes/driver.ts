@@ -64,11 +64,11 @@ export async function driverRoutes(
   });
 
   api.get('/delivery/driver/offers', { schema: schemas.offers }, async (request) =>
-    service.dispatch.openOffers(driverOf(request)),
+    service.delivery.openOffers(driverOf(request)),
   );
 
   api.get('/delivery/driver/jobs', { schema: schemas.jobs }, async (request) =>
-    service.dispatch.driverJobs(driverOf(request)),
+    service.delivery.driverJobs(driverOf(request)),
   );
 
   api.post(
@@ -84,15 +84,15 @@ export async function driverRoutes(
         if (!empty) throw new PlatformError(400, 'Accepting an offer takes no request body.');
       },
     },
-    async (request) => service.dispatch.acceptOffer(driverOf(request), Number(request.params.offerId)),
+    async (request) => service.delivery.acceptOffer(driverOf(request), Number(request.params.offerId)),
   );
 
   api.post('/delivery/offers/:offerId/reject', { schema: schemas.reject }, async (request) =>
-    service.dispatch.rejectOffer(driverOf(request), Number(request.params.offerId), request.body.reason),
+    service.delivery.rejectOffer(driverOf(request), Number(request.params.offerId), request.body.reason),
   );
 
   api.post('/delivery/jobs/:jobId/transitions', { schema: schemas.transition }, async (request) =>
-    service.dispatch.transition(
+    service.delivery.transition(
       driverOf(request),
       Number(request.params.jobId),
       request.body.state,

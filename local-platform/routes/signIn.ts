@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { PlatformError } from '../core/errors';
 import { normalizePhone } from '../core/phone';
-import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from '../core/signInLimits';
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from '../core/signIn';
 import { schemas } from '../schemas';
 import type { PlatformService } from '../services/service';
 

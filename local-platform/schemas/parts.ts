@@ -1,6 +1,6 @@
 // The pieces of the route schemas: value types, the documents answered, the refusals.
 import { REFUSAL_CODES } from '../core/errors';
-import { ACCOUNT_STATES, JOB_STATES } from '../core/rules';
+import { ACCOUNT_STATES, JOB_STATES, OFFER_STATES, OFFLINE_REASONS } from '../core/rules';
 
 export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
 
@@ -107,11 +107,22 @@ export const errors = (...codes: number[]) =>
 /** A route that reads a JSON body also refuses one that is too large or not JSON. */
 export const withBody = (...codes: number[]) => errors(...codes, 400, 413, 415);
 
+/** `S` with a `required` list naming every member of each object schema that has none. */
+export type EveryMember<S> = S extends readonly unknown[]
+  ? { -readonly [K in keyof S]: EveryMember<S[K]> }
+  : S extends { type: unknown; properties: infer P }
+    ? 'required' extends keyof S
+      ? { [K in keyof S]: EveryMember<S[K]> }
+      : { [K in keyof S | 'required']: K extends keyof S ? EveryMember<S[K]> : readonly (keyof P & string)[] }
+    : S extends object
+      ? { [K in keyof S]: EveryMember<S[K]> }
+      : S;
+
 /**
  * A document the platform answers with: every member it describes is always written (null where
  * it has no value), so every one is listed as required, nested objects and list entries too.
  */
-export function everyMember<S extends object>(schema: S): S {
+export function everyMember<const S extends object>(schema: S): EveryMember<S> {
   const walk = (node: unknown): unknown => {
     if (Array.isArray(node)) return node.map(walk);
     if (typeof node !== 'object' || node === null) return node;
@@ -123,7 +134,7 @@ export function everyMember<S extends object>(schema: S): S {
     }
     return copy;
   };
-  return walk(schema) as S;
+  return walk(schema) as EveryMember<S>;
 }
 
 export const application = {
@@ -136,7 +147,7 @@ export const application = {
     licensePlate: nullableText,
     driverVisibleReason: nullableText,
   },
-};
+} as const;
 
 export const documentEntry = everyMember({
   type: 'object',
@@ -155,7 +166,7 @@ export const statusDocument = everyMember({
     isOnline: { type: 'boolean' },
     offlineReason: {
       type: ['string', 'null'],
-      enum: ['NO_LOCATION_REPORTS', null],
+      enum: [...OFFLINE_REASONS, null],
       description:
         'Why the platform set the driver offline, while they are offline and did not choose it: ' +
         '"NO_LOCATION_REPORTS" when their app sent nothing for 2 minutes. Null otherwise; ' +
@@ -166,21 +177,24 @@ export const statusDocument = everyMember({
   },
 });
 
-export const snapshot = (properties: string[]) => ({
-  type: 'object',
-  properties: Object.fromEntries(properties.map((name) => [name, { type: 'string' }])),
-});
+export const snapshot = <const N extends readonly string[]>(names: N) =>
+  ({
+    type: 'object',
+    properties: Object.fromEntries(names.map((name) => [name, { type: 'string' }])) as {
+      [K in N[number]]: { type: 'string' };
+    },
+  }) as const;
 
 export const order = {
   type: 'object',
   properties: { ticketLabel: { type: 'string' }, deliveryFee: { type: 'number' } },
-};
+} as const;
 
 export const offerDocument = everyMember({
   type: 'object',
   properties: {
     id: { type: 'integer' },
-    state: { type: 'string', enum: ['open', 'accepted', 'rejected', 'expired', 'withdrawn'] },
+    state: { type: 'string', enum: OFFER_STATES },
     createdAt: timestamp,
     expiresAt: timestamp,
     job: {
@@ -209,7 +223,7 @@ const jobProperties = {
   createdAt: timestamp,
   updatedAt: timestamp,
   closedAt: nullableTimestamp,
-};
+} as const;
 
 export const jobDocument = everyMember({ type: 'object', properties: jobProperties });
 export const adminJobDocument = everyMember({

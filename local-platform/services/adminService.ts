@@ -1,49 +1,28 @@
 import { PlatformError } from '../core/errors';
-import { type Decision, isClosedJobState, nextJobState, reviewRefusal } from '../core/rules';
+import { type Decision, isClosedJobState, nextJobState, reviewRefusal, TRAIL_LENGTH } from '../core/rules';
 import {
-  type DriverRow,
-  iso,
-  type JobRow,
-  type OfferRow,
-  type PositionRow,
-  StoreAccess,
-  TRAIL_LENGTH,
-} from './records';
+  type AdminDriverDocument,
+  adminDriverDocument,
+  type AdminJobDocument,
+  adminJobDocument,
+  type OfferDocument,
+} from './documents';
+import type { DriverRow, JobRow, OfferRow, PositionRow } from './rows';
+import { StoreAccess } from './storeAccess';
+
+/** An offer as the console lists it: with its driver and the reason of a reject. */
+export type AdminOffer = OfferDocument & { driverId: number; rejectReason: string | null };
 
 /** The dispatcher's views and decisions. */
 export class AdminService extends StoreAccess {
-  private adminDriver(row: DriverRow) {
-    const positions = this.db
-      .all<PositionRow>(
-        `SELECT latitude, longitude, speed_kph, heading, is_online, source, received_at FROM positions
-         WHERE driver_id = ? ORDER BY id DESC LIMIT ?`,
-        row.id,
-        TRAIL_LENGTH,
-      )
-      .map((p) => ({
-        latitude: p.latitude,
-        longitude: p.longitude,
-        speedKph: p.speed_kph,
-        heading: p.heading,
-        isOnline: p.is_online === 1,
-        source: p.source,
-        receivedAt: iso(p.received_at),
-      }));
-    return {
-      id: row.id,
-      phone: row.phone,
-      accountState: row.account_state,
-      isOnline: row.is_online === 1,
-      offlineReason: row.is_online === 1 ? null : row.offline_reason,
-      lastSeenAt: iso(row.last_seen_at),
-      application: this.applicationOf(row),
-      documents: this.documentsOf(row.id),
-      appVersion: row.app_version,
-      submittedAt: iso(row.submitted_at),
-      createdAt: iso(row.created_at),
-      lastPosition: positions[0] ?? null,
-      positions,
-    };
+  private adminDriver(row: DriverRow): AdminDriverDocument {
+    const trail = this.db.all<PositionRow>(
+      `SELECT latitude, longitude, speed_kph, heading, is_online, source, received_at FROM positions
+       WHERE driver_id = ? ORDER BY id DESC LIMIT ?`,
+      row.id,
+      TRAIL_LENGTH,
+    );
+    return adminDriverDocument(row, this.documentRows(row.id), trail);
   }
 
   adminDrivers(phone?: string) {
@@ -90,13 +69,7 @@ export class AdminService extends StoreAccess {
             now,
             driverId,
           );
-          this.db.run(
-            // An offer that already ran out stays expired.
-            "UPDATE offers SET state = 'withdrawn', answered_at = ? WHERE driver_id = ? AND state = 'open' AND expires_at > ?",
-            now,
-            driverId,
-            now,
-          );
+          this.withdrawWaitingOffers(driverId);
           break;
       }
     });
@@ -115,7 +88,7 @@ export class AdminService extends StoreAccess {
   }
 
   /** The latest offers of every driver, newest first, with how each was answered. */
-  adminOffers(limit = 20) {
+  adminOffers(limit = 20): AdminOffer[] {
     return this.db.all<OfferRow>('SELECT * FROM offers ORDER BY id DESC LIMIT ?', limit).map((row) => ({
       ...this.offerDocument(row),
       driverId: row.driver_id,
@@ -123,16 +96,16 @@ export class AdminService extends StoreAccess {
     }));
   }
 
-  adminJobs(driverId?: number) {
+  adminJobs(driverId?: number): AdminJobDocument[] {
     const rows =
       driverId === undefined
         ? this.db.all<JobRow>('SELECT * FROM jobs ORDER BY id')
         : this.db.all<JobRow>('SELECT * FROM jobs WHERE driver_id = ? ORDER BY id', driverId);
-    return rows.map((row) => ({ ...this.jobDocument(row), driverId: row.driver_id }));
+    return rows.map(adminJobDocument);
   }
 
   /** The dispatcher moves a job one step, or cancels it. */
-  dispatchJob(jobId: number, action: 'advance' | 'cancel') {
+  dispatchJob(jobId: number, action: 'advance' | 'cancel'): AdminJobDocument {
     this.db.transaction(() => {
       const row = this.jobRow(jobId);
       if (isClosedJobState(row.state)) {
@@ -142,7 +115,6 @@ export class AdminService extends StoreAccess {
       if (!next) throw new PlatformError(409, 'This delivery has no further step.');
       this.moveJob(row, next);
     });
-    const row = this.jobRow(jobId);
-    return { ...this.jobDocument(row), driverId: row.driver_id };
+    return adminJobDocument(this.jobRow(jobId));
   }
 }

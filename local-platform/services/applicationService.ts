@@ -1,6 +1,7 @@
 import { PlatformError } from '../core/errors';
 import { missingForSubmission, submissionRefusal } from '../core/rules';
-import { type ApplicationFields, StoreAccess } from './records';
+import type { ApplicationFields } from '../schemas';
+import { StoreAccess } from './storeAccess';
 
 /** The driver's application: its details, its photos and its submission. */
 export class ApplicationService extends StoreAccess {

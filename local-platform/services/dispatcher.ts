@@ -49,7 +49,7 @@ export class AutoDispatcher {
       } else if (now - since >= this.options.delayMs) {
         this.idleSince.delete(driverId);
         try {
-          this.service.dispatch.createOffer(driverId);
+          this.service.delivery.createOffer(driverId);
         } catch (error) {
           // The driver changed state in between, or the store is busy: the next tick looks again.
           if (!(error instanceof PlatformError) && !isStoreBusy(error)) reportFault(error);

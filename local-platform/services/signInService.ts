@@ -1,16 +1,14 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 import { PlatformError } from '../core/errors';
+import { MAX_CODE_ATTEMPTS } from '../core/signIn';
 import { isStoreBusy } from '../store/db';
-import {
-  CODE_TTL_MS,
-  type DevelopmentCode,
-  iso,
-  MAX_CODE_ATTEMPTS,
-  RESEND_WAIT_MS,
-  SESSION_IDLE_MS,
-  StoreAccess,
-} from './records';
+import { iso } from './documents';
+import { StoreAccess } from './storeAccess';
+
+const CODE_TTL_MS = 5 * 60_000;
+const RESEND_WAIT_MS = 60_000;
+const SESSION_IDLE_MS = 30 * 24 * 60 * 60_000;
 
 // Tokens are 32 random bytes, so a plain hash is enough; codes have only a million values.
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
@@ -21,6 +19,18 @@ function sameHash(a: string, b: string): boolean {
   const left = Buffer.from(a, 'hex');
   const right = Buffer.from(b, 'hex');
   return left.length === right.length && timingSafeEqual(left, right);
+}
+
+/** A code the platform sent, as the console and the admin API list it (there is no SMS). */
+export interface DevelopmentCode {
+  phone: string;
+  code: string;
+  createdAt: string;
+  expiresAt: string;
+  /** When the code opened a session; null while it has not. */
+  usedAt: string | null;
+  /** Wrong codes tried for this one; at MAX_CODE_ATTEMPTS it is locked. */
+  wrongTries: number;
 }
 
 /** One-time codes and the sessions they open. */
@@ -71,8 +81,8 @@ export class SignInService extends StoreAccess {
     this.codes.unshift({
       phone,
       code,
-      createdAt: iso(now)!,
-      expiresAt: iso(now + CODE_TTL_MS)!,
+      createdAt: iso(now),
+      expiresAt: iso(now + CODE_TTL_MS),
       usedAt: null,
       wrongTries: 0,
     });

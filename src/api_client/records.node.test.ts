@@ -2,7 +2,7 @@
 // renamed on either side (the platform's schema, what the platform writes, or
 // what a decoder reads) leaves a record field unread and fails here.
 import { schemas } from '../../local-platform/schemas';
-import { OFFER_TTL_MS } from '../../local-platform/services/records';
+import { OFFER_TTL_MS } from '../../local-platform/services/deliveryService';
 import { startTestPlatform, type TestPlatform } from '../../local-platform/testing';
 import { FakeStore } from '../platform/fakes';
 import { ApiFailure } from './ApiFailure';

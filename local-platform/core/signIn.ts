@@ -1,5 +1,8 @@
-// How many sign-in requests are served: set by `KAVORO_SIGNIN_LIMITS` (settings.ts) and
-// counted by the sign-in routes.
+// The sign-in's numbers: wrong codes a code takes, and how many sign-in requests are served (set
+// by `KAVORO_SIGNIN_LIMITS` in settings.ts, counted by the sign-in routes).
+
+/** Wrong codes tried against one code before it is locked. */
+export const MAX_CODE_ATTEMPTS = 5;
 
 export interface SignInLimits {
   /** The window of the counts per address; 10 minutes by default. */
