@@ -38,7 +38,7 @@ export interface DriverHomeScreenProps {
 export function DriverHomeScreen({ dashboard }: DriverHomeScreenProps) {
   const platform = usePlatform();
   const bar = useMessageBar();
-  const stillShown = useStillShown();
+  const mounted = useStillShown();
   useLayoutEffect(() => dashboard.attach(bar), [dashboard, bar]);
   // The same object until something on the screen changes: a quiet poll commits nothing.
   const state = useSyncExternalStore(dashboard.store.subscribe, dashboard.store.getSnapshot);
@@ -51,9 +51,9 @@ export function DriverHomeScreen({ dashboard }: DriverHomeScreenProps) {
       .refresh()
       .catch((error: unknown) => dropped(error, 'sign-out after a pulled refresh'))
       .finally(() => {
-        if (stillShown()) setPulls((n) => n - 1);
+        if (mounted()) setPulls((n) => n - 1);
       });
-  }, [dashboard, stillShown]);
+  }, [dashboard, mounted]);
   const onRefreshButton = useCallback(() => {
     dashboard.refresh().catch((error: unknown) => dropped(error, 'sign-out after a refresh'));
   }, [dashboard]);

@@ -122,7 +122,7 @@ export function createDashboard(options: {
     isOnline: () => state().isOnline,
     alive,
     schedule,
-    stalled: () => online.stalled(),
+    onStalled: () => online.onStall(),
   });
   const parts: DashboardParts = {
     context,

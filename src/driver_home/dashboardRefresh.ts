@@ -46,7 +46,7 @@ export function createDashboardRefresh(
     schedule: Pick<RefreshSchedule, 'noteRefresh'>;
     jobWatch: JobWatch;
     offerList: Pick<OfferList, 'shownOffers'>;
-    online: Pick<OnlineSwitch, 'startLocationTracking' | 'toldSetOffline' | 'trackingLost'>;
+    online: Pick<OnlineSwitch, 'startLocationTracking' | 'tellSetOffline' | 'offlineWithNotice'>;
   },
 ): DashboardRefresh {
   const { context, store, host, tracking, alerts, refreshOrder, unattended } = parts;
@@ -101,8 +101,8 @@ export function createDashboardRefresh(
         context.onStatus?.(status);
         store.set({ isOnline: status.isOnline, offers: offerList.shownOffers(offers), jobs });
         refreshTime.set(new Date());
-        const alerting = alerts.seen(offers);
-        const notices = jobWatch.seen(jobs);
+        const alerting = alerts.take(offers);
+        const notices = jobWatch.take(jobs);
         if (notices.length > 0) {
           // A dialog in front, which waits for the driver; behind, a notification too.
           store.set({ notices: [...state().notices, ...notices] });
@@ -110,7 +110,7 @@ export function createDashboardRefresh(
         }
         // Offline at the server with nobody looking: the stream (and its
         // "while you are online" notification) goes; in front the switch shows it.
-        if (setOfflineQuiet) await online.toldSetOffline();
+        if (setOfflineQuiet) await online.tellSetOffline();
         else if (!state().isOnline && unattended() && tracking.running()) {
           await tracking.stop().catch((error: unknown) => dropped(error, 'stream when set offline'));
         }
@@ -155,7 +155,7 @@ export function createDashboardRefresh(
     if (!status.isOnline) {
       // The check runs only while this app held the driver online: after the process
       // died, the platform's quiet rule is what set them offline, two minutes on.
-      if (status.offlineReason === OFFLINE_NO_LOCATION) await online.toldSetOffline();
+      if (status.offlineReason === OFFLINE_NO_LOCATION) await online.tellSetOffline();
       return;
     }
     const held = jobs.find(isActiveJob);
@@ -166,7 +166,7 @@ export function createDashboardRefresh(
         .catch((error: unknown) => dropped(error, 'delivery held notification'));
       return;
     }
-    await online.trackingLost(SHARING_STOPPED_ALERT);
+    await online.offlineWithNotice(SHARING_STOPPED_ALERT);
   }
 
   return { refresh, refreshTime, checkInBackground };

@@ -50,7 +50,7 @@ export function createDeliveryActions(
       if (id === null) throw new Error('job without an id');
       const { api } = context;
       // Noted before the answer: a step the server took whose answer was lost is still the driver's own.
-      jobWatch.stepped(id, row.next);
+      jobWatch.noteStep(id, row.next);
       try {
         await attempt(() => api.transition(Math.trunc(version), id, row.next));
       } catch (error) {

@@ -54,33 +54,33 @@ describe('createJobWatch', () => {
     ],
   ])('a held job %s', (_case, was, next, texts) => {
     const watch = createJobWatch();
-    expect(watch.seen([job(1, was), job(2, 'picked_up')])).toEqual([]);
-    expect(watch.seen([...next, job(2, 'picked_up')]).map((n) => n.text)).toEqual(texts);
+    expect(watch.take([job(1, was), job(2, 'picked_up')])).toEqual([]);
+    expect(watch.take([...next, job(2, 'picked_up')]).map((n) => n.text)).toEqual(texts);
   });
 
   it('says nothing on the first refresh, for jobs it never held active, or for the same end twice', () => {
     const watch = createJobWatch();
-    expect(watch.seen([job(1, 'cancelled')])).toEqual([]);
-    expect(watch.seen([])).toEqual([]);
-    watch.seen([job(2, 'assigned', null)]);
-    expect(watch.seen([job(2, 'cancelled', null)]).map((n) => n.text)).toEqual([
+    expect(watch.take([job(1, 'cancelled')])).toEqual([]);
+    expect(watch.take([])).toEqual([]);
+    watch.take([job(2, 'assigned', null)]);
+    expect(watch.take([job(2, 'cancelled', null)]).map((n) => n.text)).toEqual([
       'Your delivery was cancelled by dispatch.',
     ]);
-    expect(watch.seen([])).toEqual([]);
+    expect(watch.take([])).toEqual([]);
   });
 
   it("the driver's own last step is no news; an earlier step does not hide a disappearance", () => {
     const watch = createJobWatch();
-    watch.seen([job(1, 'at_dropoff'), job(2, 'assigned')]);
-    watch.stepped('1', 'delivered');
-    watch.stepped('2', 'en_route_pickup');
-    expect(watch.seen([job(1, 'delivered')])).toEqual([
+    watch.take([job(1, 'at_dropoff'), job(2, 'assigned')]);
+    watch.noteStep('1', 'delivered');
+    watch.noteStep('2', 'en_route_pickup');
+    expect(watch.take([job(1, 'delivered')])).toEqual([
       { id: '2', text: 'Delivery #A2 is no longer assigned to you.' },
     ]);
 
-    watch.seen([job(3, 'at_dropoff')]);
-    watch.stepped('3', 'delivered');
-    expect(watch.seen([])).toEqual([]);
+    watch.take([job(3, 'at_dropoff')]);
+    watch.noteStep('3', 'delivered');
+    expect(watch.take([])).toEqual([]);
   });
 });
 

@@ -17,9 +17,9 @@ export interface JobNotice {
 
 export interface JobWatch {
   /** The jobs of a refresh whose answers were applied; answers what the driver must be told. */
-  seen(jobs: DeliveryJob[]): JobNotice[];
+  take(jobs: DeliveryJob[]): JobNotice[];
   /** The driver's own step moved this job on to `state`: its ending there is no news. */
-  stepped(id: string, state: KnownJobState): void;
+  noteStep(id: string, state: KnownJobState): void;
 }
 
 export function cancelledText(ticket: string | null): string {
@@ -70,7 +70,7 @@ export function createJobWatch(): JobWatch {
   let held: Map<string, DeliveryJob> | null = null;
   const steppedTo = new Map<string, KnownJobState>();
   return {
-    seen(jobs) {
+    take(jobs) {
       const listed = byId(jobs);
       const before = held;
       held = new Map([...listed].filter(([, job]) => isActiveJob(job)));
@@ -93,7 +93,7 @@ export function createJobWatch(): JobWatch {
       for (const id of [...steppedTo.keys()]) if (!held.has(id)) steppedTo.delete(id);
       return notices;
     },
-    stepped(id, state) {
+    noteStep(id, state) {
       steppedTo.set(id, state);
     },
   };

@@ -20,7 +20,7 @@ export interface OfferAlerts {
    * The offers of a successful refresh, in the server's order; settles once
    * its notifications are posted (never fails).
    */
-  seen(offers: DeliveryOffer[]): Promise<void>;
+  take(offers: DeliveryOffer[]): Promise<void>;
   /** The app is in front again: its notifications are no longer needed. */
   foreground(): void;
   /** The dashboard is gone: withdraw what is up. */
@@ -111,7 +111,7 @@ export function createOfferAlerts(platform: Platform): OfferAlerts {
   }
 
   return {
-    async seen(offers) {
+    async take(offers) {
       if (disposed) return;
       const byId = new Map<string, DeliveryOffer>();
       for (const offer of offers) {

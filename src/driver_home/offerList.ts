@@ -56,7 +56,7 @@ export function createOfferList(
     },
     dropOffers() {
       store.set({ offers: [] });
-      alerts.seen([]);
+      alerts.take([]);
     },
     async offerAction(id, accept) {
       await actions.run(async () => {

@@ -27,15 +27,15 @@ export interface OnlineSwitch {
    * Tracking ends without the driver choosing it, with nobody looking: the
    * server is told offline (best effort) and a notification says so.
    */
-  trackingLost(alert?: typeof TRACKING_STOPPED_ALERT): Promise<void>;
+  offlineWithNotice(alert?: typeof TRACKING_STOPPED_ALERT): Promise<void>;
   /**
    * The platform set the driver offline because nothing came from the app for
    * 2 minutes: the stream goes (its notification says online), and the driver
    * is told why, in the bar in front or by notification behind.
    */
-  toldSetOffline(): Promise<void>;
+  tellSetOffline(): Promise<void>;
   /** The stream stopped delivering: told in front (and started again on return), else offline. */
-  stalled(): void;
+  onStall(): void;
   /** Back in front: updates that stopped (seen in front, or while away) start again. */
   restartStopped(): void;
   /** The session ended: the background check is unregistered. */
@@ -64,7 +64,9 @@ export function createOnlineSwitch(
   const unfollow = store.subscribe(followOnline);
   followOnline();
 
-  async function trackingLost(alert: typeof TRACKING_STOPPED_ALERT = TRACKING_STOPPED_ALERT): Promise<void> {
+  async function offlineWithNotice(
+    alert: typeof TRACKING_STOPPED_ALERT = TRACKING_STOPPED_ALERT,
+  ): Promise<void> {
     store.set({ isOnline: false });
     dropOffers();
     const { api, platform } = context;
@@ -77,7 +79,7 @@ export function createOnlineSwitch(
       .catch((error: unknown) => dropped(error, 'tracking stopped notification'));
   }
 
-  async function toldSetOffline(): Promise<void> {
+  async function tellSetOffline(): Promise<void> {
     await tracking.stop().catch((error: unknown) => dropped(error, 'stream when set offline quiet'));
     if (!unattended()) {
       reportFailure(host, new ApiFailure(SET_OFFLINE_QUIET));
@@ -96,12 +98,12 @@ export function createOnlineSwitch(
       // The service refused with nobody to tell: offline, and the driver is told by notification.
       if (!unattended()) throw error;
       dropped(error, 'location service with no screen');
-      await trackingLost();
+      await offlineWithNotice();
       return 'abandoned';
     }
     if (outcome === 'running' || outcome === 'offline' || outcome === 'abandoned') return outcome;
     if (unattended()) {
-      await trackingLost();
+      await offlineWithNotice();
       return outcome;
     }
     if (outcome === 'permissionBlocked') {
@@ -151,10 +153,10 @@ export function createOnlineSwitch(
   return {
     setOnline,
     startLocationTracking,
-    trackingLost,
-    toldSetOffline,
-    stalled() {
-      if (unattended()) void trackingLost();
+    offlineWithNotice,
+    tellSetOffline,
+    onStall() {
+      if (unattended()) void offlineWithNotice();
       else {
         reportFailure(host, new ApiFailure(UPDATES_STOPPED));
         restartOnReturn = true;

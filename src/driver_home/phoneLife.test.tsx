@@ -1,41 +1,27 @@
 // The online session through what Android does around the screen: the
 // activity destroyed while the process and the service live on, a phone
-// standing still behind another app, updates that stop arriving, a permission
-// Android will not ask for again, and signing out while online.
+// standing still behind another app, updates that stop arriving, tracking that
+// must end with nobody looking, and offer alerts after a restart.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { JsonValue } from '../api_client';
 import { TRACKING_MODES } from '../platform';
 import { createFakePlatform, createHeadlessPlatform, type FakePlatform } from '../platform/fakes';
 import { expectDrops } from '../testing/drops';
-import { deliveryHeldAlert, SHARING_STOPPED_ALERT, TRACKING_STOPPED_ALERT } from './dashboardTexts';
+import { TRACKING_STOPPED_ALERT } from './dashboardTexts';
 import { DriverHomeScreen } from './DriverHomeScreen';
-import { fakeApi, flush, onlineApi, showDashboard, withProviders } from './testHarness';
+import {
+  flush,
+  intervals,
+  lifecycle,
+  offerDoc,
+  onlineApi,
+  showDashboard,
+  wait,
+  withProviders,
+} from './testHarness';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
-
-const offer = (id: string): JsonValue => ({ id, job: { pickupSnapshot: { name: `Place ${id}` } } });
-
-async function wait(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-
-async function lifecycle(platform: FakePlatform, state: 'active' | 'background') {
-  await act(async () => platform.lifecycle.emit(state));
-  await flush();
-}
-
-/** The location service's own clock runs on in the background: one position per interval. */
-async function intervals(platform: FakePlatform, count: number, ms = TRACKING_MODES.standard.intervalMs) {
-  for (let i = 0; i < count; i++) {
-    await wait(ms);
-    await act(async () => platform.location.tick());
-    await flush();
-  }
-}
 
 describe('the activity destroyed, the process and the service alive', () => {
   it('keeps reporting, refreshing and alerting with no screen, and a new screen shows the same session', async () => {
@@ -48,7 +34,7 @@ describe('the activity destroyed, the process and the service alive', () => {
     await view.unmount();
     expect(platform.location.running).toHaveLength(1);
 
-    api.server.offers = [offer('o-1')];
+    api.server.offers = [offerDoc('o-1')];
     await intervals(platform, 1);
     expect(api.sendLocation).toHaveBeenCalledTimes(1);
     expect(api.status).toHaveBeenCalledTimes(2);
@@ -86,7 +72,7 @@ describe('a phone standing still behind another app', () => {
     await lifecycle(platform, 'background');
     await view.unmount();
     await intervals(platform, 1); // the first position passes any filter
-    api.server.offers = [offer('o-1')];
+    api.server.offers = [offerDoc('o-1')];
     await intervals(platform, 8);
     expect(api.status).toHaveBeenCalledTimes(2);
     expect(platform.offerNotifications.posted).toEqual([]);
@@ -98,7 +84,7 @@ describe('a phone standing still behind another app', () => {
     await lifecycle(platform, 'background');
     await intervals(platform, 4);
     expect(api.status).toHaveBeenCalledTimes(5);
-    api.server.offers = [offer('o-1')];
+    api.server.offers = [offerDoc('o-1')];
     await intervals(platform, 1);
     expect(platform.offerNotifications.posted.map((a) => a.id)).toEqual(['o-1']);
     // Standing still: only the stream's first position reached the server.
@@ -201,130 +187,6 @@ describe('tracking that must end with nobody looking', () => {
   );
 });
 
-describe('a permission the phone or the browser will not ask for again', () => {
-  const refused = async (opensSettings: boolean) => {
-    const platform = createFakePlatform();
-    platform.location.current = 'deniedForever';
-    platform.launcher.opensSettings = opensSettings;
-    const { api } = await showDashboard({ platform });
-    await fireEvent(screen.getByTestId('availability-switch'), 'valueChange', true);
-    await flush();
-    expect(api.setAvailability.mock.calls).toEqual([[true], [false]]);
-    return platform;
-  };
-
-  it('on Android keeps the message and adds "Open settings", which opens the app\'s system settings', async () => {
-    const platform = await refused(true);
-    expect(screen.getByText('Location permission is required while you are online.')).toBeTruthy();
-    const action = screen.getByTestId('message-bar-action');
-    expect(action.props).toMatchObject({ accessibilityRole: 'button', accessibilityLabel: 'Open settings' });
-    expect(screen.getByText('Open settings')).toBeTruthy();
-    await fireEvent.press(action);
-    expect(platform.launcher.settingsOpened).toBe(1);
-  });
-
-  it('in a browser, which cannot open its site settings, says where they are instead of a button', async () => {
-    await refused(false);
-    expect(
-      screen.getByText(
-        'Location permission is required while you are online. To allow it, open the site settings from ' +
-          'the icon left of the address, set Location to Allow, then go online again.',
-      ),
-    ).toBeTruthy();
-    expect(screen.queryByTestId('message-bar-action')).toBeNull();
-  });
-});
-
-describe('signing out while online', () => {
-  it.each([
-    ['answered', null],
-    ['failing', new TypeError('Network request failed')],
-  ])('tells the server offline first (%s, not waited on) and stops the stream', async (_name, failure) => {
-    expectDrops('offline at sign-out');
-    const api = onlineApi();
-    const order: string[] = [];
-    api.setAvailability.mockImplementation(async (value: boolean) => {
-      order.push(`availability ${value}`);
-      if (failure) throw failure;
-      return { isOnline: value };
-    });
-    const onLogout = jest.fn(async () => void order.push('logout'));
-    const { platform } = await showDashboard({ api, onLogout });
-    await fireEvent.press(screen.getByTestId('logout-button'));
-    await fireEvent.press(screen.getByTestId('hold-question-go'));
-    await flush();
-    expect(order).toEqual(['availability false', 'logout']);
-    expect(platform.location.running).toHaveLength(0);
-    expect(screen.queryByTestId('message-bar')).toBeNull();
-  });
-
-  it('offline, it sends nothing', async () => {
-    const { api, onLogout } = await showDashboard({ api: fakeApi() });
-    await fireEvent.press(screen.getByTestId('logout-button'));
-    await flush();
-    expect(onLogout).toHaveBeenCalledTimes(1);
-    expect(api.setAvailability).not.toHaveBeenCalled();
-  });
-});
-
-describe('the background check', () => {
-  it('is registered while online: going online registers it, going offline and the session ending unregister it', async () => {
-    const { platform, end } = await showDashboard({ api: fakeApi() });
-    expect(platform.backgroundCheck.native.registered).toBeNull();
-    await fireEvent(screen.getByTestId('availability-switch'), 'valueChange', true);
-    await flush();
-    expect(platform.backgroundCheck.native.registered).toEqual({ minimumInterval: 15 });
-    await fireEvent(screen.getByTestId('availability-switch'), 'valueChange', false);
-    await flush();
-    expect(platform.backgroundCheck.registered).toBe(false);
-    await fireEvent(screen.getByTestId('availability-switch'), 'valueChange', true);
-    await flush();
-    await end();
-    expect(platform.backgroundCheck.registered).toBe(false);
-  });
-
-  it('a run while positions arrive asks the server nothing', async () => {
-    const { platform, api } = await showDashboard({ api: onlineApi() });
-    await lifecycle(platform, 'background');
-    await intervals(platform, 2);
-    const reads = api.status.mock.calls.length;
-    await act(async () => {
-      expect(await platform.backgroundCheck.run()).toBe(true);
-    });
-    expect(api.status).toHaveBeenCalledTimes(reads);
-    expect(platform.offerNotifications.posted).toEqual([]);
-  });
-
-  it.each([
-    ['no delivery in hand: offline, and told', [], [[false]], SHARING_STOPPED_ALERT],
-    [
-      'a delivery in hand: told, and still online',
-      [{ id: 'j-1', version: 1, state: 'picked_up', order: { ticketLabel: 'T-7' } }],
-      [],
-      deliveryHeldAlert('T-7'),
-    ],
-  ] as const)(
-    'location switched off from the quick settings behind another app: only the check sees it; %s',
-    async (_name, jobs, availability, alert) => {
-      const api = onlineApi();
-      api.server.jobs = [...jobs];
-      const { platform } = await showDashboard({ api });
-      await lifecycle(platform, 'background');
-      platform.location.enabled = false;
-      // The stall watchdog's timer is held behind other apps, and no position comes.
-      await intervals(platform, 24);
-      expect(platform.offerNotifications.posted).toEqual([]);
-
-      await act(async () => {
-        await platform.backgroundCheck.run();
-      });
-      expect(api.setAvailability.mock.calls).toEqual(availability);
-      expect(platform.offerNotifications.posted).toEqual([alert]);
-      expect(platform.backgroundCheck.registered).toBe(availability.length === 0);
-    },
-  );
-});
-
 describe('offer alerts after a restart', () => {
   it.each([
     ['the shade still holds the one alerted before', null, ['o-2']],
@@ -337,7 +199,7 @@ describe('offer alerts after a restart', () => {
     const platform = createHeadlessPlatform(before, { serviceRestarts: true });
     platform.offerNotifications.failPresented = failure;
     const api = onlineApi();
-    api.server.offers = [offer('o-1'), offer('o-2')];
+    api.server.offers = [offerDoc('o-1'), offerDoc('o-2')];
     await showDashboard({ api, platform });
     expect(platform.offerNotifications.posted.map((a) => a.id)).toEqual(alerted);
 
@@ -348,7 +210,7 @@ describe('offer alerts after a restart', () => {
     await flush();
     expect(platform.offerNotifications.posted.map((a) => a.id)).toEqual(alerted);
     // The earlier run's notification goes with its offer, as this run's own do.
-    api.server.offers = [offer('o-2')];
+    api.server.offers = [offerDoc('o-2')];
     await wait(10_000);
     await act(() => platform.location.emit({ latitude: 9.95, longitude: -84.08, speed: 3, heading: 0 }));
     await flush();

@@ -44,7 +44,7 @@ export interface PositionTracking {
   running(): boolean;
   /** Online with a stream, and no position for three of its intervals. */
   overdue(): boolean;
-  /** Calls `stalled` when overdue (once per stall). */
+  /** Calls `onStalled` when overdue (once per stall). */
   checkStalled(): void;
 }
 
@@ -82,7 +82,7 @@ export function createPositionTracking(options: {
    * checked on a timer and at each call of `checkStalled`. In a browser: an
    * error on the stream (the permission withdrawn, no position to be had).
    */
-  stalled: () => void;
+  onStalled: () => void;
 }): PositionTracking {
   const { api, platform, isOnline, alive } = options;
   let stream: Stream | null = null;
@@ -119,14 +119,14 @@ export function createPositionTracking(options: {
     if (!overdue()) return;
     // Once per stall: the next check counts from here.
     lastDeliveredAt = monotonic();
-    options.stalled();
+    options.onStalled();
   }
 
   /**
    * Settles when the reports waiting with this position have gone and the
    * refresh it drives has ended (on Android the task event waits for both).
    */
-  async function delivered(position: Position, reporting: Reporting): Promise<void> {
+  async function takePosition(position: Position, reporting: Reporting): Promise<void> {
     if (!reporting.on) return;
     lastDeliveredAt = monotonic();
     reporting.stopTold = false;
@@ -153,7 +153,7 @@ export function createPositionTracking(options: {
     }
     reporting.stopTold = true;
     dropped(error, 'position stream stopped');
-    if (isOnline()) options.stalled();
+    if (isOnline()) options.onStalled();
   }
 
   /** Sends what waits, one report at a time; a failed report is not sent again. Never fails. */
@@ -230,7 +230,7 @@ export function createPositionTracking(options: {
     const reporting: Reporting = { on: true, mode, baseline: null, stopTold: false };
     const subscription = await location.watch(
       mode,
-      (p) => delivered(p, reporting),
+      (p) => takePosition(p, reporting),
       (error) => streamError(error, reporting),
     );
     // Read again: other starts and stops ran while this one waited (the cast

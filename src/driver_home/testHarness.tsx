@@ -1,5 +1,6 @@
-// Test helpers for the dashboard: a fake api and the screen in its providers.
-import { act, render, screen } from '@testing-library/react-native';
+// Test helpers for the dashboard: a fake api, the screen in its providers, the
+// documents and moves of the phone that its test files share.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ProfilerOnRenderCallback, ReactElement } from 'react';
 
 import {
@@ -12,6 +13,7 @@ import {
   type JsonValue,
 } from '../api_client';
 import { MAPS_BASE_URL } from '../config';
+import { TRACKING_MODES } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { FakeClient } from '../testing/fakeClient';
 import { withApp } from '../testing/screens';
@@ -94,6 +96,32 @@ export async function flush() {
   });
 }
 
+/** Lets the fake clock run on `ms`, with what that sets off. */
+export async function wait(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** The app goes behind another one, or comes to the front. */
+export async function lifecycle(platform: FakePlatform, state: 'active' | 'background') {
+  await act(async () => platform.lifecycle.emit(state));
+  await flush();
+}
+
+/** The location service's own clock runs on in the background: one position per interval. */
+export async function intervals(
+  platform: FakePlatform,
+  count: number,
+  ms = TRACKING_MODES.standard.intervalMs,
+) {
+  for (let i = 0; i < count; i++) {
+    await wait(ms);
+    await act(async () => platform.location.tick());
+    await flush();
+  }
+}
+
 /** One tick of the 10-second poll timer, with what it sets off. */
 export async function poll() {
   await act(async () => {
@@ -170,3 +198,19 @@ export async function showDashboard({
 export function switchShowsOnline(): boolean {
   return screen.getByTestId('availability-switch').props.on === true;
 }
+
+/** The driver turns the availability switch. */
+export async function turnSwitch(value: boolean) {
+  await fireEvent(screen.getByTestId('availability-switch'), 'valueChange', value);
+  await flush();
+}
+
+export const message = (text: string) => screen.queryByText(text);
+export const spinner = () => screen.queryByTestId('dashboard-loading');
+// The test renderer's RefreshControl drops its props; the list still holds the element.
+export const pull = () => screen.getByTestId('dashboard-list').props.refreshControl.props;
+
+/** An offer as the server lists it, its restaurant named after its id. */
+export const offerDoc = (id: JsonValue) => ({ id, job: { pickupSnapshot: { name: `Place ${String(id)}` } } });
+/** A job at the restaurant, as the server lists it, with what a case changes. */
+export const jobDoc = (fields: JsonObject) => ({ id: 'j-1', version: 3, state: 'at_pickup', ...fields });

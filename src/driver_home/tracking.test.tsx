@@ -1,143 +1,27 @@
+// Position reports while online: what each one carries, the stream's mode
+// following the active jobs, overlapping starts, and the order and distance
+// of the reports.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { JsonObject } from '../api_client';
-import type { LocationPermission } from '../platform';
 import { createFakePlatform } from '../platform/fakes';
 import { expectDrops } from '../testing/drops';
-import { deferred, fakeApi, flush, onlineApi, poll, showDashboard, switchShowsOnline } from './testHarness';
+import {
+  deferred,
+  fakeApi,
+  flush,
+  message,
+  onlineApi,
+  poll,
+  showDashboard,
+  switchShowsOnline,
+  turnSwitch,
+} from './testHarness';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-const message = (text: string) => screen.queryByText(text);
 const noMessage = () => expect(screen.queryByTestId('message-bar')).toBeNull();
-
-async function turnSwitch(value: boolean) {
-  await fireEvent(screen.getByTestId('availability-switch'), 'valueChange', value);
-  await flush();
-}
-
-describe('going online and offline', () => {
-  it('starts standard reports once the server says online, and stops them when it says offline', async () => {
-    const { api, platform } = await showDashboard();
-    await turnSwitch(true);
-    expect(api.setAvailability).toHaveBeenCalledWith(true);
-    expect(switchShowsOnline()).toBe(true);
-    expect(platform.location.running.map((s) => s.mode)).toEqual(['standard']);
-    noMessage();
-
-    await turnSwitch(false);
-    expect(switchShowsOnline()).toBe(false);
-    expect(platform.location.running).toHaveLength(0);
-    await platform.location.emit({ latitude: 1, longitude: 2, speed: 1, heading: 1 });
-    expect(api.sendLocation).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    ['asking online, told offline: no reports', false, { isOnline: false }, false, 0],
-    ['asking online, told "true" as text: offline', false, { isOnline: 'true' }, false, 0],
-    ['asking offline, told online: reports restart', true, { isOnline: true }, true, 2],
-  ])('%s', async (_name, startOnline, answer, shownOnline, streams) => {
-    const api = startOnline ? onlineApi() : fakeApi();
-    const { platform } = await showDashboard({ api });
-    api.setAvailability.mockResolvedValueOnce(answer);
-    await turnSwitch(!startOnline);
-    expect(switchShowsOnline()).toBe(shownOnline);
-    expect(platform.location.streams).toHaveLength(streams);
-    expect(platform.location.running).toHaveLength(shownOnline ? 1 : 0);
-    noMessage();
-  });
-
-  it.each<
-    [
-      string,
-      { enabled?: boolean; current?: LocationPermission; afterRequest?: LocationPermission },
-      string,
-      number,
-    ]
-  >([
-    ['location services off', { enabled: false }, 'Enable location services to go online.', 0],
-    [
-      'the prompt refused',
-      { current: 'denied', afterRequest: 'denied' },
-      'Location permission is required while you are online.',
-      1,
-    ],
-    [
-      'permission denied for ever',
-      { current: 'deniedForever' },
-      'Location permission is required while you are online.',
-      0,
-    ],
-  ])('%s: the message, then a second request with false', async (_name, setup, text, prompts) => {
-    const platform = createFakePlatform();
-    Object.assign(platform.location, setup);
-    const { api } = await showDashboard({ platform });
-    await turnSwitch(true);
-    expect(message(text)).toBeTruthy();
-    expect(api.setAvailability.mock.calls).toEqual([[true], [false]]);
-    expect(platform.location.requests).toBe(prompts);
-    expect(switchShowsOnline()).toBe(false);
-    expect(platform.location.streams).toHaveLength(0);
-    expect(screen.getByTestId('availability-switch')).toBeEnabled();
-  });
-
-  it('a permission granted at the prompt, or only while in use, is enough', async () => {
-    const platform = createFakePlatform();
-    platform.location.current = 'denied';
-    platform.location.afterRequest = 'whileInUse';
-    await showDashboard({ platform });
-    await turnSwitch(true);
-    expect(platform.location.requests).toBe(1);
-    expect(platform.location.running).toHaveLength(1);
-  });
-
-  it('at start, with services off, only the request with false is sent', async () => {
-    const platform = createFakePlatform();
-    platform.location.enabled = false;
-    const { api } = await showDashboard({ api: onlineApi(), platform });
-    expect(api.setAvailability.mock.calls).toEqual([[false]]);
-    expect(message('Enable location services to go online.')).toBeTruthy();
-    expect(switchShowsOnline()).toBe(false);
-  });
-
-  it.each([
-    ['going online shows it and the answer stays', false, true],
-    ['at start it is dropped', true, false],
-  ])('a location service failure: %s', async (_name, startOnline, shown) => {
-    expectDrops('location service at start');
-    const platform = createFakePlatform();
-    jest.spyOn(platform.location, 'permission').mockRejectedValue(new Error('location provider gone'));
-    await showDashboard({ api: startOnline ? onlineApi() : fakeApi(), platform });
-    if (!startOnline) await turnSwitch(true);
-    expect(message('Something went wrong.') !== null).toBe(shown);
-    expect(switchShowsOnline()).toBe(true);
-    expect(platform.location.streams).toHaveLength(0);
-    expect(screen.getByTestId('availability-switch')).toBeEnabled();
-  });
-
-  it('a failed availability request keeps the switch and shows the error', async () => {
-    const { api } = await showDashboard();
-    api.setAvailability.mockRejectedValueOnce(new TypeError('Network request failed'));
-    await turnSwitch(true);
-    expect(message('Something went wrong.')).toBeTruthy();
-    expect(switchShowsOnline()).toBe(false);
-    expect(screen.getByTestId('availability-switch')).toBeEnabled();
-  });
-
-  it('the switch is disabled while its request runs, so a second turn sends nothing', async () => {
-    const { api } = await showDashboard();
-    const pending = deferred<JsonObject>();
-    api.setAvailability.mockReturnValueOnce(pending.promise);
-    await turnSwitch(true);
-    expect(screen.getByTestId('availability-switch')).toBeDisabled();
-    expect(switchShowsOnline()).toBe(false);
-    await act(async () => pending.resolve({ isOnline: true }));
-    await flush();
-    expect(api.setAvailability).toHaveBeenCalledTimes(1);
-    expect(switchShowsOnline()).toBe(true);
-  });
-});
 
 describe('position reports', () => {
   it.each([
@@ -364,98 +248,5 @@ describe('positions in order and in place', () => {
     }
     expect(sentNorth(api)).toEqual(sent);
     noMessage();
-  });
-});
-
-describe("a step of the phone's clock", () => {
-  const STOPPED = 'Location updates stopped. Check your location settings.';
-  const INTERVAL = 25_000;
-  const here = { latitude: 9.93, longitude: -84.08, speed: 0, heading: null };
-  const step = (ms: number) => jest.setSystemTime(Date.now() + ms);
-  const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
-
-  it('forward an hour between two positions: no false stop', async () => {
-    const { platform } = await showDashboard({ api: onlineApi() });
-    platform.location.emit(here);
-    step(60 * 60_000);
-    for (let i = 0; i < 3; i++) {
-      await wait(INTERVAL);
-      expect(message(STOPPED)).toBeNull();
-      platform.location.emit(here);
-    }
-  });
-
-  it('back an hour after the last position: three intervals without one still stall', async () => {
-    const { platform } = await showDashboard({ api: onlineApi() });
-    platform.location.emit(here);
-    step(-60 * 60_000);
-    await wait(2 * INTERVAL);
-    expect(message(STOPPED)).toBeNull();
-    await wait(INTERVAL);
-    expect(message(STOPPED)).toBeTruthy();
-  });
-
-  it('back an hour behind another app: delivered positions still drive the refresh', async () => {
-    const api = onlineApi();
-    const { platform } = await showDashboard({ api });
-    await act(async () => platform.lifecycle.emit('background'));
-    const before = api.status.mock.calls.length;
-    step(-60 * 60_000);
-    for (let i = 0; i < 3; i++) {
-      await wait(INTERVAL);
-      await act(async () => platform.location.emit(here));
-      await flush();
-    }
-    expect(api.status.mock.calls.length - before).toBe(3);
-  });
-});
-
-describe('set offline by the platform for an app gone quiet', () => {
-  const SET_OFFLINE =
-    'Kavoro set you offline: no location reports arrived for 2 minutes. Go online again when you are ready.';
-  const here = { latitude: 9.93, longitude: -84.08, speed: 0, heading: null };
-  const quiet = { accountState: 'APPROVED', isOnline: false, offlineReason: 'NO_LOCATION_REPORTS' };
-
-  it('in front: the message bar says why, and the stream goes', async () => {
-    const api = onlineApi();
-    const { platform } = await showDashboard({ api });
-    api.server.status = quiet;
-    await poll();
-    expect(message(SET_OFFLINE)).toBeTruthy();
-    expect(switchShowsOnline()).toBe(false);
-    expect(platform.location.running).toEqual([]);
-    expect(platform.offerNotifications.posted).toEqual([]);
-  });
-
-  it('behind another app: the "You are offline" notification says why, and the stream goes', async () => {
-    const api = onlineApi();
-    const { platform } = await showDashboard({ api });
-    await act(async () => platform.lifecycle.emit('background'));
-    api.server.status = quiet;
-    // Android holds the timers: a delivered position drives the refresh.
-    await act(() => jest.advanceTimersByTimeAsync(10_000));
-    await act(async () => platform.location.emit(here));
-    await flush();
-    expect(platform.offerNotifications.posted).toEqual([
-      { id: 'tracking-stopped', title: 'You are offline', text: SET_OFFLINE },
-    ]);
-    expect(platform.location.running).toEqual([]);
-  });
-
-  it.each<[string, JsonObject, JsonObject]>([
-    [
-      'offline with no reason (a platform without the member)',
-      { accountState: 'APPROVED', isOnline: true },
-      { accountState: 'APPROVED', isOnline: false },
-    ],
-    ['already offline in this session', { accountState: 'APPROVED', isOnline: false }, quiet],
-  ])('%s: no word of it', async (_, before, after) => {
-    const api = fakeApi();
-    api.server.status = before;
-    await showDashboard({ api });
-    api.server.status = after;
-    await poll();
-    expect(message(SET_OFFLINE)).toBeNull();
-    expect(switchShowsOnline()).toBe(false);
   });
 });

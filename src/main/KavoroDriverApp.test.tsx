@@ -1,75 +1,43 @@
+// The root from start to the first routed screen: the boot screen, the stored
+// session read once by the start, and signing in.
 import { act, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
-import { Text } from 'react-native';
 
-import { ApiFailure, decodeStatus, DriverApi, type DriverStatus } from '../api_client';
-import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { ApiFailure, decodeStatus } from '../api_client';
+import type { FakePlatform } from '../platform/fakes';
 import { expectDrops } from '../testing/drops';
 import { deferred, withApp } from '../testing/screens';
-import { type MessageBar, useMessageBar as mockUseMessageBar } from '../ui';
 import { createDriverSession, type DriverSession } from './driverSession';
 import { KavoroDriverApp } from './KavoroDriverApp';
+import { mockScreen, mockScreens, rootSetUp, shown, startRoot, TOKEN_KEY } from './testHarness';
 
-// Stand-in screens: each shows its name, records its latest props and counts its mounts.
-const mockScreens = {
-  props: {} as Record<string, any>,
-  mounts: {} as Record<string, number>,
-  bars: {} as Record<string, MessageBar>,
-};
-
-jest.mock('../auth_flow', () => ({ DriverAuthFlow: mockScreen('auth') }));
+// Stand-in screens (testHarness.tsx): each shows its name and records its props.
+jest.mock('../auth_flow', () => ({
+  DriverAuthFlow: (props: object) => mockScreen('auth')(props),
+}));
 // The online session is the real one; only its screen is a stand-in (it never starts it).
 jest.mock('../driver_home', () => ({
   ...jest.requireActual('../driver_home'),
-  DriverHomeScreen: mockScreen('home'),
+  DriverHomeScreen: (props: object) => mockScreen('home')(props),
 }));
 jest.mock('../registration_flow', () => ({
-  DriverRegistrationFlow: mockScreen('registration'),
-  DriverApplicationStatusScreen: mockScreen('applicationStatus'),
+  DriverRegistrationFlow: (props: object) => mockScreen('registration')(props),
+  DriverApplicationStatusScreen: (props: object) => mockScreen('applicationStatus')(props),
 }));
-
-function mockScreen(name: string) {
-  return function Screen(props: object) {
-    mockScreens.props[name] = props;
-    mockScreens.bars[name] = mockUseMessageBar();
-    useEffect(() => {
-      mockScreens.mounts[name] = (mockScreens.mounts[name] ?? 0) + 1;
-    }, []);
-    return <Text>{`screen:${name}`}</Text>;
-  };
-}
-
-const TOKEN_KEY = 'kavoro_driver_access_token';
 
 let platform: FakePlatform;
 let session: DriverSession;
-let statusSpy: jest.SpyInstance<Promise<DriverStatus>, []>;
+let statusSpy: ReturnType<typeof rootSetUp>['statusSpy'];
 
 beforeEach(() => {
-  mockScreens.props = {};
-  mockScreens.mounts = {};
-  mockScreens.bars = {};
-  platform = createFakePlatform();
-  statusSpy = jest.spyOn(DriverApi.prototype, 'status');
-  // A suspended driver's start and refreshes read the deliveries still held: none here.
-  jest.spyOn(DriverApi.prototype, 'jobs').mockResolvedValue([]);
+  ({ platform, statusSpy } = rootSetUp());
 });
 
 afterEach(() => {
   jest.restoreAllMocks();
 });
 
-/** What startApp() does: the session and its one restore, then the root with it. */
 async function start() {
-  session = createDriverSession(platform);
-  void session.restore();
-  await render(withApp(<KavoroDriverApp session={session} />, platform));
-}
-
-function shown(): string | undefined {
-  const name = screen.queryByText(/^screen:/)?.props.children as string | undefined;
-  if (name) return name.slice('screen:'.length);
-  return screen.queryByTestId('boot-screen') ? 'boot' : undefined;
+  session = await startRoot(platform);
 }
 
 async function signedInAs(accountState: string) {
@@ -206,120 +174,5 @@ describe('signing in', () => {
     });
     expect(statusSpy).not.toHaveBeenCalled();
     expect(shown()).toBe('auth');
-  });
-});
-
-describe('while signed in', () => {
-  it('keeps the form for another REJECTED document and swaps it for PENDING_APPROVAL', async () => {
-    await signedInAs('REJECTED');
-    const first = decodeStatus({ accountState: 'REJECTED', application: { fullLegalName: 'Ana' } });
-    await act(async () => mockScreens.props.registration.onChanged(first));
-    expect(shown()).toBe('registration');
-    expect(mockScreens.mounts.registration).toBe(1);
-    expect(mockScreens.props.registration.status).toBe(first);
-
-    await act(async () =>
-      mockScreens.props.registration.onChanged(decodeStatus({ accountState: 'PENDING_APPROVAL' })),
-    );
-    expect(shown()).toBe('applicationStatus');
-  });
-
-  it('keeps the status screen for another waiting state, moves on for APPROVED, raises a failed refresh', async () => {
-    await signedInAs('PENDING_APPROVAL');
-    statusSpy.mockResolvedValueOnce(decodeStatus({ accountState: 'SUSPENDED' }));
-    await act(() => mockScreens.props.applicationStatus.onRefresh());
-    expect(mockScreens.mounts.applicationStatus).toBe(1);
-    expect(mockScreens.props.applicationStatus.status).toEqual(decodeStatus({ accountState: 'SUSPENDED' }));
-
-    const failure = new ApiFailure('Server error.', 503);
-    statusSpy.mockRejectedValueOnce(failure);
-    await act(async () => {
-      await expect(mockScreens.props.applicationStatus.onRefresh()).rejects.toBe(failure);
-    });
-    expect(shown()).toBe('applicationStatus');
-
-    statusSpy.mockResolvedValueOnce(decodeStatus({ accountState: 'APPROVED' }));
-    await act(() => mockScreens.props.applicationStatus.onRefresh());
-    expect(shown()).toBe('home');
-  });
-
-  it.each([
-    ['APPROVED', 'home'],
-    ['NOT_REGISTERED', 'registration'],
-    ['SUSPENDED', 'applicationStatus'],
-  ])('signs out from the %s screen to a fresh sign-in with the store emptied', async (state, kind) => {
-    await signedInAs(state);
-    expect(shown()).toBe(kind);
-    // The dashboard's own sign-out is the session's.
-    const props = mockScreens.props[kind];
-    await act(() => (kind === 'home' ? props.dashboard.signOut() : props.onLogout()));
-    expect(shown()).toBe('auth');
-    expect(mockScreens.mounts.auth).toBe(1);
-    expect(platform.store.entries.size).toBe(0);
-  });
-
-  it('takes a screen’s message bar away with the screen', async () => {
-    await signedInAs('NOT_REGISTERED');
-    await act(async () => mockScreens.bars.registration!.show('Application details saved.'));
-    expect(screen.getByText('Application details saved.')).toBeTruthy();
-    await act(async () =>
-      mockScreens.props.registration.onChanged(decodeStatus({ accountState: 'PENDING_APPROVAL' })),
-    );
-    expect(shown()).toBe('applicationStatus');
-    expect(screen.queryByText('Application details saved.')).toBeNull();
-  });
-
-  it('stays signed in when the store cannot be emptied, and raises the failure', async () => {
-    await signedInAs('APPROVED');
-    const failure = new Error('keystore unavailable');
-    platform.store.failDelete = failure;
-    await act(async () => {
-      await expect(session.logout()).rejects.toBe(failure);
-    });
-    expect(shown()).toBe('home');
-  });
-
-  it('keeps the newest status when two refreshes of the status screen answer out of order', async () => {
-    await signedInAs('PENDING_APPROVAL');
-    const older = deferred<DriverStatus>();
-    const newer = deferred<DriverStatus>();
-    statusSpy.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
-    const { onRefresh } = mockScreens.props.applicationStatus;
-    let first!: Promise<void>;
-    let second!: Promise<void>;
-    await act(async () => {
-      first = onRefresh();
-      second = onRefresh();
-    });
-    await act(async () => {
-      newer.resolve(decodeStatus({ accountState: 'APPROVED' }));
-      await second;
-    });
-    expect(shown()).toBe('home');
-    await act(async () => {
-      older.resolve(decodeStatus({ accountState: 'PENDING_APPROVAL' }));
-      await first;
-    });
-    expect(shown()).toBe('home');
-    expect(mockScreens.mounts.home).toBe(1);
-  });
-
-  it('stays signed out when a refresh answers after sign-out', async () => {
-    await signedInAs('PENDING_APPROVAL');
-    const late = deferred<DriverStatus>();
-    statusSpy.mockReturnValueOnce(late.promise);
-    let refreshing!: Promise<void>;
-    await act(async () => {
-      refreshing = mockScreens.props.applicationStatus.onRefresh();
-    });
-    await act(() => mockScreens.props.applicationStatus.onLogout());
-    expect(shown()).toBe('auth');
-
-    await act(async () => {
-      late.resolve(decodeStatus({ accountState: 'APPROVED' }));
-      await refreshing;
-    });
-    expect(shown()).toBe('auth');
-    expect(mockScreens.mounts.home).toBeUndefined();
   });
 });

@@ -103,12 +103,12 @@ function CopyDetailsButton() {
   // Read before the press: a browser lets the page write the clipboard only right after one.
   const [app, setApp] = useState('Kavoro Driver');
   useEffect(() => {
-    let shown = true;
+    let mounted = true;
     void appLine(appInfo).then((line) => {
-      if (shown) setApp(line);
+      if (mounted) setApp(line);
     });
     return () => {
-      shown = false;
+      mounted = false;
     };
   }, [appInfo]);
 

@@ -1,16 +1,17 @@
 // The signed-in session, outside React: the one client, the one status
 // document that routes the app, and the approved driver's online session. The
 // root renders from it; with no screen at all (Android destroyed the activity,
-// or started the process headless for a location report) it carries on.
-import { ApiFailure, decodeStatus, type DeliveryJob, DriverApi, type DriverStatus } from '../api_client';
+// or started the process headless for a location report) it carries on, through
+// the entries of backgroundEntries.ts.
+import { ApiFailure, type DeliveryJob, DriverApi, type DriverStatus } from '../api_client';
 import { API_BASE_URL, MAPS_BASE_URL } from '../config';
 import type { Dashboard } from '../driver_home';
-import { attempt } from '../lib/async';
 import { dropped } from '../lib/dropped';
 import { jsonEqual } from '../lib/json';
 import { lateModule } from '../lib/late';
 import { createRefreshOrder } from '../lib/refreshOrder';
 import type { Platform } from '../platform';
+import { type BackgroundEntries, createBackgroundEntries, type Restored } from './backgroundEntries';
 import type { EarlyRestore } from './earlyRestore';
 import { screenForStatus } from './screenForStatus';
 
@@ -34,17 +35,7 @@ export interface SessionState {
   stillAssigned: (string | null)[];
 }
 
-/**
- * How the restore ended, for a start with no screen. `unreadable`: the store
- * refused the read (a passing Keystore error); the token stays, read again by
- * the next restore.
- */
-type Restored = 'noToken' | 'unreadable' | 'signedOut' | 'failed' | 'signedIn';
-
-/** Reads of a refusing store at a headless start, before it counts as unreadable. */
-const STORE_READS_IN_BACKGROUND = 3;
-
-export interface DriverSession {
+export interface DriverSession extends BackgroundEntries {
   api: DriverApi;
   subscribe(listener: () => void): () => void;
   getSnapshot(): SessionState;
@@ -58,10 +49,6 @@ export interface DriverSession {
   logout(): Promise<void>;
   /** A status document read elsewhere (the registration flow's answer) becomes the session's. */
   setStatus(status: DriverStatus): void;
-  /** Positions came with nothing watching: restore, and answer whether reports run. */
-  resumeInBackground(): Promise<boolean>;
-  /** A run of the periodic background check (the app not in front, perhaps a new process). */
-  checkInBackground(): Promise<void>;
 }
 
 /**
@@ -103,8 +90,8 @@ export function createDriverSession(platform: Platform, early: EarlyRestore | nu
           platform,
           mapsBaseUrl: MAPS_BASE_URL,
           onLogout: logout,
-          onStatus: fromDashboard,
-          onSuspended: suspended,
+          onStatus: takeDashboardStatus,
+          onSuspended: showSuspension,
         },
         initialOnline: status.isOnline,
       });
@@ -115,12 +102,12 @@ export function createDriverSession(platform: Platform, early: EarlyRestore | nu
   }
 
   /** The dashboard read a suspension: the status screen says why, and names what is still held. */
-  function suspended(status: DriverStatus, held: DeliveryJob[]) {
+  function showSuspension(status: DriverStatus, held: DeliveryJob[]) {
     state = { ...state, stillAssigned: held.map((job) => job.ticketLabel) };
     setStatus(status);
   }
 
-  function fromDashboard(status: DriverStatus) {
+  function takeDashboardStatus(status: DriverStatus) {
     // The same approved driver: the screen stays; only a changed document is taken,
     // so a quiet poll re-renders nothing above the dashboard.
     if (state.status !== null && !jsonEqual(state.status.raw, status.raw)) publish({ status });
@@ -212,18 +199,15 @@ export function createDriverSession(platform: Platform, early: EarlyRestore | nu
     if (!jsonEqual(stillAssigned, state.stillAssigned)) publish({ stillAssigned });
   }
 
-  /** Reports must end and nobody chose it: offline at the server (best effort), and a notification. */
-  async function trackingEnded({ tellServer }: { tellServer: boolean }): Promise<void> {
-    // With the token unread there is nothing to tell the server with; it sets a quiet app offline itself.
-    if (tellServer) {
-      attempt(() => api.setAvailability(false)).catch((error: unknown) =>
-        dropped(error, 'offline with no session'),
-      );
-    }
-    await platform.offerNotifications
-      .show(driverHome().TRACKING_STOPPED_ALERT)
-      .catch((error: unknown) => dropped(error, 'tracking stopped notification'));
-  }
+  const background = createBackgroundEntries({
+    api,
+    platform,
+    restoreOnce,
+    current: () => state,
+    setStatus,
+    refresh,
+    logout,
+  });
 
   const session: DriverSession = {
     api,
@@ -250,62 +234,9 @@ export function createDriverSession(platform: Platform, early: EarlyRestore | nu
     },
     logout,
     setStatus: (status) => setStatus(status),
-    async resumeInBackground() {
-      let restored = await restoreOnce();
-      // A passing Keystore error: read again now, since a task body cannot wait on a timer.
-      for (let read = 1; restored === 'unreadable' && read < STORE_READS_IN_BACKGROUND; read++) {
-        restored = await restoreOnce();
-      }
-      // No answer (a dead zone) with a token: reports go on with it, as the
-      // driver last was, and the dashboard's refreshes, which positions drive,
-      // correct that or sign out (401, 403, not approved).
-      // (In front the failed start shows sign-in, and stays so.)
-      if (
-        restored === 'failed' &&
-        state.status === null &&
-        api.accessToken !== null &&
-        platform.lifecycle.current() === 'background'
-      ) {
-        setStatus(STORED_ONLINE);
-      }
-      const { dashboard, status } = state;
-      if (dashboard && status?.isOnline === true) return dashboard.resume();
-      // Signed out by the answer, approved no more, or offline at the server:
-      // the service stops, and its notification with it.
-      if (restored === 'signedOut' || status !== null) return false;
-      // No readable token (none stored, or the store refused): nobody can report these positions.
-      await trackingEnded({ tellServer: restored !== 'unreadable' });
-      return false;
-    },
-    async checkInBackground() {
-      let restored = await restoreOnce();
-      if (restored === 'failed' && state.status === null && api.accessToken !== null) {
-        // The start's read found no answer: this run asks again.
-        try {
-          await refresh();
-          restored = 'signedIn';
-        } catch (error) {
-          if (!(error instanceof ApiFailure && (error.statusCode === 401 || error.statusCode === 403))) {
-            // Still no answer: the next run asks.
-            dropped(error, 'status read of the background check');
-            return;
-          }
-          await logout();
-          restored = 'signedOut';
-        }
-      }
-      const { dashboard, status } = state;
-      if (dashboard) return dashboard.backgroundCheck();
-      // Signed out, or approved no more: nothing to watch. No answer: the next run asks.
-      if (restored === 'noToken' || restored === 'signedOut' || status !== null) {
-        await platform.backgroundCheck.unregister();
-      }
-    },
+    ...background,
   };
   platform.location.resumeWith(() => session.resumeInBackground());
   platform.backgroundCheck.runWith(() => session.checkInBackground());
   return session;
 }
-
-/** What a headless start assumes when the status cannot be read: the driver was online. */
-const STORED_ONLINE = decodeStatus({ accountState: 'APPROVED', isOnline: true });
