@@ -3,8 +3,7 @@ import { readFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
-/** axe-core's script, for a page that must load it before its own (a strict policy). */
-export const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 // Plain JavaScript run in the page: WCAG 2.2 A and AA rules and axe's best
 // practices, the 24 px target size included.

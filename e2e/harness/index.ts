@@ -2,7 +2,7 @@
 // origin (the platform serves the app's files, as `npm start` does), Debian's
 // Chromium through playwright-core, and small helpers to watch and drive both sides.
 export { PLANTED_FAULT } from '../planted/name';
-export { audit, audited, AXE_SOURCE, type AxeFinding } from './axe';
+export { audit, audited, type AxeFinding } from './axe';
 export {
   type ApiCall,
   callsTo,
@@ -15,7 +15,6 @@ export {
   seenTestIds,
   watchApi,
 } from './browser';
-export { type ConsoleJourneys, consoleSuite, openConsole } from './console';
 export { photoFile, pngFixture, removeTemporaries } from './files';
 export { button, type PageStorage, pageStorage, screenshot, SCREENSHOTS, text } from './page';
 export {
@@ -30,6 +29,6 @@ export {
   type Platform,
   startPlatform,
 } from './platform';
-export { applyThroughApi, driverIn, signInOnScreen, signInThroughApi } from './road';
+export { applyThroughApi, driverIn, signInOnScreen } from './road';
 export { plantedFaultWebDir, serveApp, type Served, webDir } from './serve';
 export { type Journeys, journeySuite } from './suite';

@@ -17,19 +17,6 @@ export async function signInOnScreen(page: Page, base: string, phone = '88888888
   return body.accessToken;
 }
 
-/** Signs in as the phone would, through the API alone; gives the token. */
-export async function signInThroughApi(base: string, phone: string): Promise<string> {
-  const post = (path: string, body: unknown) =>
-    fetch(base + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-  await post('/driver-auth/otp/request', { phone });
-  const verified = await post('/driver-auth/otp/verify', { phone, code: DEV_CODE });
-  return ((await verified.json()) as { accessToken: string }).accessToken;
-}
-
 /**
  * Files the signed-in driver's application through the API (the three photos
  * included) and submits it; the dispatcher approves it unless it stays pending.
