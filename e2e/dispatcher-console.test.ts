@@ -4,7 +4,16 @@ import { readFileSync } from 'node:fs';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { admin, audit, DEV_CODE, driverApi, launchBrowser, type Platform, startPlatform } from './harness';
+import {
+  admin,
+  applyThroughApi,
+  audit,
+  DEV_CODE,
+  driverApi,
+  launchBrowser,
+  type Platform,
+  startPlatform,
+} from './harness';
 
 jest.setTimeout(90_000);
 
@@ -38,6 +47,19 @@ async function signIn(base: string, phone: string): Promise<string> {
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
+/** The page's errors and the console's error lines, as they come. */
+function pageFailures(page: Page): string[] {
+  const failures: string[] = [];
+  page.on('pageerror', (error) => failures.push(error.message));
+  page.on('console', (message) => {
+    // The browser's own favicon request is the one 404 the console gives.
+    if (message.type() === 'error' && !message.location().url.endsWith('/favicon.ico')) {
+      failures.push(message.text());
+    }
+  });
+  return failures;
+}
+
 /** The console's own refresh, brought on by the page's clock instead of a wait. */
 async function nextRefresh(page: Page): Promise<void> {
   const before = Number((await page.locator('body').getAttribute('data-refreshes')) ?? 0);
@@ -56,14 +78,7 @@ test('a dispatcher reviews a driver, sends an offer and follows the delivery to 
   await context.addInitScript({ content: AXE_SOURCE });
   const page = await context.newPage();
   page.setDefaultTimeout(10_000);
-  const failures: string[] = [];
-  page.on('pageerror', (error) => failures.push(error.message));
-  page.on('console', (message) => {
-    // The browser's own favicon request is the one 404 the console gives.
-    if (message.type() === 'error' && !message.location().url.endsWith('/favicon.ico')) {
-      failures.push(message.text());
-    }
-  });
+  const failures = pageFailures(page);
   await page.goto(platform.consoleUrl);
   await page.getByText('No driver has signed in yet.').waitFor();
 
@@ -178,4 +193,56 @@ test('a dispatcher reviews a driver, sends an offer and follows the delivery to 
   expect(
     failures.filter((failure) => !/Failed to load resource|ERR_CONNECTION_REFUSED/.test(failure)),
   ).toEqual([]);
+});
+
+test('counts each offer down in the words the page was rendered with, on the platform clock', async () => {
+  const clock = { now: Date.parse('2026-12-01T15:00:00Z') };
+  platform = await startPlatform(0, undefined, { now: () => clock.now });
+  const token = await signIn(platform.url, '+50687770101');
+  const { me, dispatcher, driverId } = await applyThroughApi(platform.url, token, '+50687770101');
+  await me.online();
+  // Times left on both sides of the words' edges: seconds, a whole minute, minutes and seconds.
+  const lefts = [3, 42, 60, 61, 119, 600];
+  for (const seconds of lefts) await dispatcher.offer(driverId, { expiresInSeconds: seconds });
+
+  context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'en-US' });
+  // The page's clock stands still an hour off the platform's: the script counts on the platform's.
+  await context.clock.install({ time: clock.now - 3_600_000 });
+  await context.clock.pauseAt(clock.now - 3_000_000);
+  await context.addInitScript({ content: AXE_SOURCE });
+  const page = await context.newPage();
+  const failures = pageFailures(page);
+  const served = await (await page.goto(platform.consoleUrl))!.text();
+  const rendered = [...served.matchAll(/<span data-expires-at="(\d+)">([^<]*)<\/span>/g)].map((m) => [
+    Number(m[1]),
+    m[2],
+  ]);
+  const countdowns = () =>
+    page
+      .locator('[data-expires-at]')
+      .evaluateAll((spans) => spans.map((span) => [Number(span.dataset.expiresAt), span.textContent]));
+  // The script ran as the page loaded: its first tick rewrote every countdown, as the server said.
+  expect(await countdowns()).toEqual(rendered);
+  expect(rendered.map(([, words]) => words)).toEqual([
+    '10 min',
+    '1 min 59 s',
+    '1 min 1 s',
+    '1 min',
+    '42 s',
+    '3 s',
+  ]);
+
+  // Less than one refresh (5 s) later, each second counted by the page's own clock.
+  for (const [step, words] of [
+    [1000, ['9 min 59 s', '1 min 58 s', '1 min', '59 s', '41 s', '2 s']],
+    [3000, ['9 min 56 s', '1 min 55 s', '57 s', '56 s', '38 s', '0 s (expired)']],
+  ] as const) {
+    clock.now += step;
+    await page.clock.runFor(step);
+    expect((await countdowns()).map(([, text]) => text)).toEqual(words);
+  }
+  // axe runs on timers of its own: the page's clock runs again for it.
+  await page.clock.resume();
+  await audit(page, 'dispatcher console, offers counting down');
+  expect(failures).toEqual([]);
 });

@@ -55,18 +55,18 @@ async function measure(base: string, headers: Record<string, string>): Promise<n
   const url = new URL('/dispatch/driver/location', base);
   const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
   for (let i = 0; i < 200; i++) await post(agent, url, headers); // warm up
-  let done = 0;
+  let served = 0;
   const until = Date.now() + SECONDS * 1000;
   await Promise.all(
     Array.from({ length: CLIENTS }, async () => {
       while (Date.now() < until) {
         if ((await post(agent, url, headers)) !== 200) throw new Error('a report was refused');
-        done++;
+        served++;
       }
     }),
   );
   agent.destroy();
-  return done / SECONDS;
+  return served / SECONDS;
 }
 
 async function main(): Promise<void> {

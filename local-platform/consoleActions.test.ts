@@ -1,15 +1,12 @@
 // The console's actions: each asks first where it cannot be undone, and does only what is true
 // for its driver or delivery.
-import { startTestPlatform, type TestPlatform } from './testing';
-import { type Dispatcher, dispatcherOf } from './testing/console';
+import type { TestPlatform } from './testing';
+import { type Dispatcher, startWithDispatcher } from './testing/console';
 
 describe("the dispatcher console's actions", () => {
   let t: TestPlatform;
   let dispatcher: Dispatcher;
-  beforeAll(async () => {
-    t = await startTestPlatform({ adminToken: 'dispatch-secret-key' });
-    dispatcher = dispatcherOf(t);
-  });
+  beforeAll(async () => ({ t, dispatcher } = await startWithDispatcher()));
   afterAll(() => t.platform.close());
 
   it('approves only a submitted application with its three photos, after the question naming the driver', async () => {

@@ -4,16 +4,13 @@ import { createHash } from 'node:crypto';
 import { Script } from 'node:vm';
 
 import { codeStatus, renderConsole } from './console/page';
-import { startTestPlatform, type TestPlatform } from './testing';
-import { type Dispatcher, dispatcherOf } from './testing/console';
+import type { TestPlatform } from './testing';
+import { type Dispatcher, startWithDispatcher } from './testing/console';
 
 describe('the dispatcher console page', () => {
   let t: TestPlatform;
   let dispatcher: Dispatcher;
-  beforeAll(async () => {
-    t = await startTestPlatform({ adminToken: 'dispatch-secret-key' });
-    dispatcher = dispatcherOf(t);
-  });
+  beforeAll(async () => ({ t, dispatcher } = await startWithDispatcher()));
   afterAll(() => t.platform.close());
 
   it('renders every driver value escaped and acts on form posts', async () => {

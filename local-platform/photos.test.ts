@@ -1,16 +1,13 @@
 // A driver's photos: told by their bytes, and shown to the reviewer as an image only when they
 // are one.
 import { photoType } from './store/photos';
-import { startTestPlatform, type TestPlatform } from './testing';
-import { type Dispatcher, dispatcherOf } from './testing/console';
+import type { TestPlatform } from './testing';
+import { type Dispatcher, startWithDispatcher } from './testing/console';
 
 describe("a driver's photos", () => {
   let t: TestPlatform;
   let dispatcher: Dispatcher;
-  beforeAll(async () => {
-    t = await startTestPlatform({ adminToken: 'dispatch-secret-key' });
-    dispatcher = dispatcherOf(t);
-  });
+  beforeAll(async () => ({ t, dispatcher } = await startWithDispatcher()));
   afterAll(() => t.platform.close());
 
   it.each([

@@ -155,14 +155,14 @@ export function consoleRoutes(app: FastifyInstance, service: PlatformService, op
 
   // The page asks before approve, reject, suspend and cancel; a post that skipped the question
   // changes nothing.
-  const confirmed = (body: Record<string, unknown>, what: string) => {
+  const requireConfirmation = (body: Record<string, unknown>, what: string) => {
     if (body.confirmed !== 'yes') throw new PlatformError(400, `Nothing changed: confirm to ${what}.`);
   };
 
   for (const decision of DECISIONS) {
     consoleAction(`/console/drivers/:driverId/${decision}`, (params, body) => {
       const reasoned = decision === 'reject' || decision === 'suspend';
-      if (reasoned || decision === 'approve') confirmed(body, `${decision} the driver`);
+      if (reasoned || decision === 'approve') requireConfirmation(body, `${decision} the driver`);
       const reason = reasoned ? reasonOf(body) : undefined;
       const driver = service.admin.review(Number(params.driverId!), decision, reason);
       return `${driver.phone}: ${inWords(ACCOUNT_STATE_WORDS, driver.accountState)}.`;
@@ -175,8 +175,8 @@ export function consoleRoutes(app: FastifyInstance, service: PlatformService, op
   });
   for (const action of ['advance', 'cancel'] as const) {
     consoleAction(`/console/jobs/:jobId/${action}`, (params, body) => {
-      if (action === 'cancel') confirmed(body, 'cancel the job');
-      const job = service.admin.dispatchJob(Number(params.jobId!), action);
+      if (action === 'cancel') requireConfirmation(body, 'cancel the job');
+      const job = service.admin.dispatcherStep(Number(params.jobId!), action);
       return `Job ${job.id} (${job.order.ticketLabel}): ${inWords(JOB_STATE_WORDS, job.state)}.`;
     });
   }

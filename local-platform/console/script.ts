@@ -1,7 +1,8 @@
-// The console page's one script, made from its TypeScript (browser/script.ts, with the
-// countdown's words of countdown.ts joined in) when the page is first asked for, and the policy
-// that allows it by its hash. TypeScript itself strips the types: the compiler that checks the
-// file is the one that makes what is served, and Node's own stripper warns on every start.
+// The console page's one script, made from its TypeScript (browser/script.ts, with the countdown's
+// words of countdown.ts joined in) when the page is first asked for, and the policy that allows it
+// by its hash. TypeScript itself strips the types: the compiler that checks the file is the one
+// that makes what is served (Node's own stripper would warn on every start). Not at start: loading
+// the compiler costs about 0.3 s, and most platforms (every test's) never serve the page.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -22,8 +23,8 @@ function javaScriptOf(ts: typeof TypeScript, name: string): string {
 }
 
 /** The served script: one function scope holding the countdown and the page's script. */
-export function buildScript(): string {
-  // Loaded here, not at the top: only a platform whose console is opened needs the compiler.
+function buildScript(): string {
+  // Node's own loader, also under Jest: the compiler is loaded once a process, not per test file.
   const ts = createRequire(__filename)('typescript') as typeof TypeScript;
   const countdown = javaScriptOf(ts, 'countdown.ts').replace(
     /^export function formatLeft\b/m,

@@ -103,7 +103,7 @@ export async function adminRoutes(
           summary: `${action} the job as the dispatcher`,
         },
       },
-      async (request) => service.admin.dispatchJob(Number(request.params.jobId), action),
+      async (request) => service.admin.dispatcherStep(Number(request.params.jobId), action),
     );
   }
 

@@ -18,8 +18,8 @@ export async function driverRoutes(
 ): Promise<void> {
   const { uploadsDir, busyWaitMs } = options;
   const api = app.withTypeProvider<JsonSchemaToTsProvider>();
-  const drivers = new WeakMap<FastifyRequest, number>();
-  const driverOf = (request: FastifyRequest) => drivers.get(request)!;
+  const driverIds = new WeakMap<FastifyRequest, number>();
+  const driverOf = (request: FastifyRequest) => driverIds.get(request)!;
 
   // Before the body is read, so a request without a session learns that first.
   app.addHook('onRequest', async (request) => {
@@ -27,14 +27,14 @@ export async function driverRoutes(
     if (!token) throw new PlatformError(401, 'Sign in to continue.');
     const driverId = service.signIn.driverForToken(token);
     if (driverId === null) throw new PlatformError(401, 'Your driver session has expired. Sign in again.');
-    drivers.set(request, driverId);
+    driverIds.set(request, driverId);
     // The quiet rule for the time before this request, so its answer tells a driver set offline.
     service.dispatch.applyQuietRule(driverId);
   });
   // Every request served counts as the app being heard from, reads as much as reports
   // (a report notes it in its own transaction, the busiest write staying one commit).
   app.addHook('onResponse', async (request, reply) => {
-    const driverId = drivers.get(request);
+    const driverId = driverIds.get(request);
     if (driverId === undefined || reply.statusCode >= 400) return;
     if (request.routeOptions.url !== LOCATION_PATH) service.dispatch.noteSeen(driverId);
   });

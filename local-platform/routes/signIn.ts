@@ -31,7 +31,7 @@ const unlimited: Limiter = async () => ({ isAllowed: true });
  * used up. It runs after the body was parsed and validated and the phone number read, so a
  * refused request (wrong content type, bad JSON, an invalid number) counts against nothing.
  */
-function signInLimit(...limiters: Limiter[]) {
+function refuseOverLimit(...limiters: Limiter[]) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     for (const limiter of limiters) {
       const limit = await limiter(request);
@@ -54,7 +54,7 @@ export function signInRoutes(
   limits: SignInLimits = {},
 ): void {
   const api = app.withTypeProvider<JsonSchemaToTsProvider>();
-  const l = { ...DEFAULT_SIGN_IN_LIMITS, ...limits };
+  const counts = { ...DEFAULT_SIGN_IN_LIMITS, ...limits };
   const phones = new WeakMap<FastifyRequest, string>();
   const limiter = (max: number, timeWindow: number, byPhone = false): Limiter =>
     Number.isFinite(max)
@@ -76,7 +76,10 @@ export function signInRoutes(
       schema: schemas.requestCode,
       preHandler: [
         readPhone,
-        signInLimit(limiter(l.codesPerAddress, l.windowMs), limiter(l.codesPerPhone, l.phoneWindowMs, true)),
+        refuseOverLimit(
+          limiter(counts.codesPerAddress, counts.windowMs),
+          limiter(counts.codesPerPhone, counts.phoneWindowMs, true),
+        ),
       ],
     },
     async (request) => {
@@ -89,7 +92,7 @@ export function signInRoutes(
     '/driver-auth/otp/verify',
     {
       schema: schemas.verifyCode,
-      preHandler: [readPhone, signInLimit(limiter(l.checksPerAddress, l.windowMs))],
+      preHandler: [readPhone, refuseOverLimit(limiter(counts.checksPerAddress, counts.windowMs))],
     },
     async (request) => ({
       accessToken: service.signIn.verifyCode(phoneOfRequest(request), request.body.code.trim()),

@@ -105,7 +105,7 @@ export class AdminService extends StoreAccess {
   }
 
   /** The dispatcher moves a job one step, or cancels it. */
-  dispatchJob(jobId: number, action: 'advance' | 'cancel'): AdminJobDocument {
+  dispatcherStep(jobId: number, action: 'advance' | 'cancel'): AdminJobDocument {
     this.db.transaction(() => {
       const row = this.jobRow(jobId);
       if (isClosedJobState(row.state)) {

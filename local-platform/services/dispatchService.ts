@@ -102,15 +102,15 @@ export class DispatchService extends StoreAccess {
   /** Answers whether the driver was set offline (a request or a delivery may have come in between). */
   private setQuietOffline(driverId: number, now: number): boolean {
     return this.db.transaction(() => {
-      const changed = this.db.run(
+      const { changes } = this.db.run(
         `UPDATE drivers AS d SET is_online = 0, offline_reason = ?, updated_at = ?
          WHERE d.id = ? AND d.is_online = 1 AND d.last_seen_at <= ? AND NOT ${HOLDS_ACTIVE_JOB}`,
         OFFLINE_NO_LOCATION,
         now,
         driverId,
         now - QUIET_AFTER_MS,
-      ).changes;
-      if (changed === 0) return false;
+      );
+      if (changes === 0) return false;
       this.withdrawWaitingOffers(driverId);
       return true;
     });

@@ -93,7 +93,7 @@ export class SignInService extends StoreAccess {
   /** Checks the code and opens a session; answers the bearer token. */
   verifyCode(phone: string, code: string): string {
     const now = this.now();
-    const result = this.db.transaction(() => {
+    const outcome = this.db.transaction(() => {
       const row = this.db.get<{
         code_hash: string;
         key_id: string | null;
@@ -144,12 +144,12 @@ export class SignInService extends StoreAccess {
     // The newest code of the number is the one checked (listed only when this process sent it).
     const listed = this.codes.find((entry) => entry.phone === phone);
     // Refusals are thrown after the commit so that a wrong attempt still counts.
-    if ('refusal' in result) {
-      if (listed && result.wrong) listed.wrongTries += 1;
-      throw result.refusal;
+    if ('refusal' in outcome) {
+      if (listed && outcome.wrong) listed.wrongTries += 1;
+      throw outcome.refusal;
     }
     if (listed) listed.usedAt = iso(now);
-    return result.token;
+    return outcome.token;
   }
 
   private sessionIdleMs(): number {

@@ -1,5 +1,6 @@
 // The dispatcher's side of a test platform: requests with the console key, and the page's forms.
-import type { TestPlatform } from './index';
+import type { LocalPlatformOptions } from '../createLocalPlatform';
+import { startTestPlatform, type TestPlatform } from './index';
 
 export interface Dispatcher {
   /** A request as the dispatcher makes it: with the console key. */
@@ -36,4 +37,12 @@ export function dispatcherOf(t: TestPlatform): Dispatcher {
     },
     page: async () => (await fetchAs('/console')).text(),
   };
+}
+
+/** A test platform and the dispatcher who works on it. */
+export async function startWithDispatcher(
+  options: LocalPlatformOptions = {},
+): Promise<{ t: TestPlatform; dispatcher: Dispatcher }> {
+  const t = await startTestPlatform(options);
+  return { t, dispatcher: dispatcherOf(t) };
 }

@@ -83,7 +83,7 @@ function answerContract(platform: LocalPlatform) {
     return validate;
   };
   return {
-    unlike(method: string, path: string, status: number, headers: Headers, body: unknown): string | null {
+    mismatch(method: string, path: string, status: number, headers: Headers, body: unknown): string | null {
       const bare = path.split('?')[0]!;
       const operation = routes.find((route) => route.pattern.test(bare))?.operations[method.toLowerCase()];
       if (!operation) return null;
@@ -129,9 +129,9 @@ export async function startTestPlatform(options: LocalPlatformOptions = {}): Pro
     } catch {
       // not JSON: keep the text
     }
-    const unlike = contract.unlike(method, path, response.status, response.headers, parsed);
-    if (unlike)
-      throw new Error(`${method} ${path} answered ${response.status} unlike /openapi.json: ${unlike}`);
+    const mismatch = contract.mismatch(method, path, response.status, response.headers, parsed);
+    if (mismatch)
+      throw new Error(`${method} ${path} answered ${response.status} unlike /openapi.json: ${mismatch}`);
     return { status: response.status, body: parsed, headers: response.headers };
   };
 

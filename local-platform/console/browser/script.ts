@@ -20,7 +20,7 @@ function tick(): void {
 }
 
 /** A part the dispatcher is working in: it holds the focus or a field with text in it. */
-function busy(el: Element): boolean {
+function inUse(el: Element): boolean {
   return (
     el.contains(document.activeElement) ||
     Array.from(
@@ -33,12 +33,12 @@ function busy(el: Element): boolean {
 function merge(old: Element, fresh: Element): void {
   const kids = Array.from(fresh.children);
   const ids = new Set(kids.map((kid) => kid.id));
-  for (const kid of Array.from(old.children)) if (!ids.has(kid.id) && !busy(kid)) kid.remove();
+  for (const kid of Array.from(old.children)) if (!ids.has(kid.id) && !inUse(kid)) kid.remove();
   let previous: Element | null = null;
   for (const kid of kids) {
     const mine = Array.from(old.children).find((el) => el.id === kid.id);
     let placed = kid;
-    if (mine && busy(mine)) {
+    if (mine && inUse(mine)) {
       if (mine.hasAttribute('data-live')) merge(mine, kid);
       placed = mine;
     } else if (mine) mine.replaceWith(kid);
@@ -52,7 +52,7 @@ function merge(old: Element, fresh: Element): void {
 let failingSince: number | null = null;
 
 /** `status` is the refusal's HTTP status, or 0 when the platform could not be reached. */
-function failed(status: number): void {
+function showFailure(status: number): void {
   if (failingSince === null) failingSince = Date.now() + offset;
   const since = new Date(failingSince).toISOString().slice(11, 19);
   const updated = byId('updated');
@@ -67,7 +67,7 @@ async function refresh(): Promise<void> {
   if (document.hidden) return;
   try {
     const answer = await fetch(location.pathname, { headers: { Accept: 'text/html' }, cache: 'no-store' });
-    if (!answer.ok) return failed(answer.status);
+    if (!answer.ok) return showFailure(answer.status);
     const page = new DOMParser().parseFromString(await answer.text(), 'text/html');
     offset = Number(page.body.dataset.now) - Date.now();
     failingSince = null;
@@ -82,7 +82,7 @@ async function refresh(): Promise<void> {
     tick();
   } catch {
     // The platform is restarting or gone; the next round tries again.
-    failed(0);
+    showFailure(0);
   }
 }
 
