@@ -4,80 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const simpleImportSort = require('eslint-plugin-simple-import-sort');
 
 const cycles = require('./scripts/lint/cycles');
-
-// The app's modules, each a folder of src/ that others reach only through its index.
-const MODULES = [
-  'api_client',
-  'auth_flow',
-  'config',
-  'driver_home',
-  'driver_theme',
-  'main',
-  'platform',
-  'registration_flow',
-  'ui',
-];
-
-const TEST_FILES = [
-  'src/**/*.test.{ts,tsx}',
-  'src/testing/**',
-  'src/**/*.fixture.ts',
-  'src/**/testHarness.tsx',
-  'src/**/testServer.ts',
-];
-
-/** Who may import what inside src/; `tests` for test files and their helpers. */
-function zones(tests) {
-  const fakes = tests ? ['./fakes'] : [];
-  // Tests may also use another module's test harness.
-  const harness = tests ? ['./testHarness.tsx'] : [];
-  return [
-    {
-      target: './src/api_client',
-      from: './src',
-      // dropped() names where a failure goes that nobody is told of; it imports nothing.
-      except: ['./api_client', './lib/dropped.ts', ...(tests ? ['./platform/fakes'] : [])],
-      message: 'api_client is plain TypeScript and imports nothing of the app but src/lib/dropped.ts.',
-    },
-    ...MODULES.map((name) => ({
-      target: MODULES.filter((other) => other !== name).map((other) => `./src/${other}`),
-      from: `./src/${name}`,
-      except: ['./index.ts', ...harness, ...(name === 'platform' ? fakes : [])],
-      message: `Another module reaches ${name} only through its index (src/${name}/index.ts).`,
-    })),
-    ...(tests
-      ? []
-      : [
-          { target: './src', from: './src/testing', message: 'src/testing is for tests only.' },
-          {
-            target: './src',
-            from: './local-platform',
-            message: 'The app talks to the platform over HTTP only.',
-          },
-        ]),
-  ];
-}
-
-// Rooms of the local platform, each with the rooms it may import; the top-level files
-// (createLocalPlatform, main, settings, the tests) and testing/ may import them all, and no room
-// imports those.
-const PLATFORM_ROOMS = {
-  core: [],
-  store: [],
-  schemas: ['core'],
-  services: ['core', 'store', 'schemas'],
-  console: ['core', 'store', 'services'],
-  routes: ['core', 'store', 'schemas', 'services', 'console'],
-};
-
-const platformZones = Object.entries(PLATFORM_ROOMS).map(([room, allowed]) => ({
-  target: `./local-platform/${room}`,
-  from: './local-platform',
-  except: [room, ...allowed].map((name) => `./${name}`),
-  message: allowed.length
-    ? `local-platform/${room} may import only ${allowed.join(', ')} of the platform (PLATFORM_ROOMS in eslint.config.js).`
-    : `local-platform/${room} imports nothing else of the platform (PLATFORM_ROOMS in eslint.config.js).`,
-}));
+const { platformZones, TEST_FILES, zones } = require('./scripts/lint/rooms');
 
 // In the app's code a require() is an asset (Metro's asset ids) or the loader of a
 // module named in src/lib/late.ts's list, inside lateModule: the one way to load late.
@@ -135,6 +62,13 @@ module.exports = defineConfig([
       'e2e/screenshots/*',
       '.bench/*',
     ],
+  },
+  {
+    // A file longer than this does too much: split it by meaning. The launch check's host
+    // stand-in is one script the Hermes VM runs ahead of the bundle, so it stays whole.
+    files: ['**/*.{js,jsx,mjs,cjs,ts,tsx}'],
+    ignores: ['scripts/launch/prelude.js'],
+    rules: { 'max-lines': ['error', { max: 300 }] },
   },
   {
     plugins: { 'simple-import-sort': simpleImportSort },
