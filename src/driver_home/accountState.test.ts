@@ -2,10 +2,8 @@
 // refresh and by the background check: carry on, the session's status
 // screen, or sign-out.
 import type { JsonObject } from '../api_client';
-import { MAPS_BASE_URL } from '../config';
-import { createFakePlatform } from '../platform/fakes';
-import { createDashboard, type Dashboard } from './dashboard';
-import { clientOf, onlineApi } from './testHarness';
+import type { Dashboard } from './dashboard';
+import { bareDashboard, onlineApi } from './testHarness';
 
 const readers: [string, (dashboard: Dashboard) => Promise<void>][] = [
   ['a refresh', (dashboard) => dashboard.refresh({ silent: true })],
@@ -28,16 +26,10 @@ describe.each(readers)('%s', (_reader, read) => {
     const onLogout = jest.fn(async () => {});
     const onSuspended = jest.fn();
     const onStatus = jest.fn();
-    const dashboard = createDashboard({
-      context: {
-        api: clientOf(api),
-        platform: createFakePlatform(),
-        mapsBaseUrl: MAPS_BASE_URL,
-        onLogout,
-        onStatus,
-        onSuspended: showsSuspension ? onSuspended : undefined,
-      },
-      initialOnline: true,
+    const dashboard = bareDashboard(api, {
+      onLogout,
+      onStatus,
+      onSuspended: showsSuspension ? onSuspended : undefined,
     });
     await read(dashboard);
     expect(onLogout).toHaveBeenCalledTimes(outcome === 'signOut' ? 1 : 0);

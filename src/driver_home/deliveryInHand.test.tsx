@@ -2,11 +2,17 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { ApiFailure, ConnectionLost, type DeliveryJob } from '../api_client';
-import { MAPS_BASE_URL } from '../config';
-import { createFakePlatform } from '../platform/fakes';
 import { expectDrops } from '../testing/drops';
-import { createDashboard, type Dashboard } from './dashboard';
-import { clientOf, fakeApi, flush, onlineApi, poll, showDashboard, switchShowsOnline } from './testHarness';
+import type { Dashboard } from './dashboard';
+import {
+  bareDashboard,
+  fakeApi,
+  flush,
+  onlineApi,
+  poll,
+  showDashboard,
+  switchShowsOnline,
+} from './testHarness';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -240,16 +246,7 @@ describe('a suspension read by the dashboard', () => {
       api.server.jobs = [heldJob, { id: 'j-2', version: 1, state: 'delivered' }];
       const onLogout = jest.fn(async () => {});
       const onSuspended = jest.fn();
-      const dashboard = createDashboard({
-        context: {
-          api: clientOf(api),
-          platform: createFakePlatform(),
-          mapsBaseUrl: MAPS_BASE_URL,
-          onLogout,
-          onSuspended,
-        },
-        initialOnline: true,
-      });
+      const dashboard = bareDashboard(api, { onLogout, onSuspended });
       await read(dashboard);
       expect(onLogout).not.toHaveBeenCalled();
       expect(onSuspended).toHaveBeenCalledTimes(1);

@@ -18,7 +18,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { FakeClient } from '../testing/fakeClient';
 import { withApp } from '../testing/screens';
 import { CardRenderProbe } from '../ui';
-import { createDashboard, type Dashboard } from './dashboard';
+import { createDashboard, type Dashboard, type SessionContext } from './dashboard';
 import { DriverHomeScreen } from './DriverHomeScreen';
 
 export { deferred } from '../testing/screens';
@@ -159,6 +159,23 @@ export function sessionDashboard({
   // As the signed-in session does: each run of the background check is the dashboard's.
   platform.backgroundCheck.runWith(() => dashboard.backgroundCheck());
   return dashboard;
+}
+
+/** The online session alone, of a driver online at its start: no screen, and only the test's callbacks. */
+export function bareDashboard(
+  api: FakeApi,
+  callbacks: Partial<Pick<SessionContext, 'onLogout' | 'onStatus' | 'onSuspended'>> = {},
+): Dashboard {
+  return createDashboard({
+    context: {
+      api: clientOf(api),
+      platform: createFakePlatform(),
+      mapsBaseUrl: MAPS_BASE_URL,
+      onLogout: async () => {},
+      ...callbacks,
+    },
+    initialOnline: true,
+  });
 }
 
 export async function showDashboard({
