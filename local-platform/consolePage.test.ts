@@ -3,7 +3,8 @@
 import { createHash } from 'node:crypto';
 import { Script } from 'node:vm';
 
-import { codeStatus, renderConsole } from './console/page';
+import { renderConsole } from './console/page';
+import { codeStatus } from './console/tables';
 import type { TestPlatform } from './testing';
 import { type Dispatcher, startWithDispatcher } from './testing/console';
 

@@ -9,10 +9,6 @@ import { type AdminDriver, DriverSection } from './drivers';
 import { type AdminJob, type AdminOffer, CodeRow, JobRow, OfferRow, Table } from './tables';
 import { quietText } from './words';
 
-export { consoleScript } from './script';
-export { codeStatus } from './tables';
-export * from './words';
-
 const STYLE = `
   body { font-family: system-ui, sans-serif; margin: 24px; color: #231a16; background: #fff8f6; }
   h1 { color: #8f4c33; }

@@ -9,14 +9,10 @@ import { PlatformError } from '../core/errors';
 import { DECISIONS, DOCUMENT_TYPES } from '../core/rules';
 import type { PlatformService } from '../services/service';
 import { PHOTO_HEAD_BYTES, photoType } from '../store/photos';
-import {
-  ACCOUNT_STATE_WORDS,
-  consoleScript,
-  formatLeft,
-  inWords,
-  JOB_STATE_WORDS,
-  renderConsole,
-} from './page';
+import { formatLeft } from './countdown';
+import { renderConsole } from './page';
+import { consoleScript } from './script';
+import { ACCOUNT_STATE_WORDS, inWords, JOB_STATE_WORDS } from './words';
 
 export const reasonOf = (body: unknown) => {
   const given = (body as { reason?: unknown } | null)?.reason;

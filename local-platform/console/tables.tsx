@@ -5,8 +5,9 @@ import type { ReactNode } from 'react';
 import { nextJobState } from '../core/rules';
 import { MAX_CODE_ATTEMPTS } from '../core/signIn';
 import type { DevelopmentCode, PlatformService } from '../services/service';
+import { formatLeft } from './countdown';
 import { Action } from './drivers';
-import { formatAge, formatLeft, inWords, JOB_STATE_WORDS, OFFER_STATE_WORDS } from './words';
+import { formatAge, inWords, JOB_STATE_WORDS, OFFER_STATE_WORDS } from './words';
 
 export type AdminJob = ReturnType<PlatformService['admin']['adminJobs']>[number];
 export type AdminOffer = ReturnType<PlatformService['admin']['adminOffers']>[number];

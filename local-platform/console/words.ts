@@ -1,8 +1,6 @@
 // The console's words: states and ages (the time left is countdown.ts's, shared with the page's
 // script).
 
-export { formatLeft } from './countdown';
-
 /** "just now", "42 s ago", "3 min ago", "2 h ago". */
 export function formatAge(thenMs: number, nowMs: number): string {
   const seconds = Math.max(0, Math.floor((nowMs - thenMs) / 1000));

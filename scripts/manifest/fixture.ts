@@ -3,7 +3,7 @@
 export const permission = (name: string, attrs = '') =>
   `<uses-permission android:name="android.permission.${name}"${attrs}/>`;
 
-export const NEEDED = [
+const NEEDED = [
   'ACCESS_COARSE_LOCATION',
   'ACCESS_FINE_LOCATION',
   'FOREGROUND_SERVICE',

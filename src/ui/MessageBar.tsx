@@ -3,8 +3,6 @@ import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef
 import { lateComponent, lateModule } from '../lib/late';
 import type { MessageAction, ShownMessage } from './messageBarParts';
 
-export { ERROR_BAR_COLOR, MESSAGE_DURATION_MS, type MessageAction } from './messageBarParts';
-
 export interface MessageOptions {
   tone?: 'error' | 'info';
   action?: MessageAction;

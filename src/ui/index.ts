@@ -8,13 +8,7 @@ export { DriverIcon, type DriverIconName, PaperIcon } from './DriverIcon';
 export { DriverMark } from './DriverMark';
 export { DriverTextField } from './DriverTextField';
 export { holdFocus, type HoldFocusOptions } from './holdFocus';
-export {
-  ERROR_BAR_COLOR,
-  MESSAGE_DURATION_MS,
-  type MessageBar,
-  MessageBarProvider,
-  useMessageBar,
-} from './MessageBar';
+export { type MessageBar, MessageBarProvider, useMessageBar } from './MessageBar';
 export { phoneText } from './phoneText';
 export { returnReaderFocus } from './returnReaderFocus';
 export {
