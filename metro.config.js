@@ -5,7 +5,10 @@
 //   so that module is replaced by an empty stub and never shipped.
 // - react-native-web's Animated object carries Animated.FlatList and
 //   Animated.SectionList, and with them the virtualized lists (about 17 KB
-//   gzip); nothing here uses them.
+//   gzip); nothing here uses them. Its AnimatedMock, which Animated takes only
+//   under NODE_ENV=test, is the real implementation again.
+// - @expo/vector-icons gives every icon set an Icon.Button, and with it
+//   TouchableHighlight (about 1.4 KB gzip); the app's icons are never buttons.
 // - Only for the browser tests' own export (KAVORO_E2E_RENDER_FAULT=1 at export
 //   time): the dashboard's cards come from e2e/planted/cards.tsx, whose offer card
 //   throws for a planted offer. No other export sees the e2e folder.
@@ -31,6 +34,13 @@ const stubbed = new Set([
 ]);
 const animatedListStub = path.join(__dirname, 'scripts/metro/animated-list-stub.js');
 const animatedLists = new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']);
+const animatedMockStub = path.join(__dirname, 'scripts/metro/animated-mock-stub.js');
+const iconButtonStub = path.join(__dirname, 'scripts/metro/icon-button-stub.js');
+const iconButton = /\/icon-button$/;
+const iconSetModules = [
+  path.join('@expo', 'vector-icons', 'build', 'createIconSet.js'),
+  path.join('react-native-vector-icons', 'lib', 'create-icon-set.js'),
+];
 const webAnimated = path.join(
   'react-native-web',
   'dist',
@@ -55,6 +65,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (stubbed.has(moduleName)) return { type: 'sourceFile', filePath: iconStub };
   if (animatedLists.has(moduleName) && context.originModulePath.endsWith(webAnimated)) {
     return { type: 'sourceFile', filePath: animatedListStub };
+  }
+  if (moduleName === './AnimatedMock' && context.originModulePath.endsWith(webAnimated)) {
+    return { type: 'sourceFile', filePath: animatedMockStub };
+  }
+  if (iconButton.test(moduleName) && iconSetModules.some((file) => context.originModulePath.endsWith(file))) {
+    return { type: 'sourceFile', filePath: iconButtonStub };
   }
   return context.resolveRequest(context, moduleName, platform);
 };
