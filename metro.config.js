@@ -9,6 +9,9 @@
 //   under NODE_ENV=test, is the real implementation again.
 // - @expo/vector-icons gives every icon set an Icon.Button, and with it
 //   TouchableHighlight (about 1.4 KB gzip); the app's icons are never buttons.
+// - react-native-paper's `color` carries every colour model (color-convert);
+//   scripts/metro/color.js does the little Paper asks of it (about 4 KB gzip
+//   less), and its test holds it to the package's answers.
 // - Only for the browser tests' own export (KAVORO_E2E_RENDER_FAULT=1 at export
 //   time): the dashboard's cards come from e2e/planted/cards.tsx, whose offer card
 //   throws for a planted offer. No other export sees the e2e folder.
@@ -41,6 +44,8 @@ const iconSetModules = [
   path.join('@expo', 'vector-icons', 'build', 'createIconSet.js'),
   path.join('react-native-vector-icons', 'lib', 'create-icon-set.js'),
 ];
+const paperColor = path.join(__dirname, 'scripts/metro/color.js');
+const paperDir = path.join(path.sep, 'node_modules', 'react-native-paper', path.sep);
 const webAnimated = path.join(
   'react-native-web',
   'dist',
@@ -61,6 +66,9 @@ if (plantFault && !require('node:fs').existsSync(dashboard)) {
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (plantFault && moduleName === './cards' && context.originModulePath === dashboard) {
     return { type: 'sourceFile', filePath: plantedCards };
+  }
+  if (moduleName === 'color' && context.originModulePath.includes(paperDir)) {
+    return { type: 'sourceFile', filePath: paperColor };
   }
   if (stubbed.has(moduleName)) return { type: 'sourceFile', filePath: iconStub };
   if (animatedLists.has(moduleName) && context.originModulePath.endsWith(webAnimated)) {

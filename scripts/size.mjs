@@ -9,7 +9,7 @@ import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const KB = 1024;
-// Today (tree-shaken, Paper by component): about 229 KB of JS, 11 KB of fonts, 23 KB of images.
+// Today (tree-shaken, Paper by component): about 225 KB of JS, 11 KB of fonts, 23 KB of images.
 const LIMITS = {
   js: { guard: 240 * KB, goal: 230 * KB },
   fonts: { guard: 25 * KB, goal: 15 * KB },
