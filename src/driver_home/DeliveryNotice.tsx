@@ -17,21 +17,22 @@ export function DeliveryNotice({
   return (
     <Portal>
       <Dialog testID="delivery-notice" visible={notice !== null} dismissable={false}>
-        {notice && (
-          <>
-            <Dialog.Title accessibilityRole="header">Delivery update</Dialog.Title>
-            <Dialog.Content>
-              <Text variant="bodyLarge" testID="delivery-notice-text">
-                {notice.text}
-              </Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <DriverFilledButton testID="delivery-notice-ok" onPress={() => onDismiss(notice.id)}>
-                OK
-              </DriverFilledButton>
-            </Dialog.Actions>
-          </>
-        )}
+        {/* A list, not a fragment: the dialog spaces its first child, which a fragment would hide. */}
+        {notice && [
+          <Dialog.Title key="title" accessibilityRole="header">
+            Delivery update
+          </Dialog.Title>,
+          <Dialog.Content key="text">
+            <Text variant="bodyLarge" testID="delivery-notice-text">
+              {notice.text}
+            </Text>
+          </Dialog.Content>,
+          <Dialog.Actions key="actions">
+            <DriverFilledButton testID="delivery-notice-ok" onPress={() => onDismiss(notice.id)}>
+              OK
+            </DriverFilledButton>
+          </Dialog.Actions>,
+        ]}
       </Dialog>
     </Portal>
   );
