@@ -36,7 +36,7 @@ const CODE_AUTOFILL = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
 
 /** Phone number, then one-time code, on one page. */
 export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
-  const { busy, run, shown: stillShown } = useScreenAction();
+  const { busy, run, mounted } = useScreenAction();
   const { timers, lifecycle } = usePlatform();
 
   const [phone, setPhone] = useState('');
@@ -76,12 +76,12 @@ export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
     if (countdown.current !== null) return;
     const step = () => {
       const left = resendAt.current - timers.now();
-      if (!stillShown() || left <= 0) return;
+      if (!mounted() || left <= 0) return;
       // To the next whole second before the deadline, so the label falls on time.
       countdown.current = timers.setTimeout(
         () => {
           countdown.current = null;
-          if (!stillShown()) return;
+          if (!mounted()) return;
           setResendSecondsState(secondsLeft());
           step();
         },
@@ -89,15 +89,15 @@ export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
       );
     };
     step();
-  }, [stillShown, timers, secondsLeft]);
+  }, [mounted, timers, secondsLeft]);
 
   // Back from another app: show the true count at once.
   useEffect(
     () =>
       lifecycle.subscribe((state) => {
-        if (state === 'active' && stillShown()) setResendSecondsState(secondsLeft());
+        if (state === 'active' && mounted()) setResendSecondsState(secondsLeft());
       }),
-    [lifecycle, stillShown, secondsLeft],
+    [lifecycle, mounted, secondsLeft],
   );
 
   const phoneNumber = normalizedPhone(phone);
@@ -105,7 +105,7 @@ export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
   const request = ({ resend = false } = {}) =>
     run(async () => {
       await api.requestOtp(phoneNumber);
-      if (!stillShown()) return;
+      if (!mounted()) return;
       // A new code starts the sign-in over; the old one in the field is void.
       held.current = null;
       if (resend) setCode('');

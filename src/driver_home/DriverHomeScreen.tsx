@@ -13,7 +13,7 @@ import {
   SectionHeading,
   useMessageBar,
   useSignOut,
-  useStillShown,
+  useStillMounted,
 } from '../ui';
 import { AvailabilityCard, EmptyState, JobCard, OfferCard } from './cards';
 import type { Dashboard, DashboardActions } from './dashboard';
@@ -38,7 +38,7 @@ export interface DriverHomeScreenProps {
 export function DriverHomeScreen({ dashboard }: DriverHomeScreenProps) {
   const platform = usePlatform();
   const bar = useMessageBar();
-  const mounted = useStillShown();
+  const mounted = useStillMounted();
   useLayoutEffect(() => dashboard.attach(bar), [dashboard, bar]);
   // The same object until something on the screen changes: a quiet poll commits nothing.
   const state = useSyncExternalStore(dashboard.store.subscribe, dashboard.store.getSnapshot);

@@ -2,7 +2,7 @@ import * as TaskManager from 'expo-task-manager';
 
 import { createPlatform } from '.';
 import { BACKGROUND_CHECK_TASK } from './expo/backgroundCheckAdapter';
-import { LOCATION_TASK } from './expo/location';
+import { LOCATION_TASK } from './expo/locationAdapter';
 import { STORE_NAMESPACE } from './storeKeys';
 
 const mockLocation = { servicesOn: false };

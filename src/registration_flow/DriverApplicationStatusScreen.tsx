@@ -40,7 +40,7 @@ export function DriverApplicationStatusScreen({
 }: DriverApplicationStatusScreenProps) {
   const theme = useTheme();
   // A refresh is this screen's one action; sign-out stays enabled beside it.
-  const { busy: refreshing, run, shown } = useScreenAction();
+  const { busy: refreshing, run, mounted } = useScreenAction();
   const { timers, lifecycle } = usePlatform();
 
   // Refreshes of either kind in flight: a silent one waits for none and starts beside none.
@@ -62,7 +62,7 @@ export function DriverApplicationStatusScreen({
   useEffect(() => {
     const quietly = () => {
       // Android holds the timers in the background; a browser only slows them.
-      if (!shown() || inFlight.current > 0 || lifecycle.current() === 'background') return;
+      if (!mounted() || inFlight.current > 0 || lifecycle.current() === 'background') return;
       countInFlight(() => latestRefresh.current()).catch((error: unknown) =>
         dropped(error, 'silent status refresh'),
       );
@@ -75,7 +75,7 @@ export function DriverApplicationStatusScreen({
       timers.clear(timer);
       unsubscribe();
     };
-  }, [timers, lifecycle, shown, countInFlight]);
+  }, [timers, lifecycle, mounted, countInFlight]);
 
   const look = statusLook(status);
   // Narrow for the text: slimmer margins around the card leave its words the width.

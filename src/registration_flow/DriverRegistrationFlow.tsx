@@ -36,7 +36,7 @@ export function DriverRegistrationFlow({ api, status, onChanged, onLogout }: Dri
   const insets = useSafeAreaInsets();
   // Saves, uploads and the submission: one at a time, each disabling the others.
   const actions = useScreenAction();
-  const { busy, run, shown } = actions;
+  const { busy, run, mounted } = actions;
 
   const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
   const fields = useRef<FieldsHandle>(null);
@@ -47,7 +47,7 @@ export function DriverRegistrationFlow({ api, status, onChanged, onLogout }: Dri
   const currentRef = useRef(status);
 
   const replace = (document: DriverStatus) => {
-    if (!shown()) return;
+    if (!mounted()) return;
     currentRef.current = document;
     setCurrentState(document);
     onChanged(document);
@@ -63,13 +63,13 @@ export function DriverRegistrationFlow({ api, status, onChanged, onLogout }: Dri
     return run(async () => {
       const answer = await api.updateApplication(legalName, address, vehicleType, makeModel, plate);
       replace(answer);
-      if (shown()) bar.show('Application details saved.', { tone: 'info' });
+      if (mounted()) bar.show('Application details saved.', { tone: 'info' });
     });
   };
 
   const submit = async () => {
     if (busy || !(await save())) return;
-    if (!documentsComplete(currentRef.current) || !shown()) return;
+    if (!documentsComplete(currentRef.current) || !mounted()) return;
     if ((await confirmation.ask()) !== true) return;
     await run(async () => {
       const version = await appInfo.version();

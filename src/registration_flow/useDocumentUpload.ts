@@ -59,7 +59,7 @@ export function useDocumentUpload({
   replace: (document: DriverStatus) => void;
 }): DocumentUpload {
   const { picker } = usePlatform();
-  const { busy, run, shown } = actions;
+  const { busy, run, mounted } = actions;
   const sourceSheet = useModalAnswer<ImageSource>();
   const bar = useMessageBar();
 
@@ -92,19 +92,19 @@ export function useDocumentUpload({
         const answer = await api.uploadDocument(documentType, path, {
           signal: stop.signal,
           onProgress: (sent, total) => {
-            if (shown() && !stop.signal.aborted) showUpload(documentType, percentOf(sent, total));
+            if (mounted() && !stop.signal.aborted) showUpload(documentType, percentOf(sent, total));
           },
         });
         replace(answer);
         // Shown from the file the driver picked: nothing is downloaded for it.
-        if (shown() && preview !== undefined) setThumbnails((was) => ({ ...was, [documentType]: preview }));
+        if (mounted() && preview !== undefined) setThumbnails((was) => ({ ...was, [documentType]: preview }));
       } catch (error) {
         // A cancel is the driver's own choice, not a failure.
         if (stop.signal.aborted) dropped(error, 'cancelled upload');
         else throw error;
       } finally {
         control.current = null;
-        if (shown()) setUpload(null);
+        if (mounted()) setUpload(null);
       }
     });
 
@@ -112,8 +112,8 @@ export function useDocumentUpload({
     if (busy) return;
     setSheetDocumentLabel(requiredDocuments.find((d) => d.key === documentType)?.label ?? documentType);
     const source = await sourceSheet.ask();
-    if (shown()) returnReaderFocus(cards.current[documentType]);
-    if (source === null || !shown()) return;
+    if (mounted()) returnReaderFocus(cards.current[documentType]);
+    if (source === null || !mounted()) return;
     let picked;
     try {
       picked = await picker.pick(source, documentType);
@@ -121,7 +121,7 @@ export function useDocumentUpload({
       // A file that is no image is the driver's to fix; any other failure of the
       // picker ends the action quietly, like a cancellation.
       if (error instanceof NotAPhotoError) {
-        if (shown()) showDriverError(bar, new ApiFailure(NOT_A_PHOTO));
+        if (mounted()) showDriverError(bar, new ApiFailure(NOT_A_PHOTO));
       } else dropped(error, 'image picker');
       return;
     }

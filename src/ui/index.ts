@@ -24,4 +24,4 @@ export { SignOutAppBar } from './SignOutAppBar';
 export { useFocusOnShow } from './useFocusOnShow';
 export { useNarrowLayout } from './useNarrowLayout';
 export { type ScreenAction, useScreenAction, useSignOut } from './useScreenAction';
-export { useStillShown } from './useStillShown';
+export { useStillMounted } from './useStillMounted';

@@ -1,6 +1,6 @@
 // The location updates with the app in front, and how the task and the permission are read.
 import type { Position } from '../types';
-import { taskOptions, toPermission } from './location';
+import { taskOptions, toPermission } from './locationAdapter';
 import { HANDOVER_GRACE_MS } from './locationUpdates';
 import { latitudes, phone } from './locationUpdates.fixture';
 

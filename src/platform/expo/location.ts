@@ -7,8 +7,6 @@ import { monotonicNow } from '../monotonicNow';
 import { createLocationAdapter, type ExpoLocationService } from './locationAdapter';
 import type { TaskBody } from './locationUpdates';
 
-export { LOCATION_TASK, taskOptions, toPermission } from './locationAdapter';
-
 // Android 13+ hides the foreground notification without this permission; the
 // reports run either way, so the answer does not matter. Asked once per run.
 let notificationsAsked = false;

@@ -93,7 +93,7 @@ export class WebLocationService implements LocationService {
   ): Promise<PositionSubscription> {
     this.stop();
     const watch: Watch = { id: 0, active: true, unlisten: () => undefined };
-    const failed = (error: unknown) => {
+    const reportError = (error: unknown) => {
       if (watch.active) onError?.(error);
     };
     watch.id = navigator.geolocation.watchPosition(
@@ -102,10 +102,10 @@ export class WebLocationService implements LocationService {
         const { latitude, longitude, speed, heading } = position.coords;
         void onPosition({ latitude, longitude, speed: available(speed), heading: available(heading) });
       },
-      failed,
+      reportError,
       { enableHighAccuracy: true, maximumAge: TRACKING_MODES[mode].intervalMs },
     );
-    onPermissionWithdrawn(watch, () => failed(new Error('The location permission was withdrawn.')));
+    onPermissionWithdrawn(watch, () => reportError(new Error('The location permission was withdrawn.')));
     this.current = watch;
     return {
       cancel: async () => {

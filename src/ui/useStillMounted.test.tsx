@@ -1,17 +1,17 @@
 import { render } from '@testing-library/react-native';
 import { useLayoutEffect } from 'react';
 
-import { useStillShown } from './useStillShown';
+import { useStillMounted } from './useStillMounted';
 
-test('a screen counts as shown from its commit, so work begun in a layout effect sees it, and not after it went', async () => {
+test('a screen counts as mounted from its commit, so work begun in a layout effect sees it, and not after it went', async () => {
   const seen: boolean[] = [];
   let check: () => boolean = () => true;
   function Screen() {
-    const stillShown = useStillShown();
-    check = stillShown;
+    const stillMounted = useStillMounted();
+    check = stillMounted;
     useLayoutEffect(() => {
-      seen.push(stillShown());
-    }, [stillShown]);
+      seen.push(stillMounted());
+    }, [stillMounted]);
     return null;
   }
   const view = await render(<Screen />);
