@@ -22,8 +22,6 @@ import { createPositionTracking } from './positionTracking';
 import { createRefreshSchedule } from './refreshSchedule';
 import type { RefreshTime } from './UpdatedLine';
 
-export type { SessionContext } from './dashboardParts';
-
 export interface DashboardActions {
   refresh(options?: { silent?: boolean }): Promise<void>;
   toggleOnline(value: boolean): Promise<void>;

@@ -18,7 +18,8 @@ import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { FakeClient } from '../testing/fakeClient';
 import { withApp } from '../testing/screens';
 import { CardRenderProbe } from '../ui';
-import { createDashboard, type Dashboard, type SessionContext } from './dashboard';
+import { createDashboard, type Dashboard } from './dashboard';
+import type { SessionContext } from './dashboardParts';
 import { DriverHomeScreen } from './DriverHomeScreen';
 
 export { deferred } from '../testing/screens';
