@@ -3,9 +3,9 @@ import { StyleSheet } from 'react-native';
 
 import { ApiFailure, type JsonObject } from '../api_client';
 import { expectDrops } from '../testing/drops';
-import { withApp } from '../testing/screens';
+import { deferred, withApp } from '../testing/screens';
 import { DriverAuthFlow } from './DriverAuthFlow';
-import { deferred, fakeApi, primary, show, tick, typePhoneAndContinue } from './testHarness';
+import { fakeApi, primary, show, tick, typePhoneAndContinue } from './testHarness';
 
 describe('DriverAuthFlow steps', () => {
   afterEach(() => {

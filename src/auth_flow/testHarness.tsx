@@ -6,8 +6,6 @@ import { FakeClient } from '../testing/fakeClient';
 import { withApp } from '../testing/screens';
 import { DriverAuthFlow } from './DriverAuthFlow';
 
-export { deferred } from '../testing/screens';
-
 /** Every code is sent, and every code is accepted with "token-1". */
 export function fakeApi() {
   const api = new FakeClient();

@@ -7,8 +7,8 @@ import type { JsonObject } from '../api_client';
 import type { LocationPermission } from '../platform';
 import { createFakePlatform } from '../platform/fakes';
 import { expectDrops } from '../testing/drops';
+import { deferred } from '../testing/screens';
 import {
-  deferred,
   fakeApi,
   flush,
   message,

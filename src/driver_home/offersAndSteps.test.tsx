@@ -6,18 +6,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiFailure, type JsonObject, type JsonValue } from '../api_client';
 import { MAPS_BASE_URL } from '../config';
 import { expectDrops } from '../testing/drops';
-import {
-  deferred,
-  fakeApi,
-  flush,
-  jobDoc,
-  message,
-  offerDoc,
-  poll,
-  pull,
-  showDashboard,
-  spinner,
-} from './testHarness';
+import { deferred } from '../testing/screens';
+import { fakeApi, flush, jobDoc, message, offerDoc, poll, pull, showDashboard, spinner } from './testHarness';
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -4,9 +4,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiFailure, ConnectionLost, type JsonObject, type JsonValue } from '../api_client';
 import { expectDrops } from '../testing/drops';
+import { deferred } from '../testing/screens';
 import { watchDropped } from '../ui';
 import {
-  deferred,
   type FakeApi,
   fakeApi,
   flush,

@@ -22,8 +22,6 @@ import { createDashboard, type Dashboard } from './dashboard';
 import type { SessionContext } from './dashboardParts';
 import { DriverHomeScreen } from './DriverHomeScreen';
 
-export { deferred } from '../testing/screens';
-
 /** A server in memory: what the three reads answer, and every call recorded. */
 export function fakeApi() {
   const server = {

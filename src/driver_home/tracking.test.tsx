@@ -6,8 +6,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { JsonObject } from '../api_client';
 import { createFakePlatform } from '../platform/fakes';
 import { expectDrops } from '../testing/drops';
+import { deferred } from '../testing/screens';
 import {
-  deferred,
   fakeApi,
   flush,
   message,

@@ -5,8 +5,9 @@ import { ApiFailure, decodeStatus, type JsonObject } from '../api_client';
 import { NotAPhotoError } from '../platform';
 import { createFakePlatform } from '../platform/fakes';
 import { expectDrops } from '../testing/drops';
+import { deferred } from '../testing/screens';
 import { watchDropped } from '../ui';
-import { allDocuments, cardText, deferred, fakeApi, press, show, twoTypes } from './testHarness';
+import { allDocuments, cardText, fakeApi, press, show, twoTypes } from './testHarness';
 
 describe('DriverRegistrationFlow documents', () => {
   it('shows each card from the document, and submit needs three distinct types', async () => {

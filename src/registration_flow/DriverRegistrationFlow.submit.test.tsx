@@ -2,8 +2,8 @@ import { act, screen } from '@testing-library/react-native';
 
 import { decodeStatus, type JsonObject } from '../api_client';
 import { createFakePlatform } from '../platform/fakes';
-import { withApp } from '../testing/screens';
-import { allDocuments, deferred, fakeApi, filled, press, show } from './testHarness';
+import { deferred, withApp } from '../testing/screens';
+import { allDocuments, fakeApi, filled, press, show } from './testHarness';
 
 describe('DriverRegistrationFlow submission', () => {
   it('saves, asks, sends nothing on "Review", and submits "version+build" on "Submit"', async () => {

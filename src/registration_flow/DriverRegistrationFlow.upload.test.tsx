@@ -3,7 +3,8 @@ import { AccessibilityInfo } from 'react-native';
 
 import { type JsonObject, UploadCancelled, type UploadOptions, UploadStalled } from '../api_client';
 import { expectDrops } from '../testing/drops';
-import { allDocuments, deferred, type FakeApi, fakeApi, press, show, twoTypes } from './testHarness';
+import { deferred } from '../testing/screens';
+import { allDocuments, type FakeApi, fakeApi, press, show, twoTypes } from './testHarness';
 
 describe('DriverRegistrationFlow while a photo goes up', () => {
   /** An upload that the test moves along and ends, and that a cancel stops as the client does. */

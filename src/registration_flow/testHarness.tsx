@@ -8,8 +8,6 @@ import { FakeClient } from '../testing/fakeClient';
 import { withApp } from '../testing/screens';
 import { DriverRegistrationFlow } from './DriverRegistrationFlow';
 
-export { deferred } from '../testing/screens';
-
 export const allDocuments = [
   { documentType: 'government_id' },
   { documentType: 'vehicle_photo' },
