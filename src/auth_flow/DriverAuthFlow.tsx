@@ -71,7 +71,7 @@ export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
     [timers],
   );
 
-  const runCountdown = useCallback(() => {
+  const tickResend = useCallback(() => {
     // A countdown already running simply carries on toward the new deadline.
     if (countdown.current !== null) return;
     const step = () => {
@@ -114,7 +114,7 @@ export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
       resendAt.current = timers.now() + RESEND_WAIT_SECONDS * COUNTDOWN_STEP_MS;
       sentTo.current.set(phoneNumber, resendAt.current);
       setResendSecondsState(RESEND_WAIT_SECONDS);
-      runCountdown();
+      tickResend();
     });
 
   /** "Continue": a code sent to this number within the wait is still good, so none is asked for. */
@@ -125,7 +125,7 @@ export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
     setAlreadySent(true);
     setCodeSent(true);
     setResendSecondsState(secondsLeft());
-    runCountdown();
+    tickResend();
   };
 
   const verify = async () => {
