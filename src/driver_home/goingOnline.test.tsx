@@ -7,6 +7,7 @@ import type { JsonObject } from '../api_client';
 import type { LocationPermission } from '../platform';
 import { createFakePlatform } from '../platform/fakes';
 import { expectDrops } from '../testing/drops';
+import { noNetwork } from '../testing/network';
 import { deferred } from '../testing/screens';
 import {
   fakeApi,
@@ -123,11 +124,14 @@ describe('going online and offline', () => {
     expect(screen.getByTestId('availability-switch')).toBeEnabled();
   });
 
-  it('a failed availability request keeps the switch and shows the error', async () => {
+  it.each([
+    ['no network', noNetwork(), 'No connection to Kavoro. Check your network and try again.'],
+    ['a fault of the app', new TypeError('undefined is not a function'), 'Something went wrong.'],
+  ])('a failed availability request (%s) keeps the switch and shows why', async (_name, failure, text) => {
     const { api } = await showDashboard();
-    api.setAvailability.mockRejectedValueOnce(new TypeError('Network request failed'));
+    api.setAvailability.mockRejectedValueOnce(failure);
     await turnSwitch(true);
-    expect(message('Something went wrong.')).toBeTruthy();
+    expect(message(text)).toBeTruthy();
     expect(switchShowsOnline()).toBe(false);
     expect(screen.getByTestId('availability-switch')).toBeEnabled();
   });
@@ -233,7 +237,7 @@ describe('a permission the phone or the browser will not ask for again', () => {
 describe('signing out while online', () => {
   it.each([
     ['answered', null],
-    ['failing', new TypeError('Network request failed')],
+    ['failing', noNetwork()],
   ])('tells the server offline first (%s, not waited on) and stops the stream', async (_name, failure) => {
     expectDrops('offline at sign-out');
     const api = onlineApi();

@@ -5,6 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiFailure, ConnectionLost, type JsonObject } from '../api_client';
 import { expectDrops } from '../testing/drops';
+import { noNetwork } from '../testing/network';
 import { fakeApi, flush, jobDoc, message, poll, pull, showDashboard } from './testHarness';
 
 beforeEach(() => {
@@ -75,7 +76,7 @@ describe('a held delivery that ends elsewhere', () => {
     api.server.jobs = [ticketed({ state: 'at_dropoff' })];
     await showDashboard({ api });
     api.server.jobs = [ticketed({ state: 'delivered' })];
-    api.transition.mockRejectedValueOnce(new TypeError('Network request failed'));
+    api.transition.mockRejectedValueOnce(noNetwork());
     await fireEvent.press(screen.getByTestId('job-advance-j-1'));
     await flush();
     await poll();

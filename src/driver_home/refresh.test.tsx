@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiFailure, ConnectionLost, type JsonObject, type JsonValue } from '../api_client';
 import { expectDrops } from '../testing/drops';
+import { noNetwork } from '../testing/network';
 import { deferred } from '../testing/screens';
 import { watchDropped } from '../ui';
 import {
@@ -57,11 +58,7 @@ describe('refresh', () => {
     ['"SUSPENDED"', true, (api) => void (api.server.status = { accountState: 'SUSPENDED' })],
     ['no account state', true, (api) => void (api.server.status = { isOnline: true })],
     ['a 500 failure', false, (api) => api.jobs.mockRejectedValue(new ApiFailure('Server error', 500))],
-    [
-      'a network failure',
-      false,
-      (api) => api.jobs.mockRejectedValue(new TypeError('Network request failed')),
-    ],
+    ['a network failure', false, (api) => api.jobs.mockRejectedValue(noNetwork())],
   ])(
     'a silent poll with %s (signs out: %s) shows nothing and keeps the lists',
     async (_name, signsOut, breakIt) => {
@@ -90,7 +87,7 @@ describe('refresh', () => {
       api.server.status = { accountState: 'APPROVED', isOnline: true };
       api.server.jobs = [jobDoc({ pickupLatitude: 10, pickupLongitude: -84 })];
       const { platform } = await showDashboard({ api });
-      const down = new TypeError('Network request failed');
+      const down = noNetwork();
       api.jobs.mockRejectedValueOnce(down);
       await poll();
       api.sendLocation.mockRejectedValueOnce(down);

@@ -6,6 +6,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { JsonObject } from '../api_client';
 import { createFakePlatform } from '../platform/fakes';
 import { expectDrops } from '../testing/drops';
+import { noNetwork } from '../testing/network';
 import { deferred } from '../testing/screens';
 import {
   fakeApi,
@@ -40,7 +41,7 @@ describe('position reports', () => {
     expectDrops('position report');
     const api = onlineApi();
     const { platform } = await showDashboard({ api });
-    api.sendLocation.mockRejectedValueOnce(new TypeError('Network request failed'));
+    api.sendLocation.mockRejectedValueOnce(noNetwork());
     platform.location.emit({ latitude: 1, longitude: 2, speed: null, heading: null });
     await flush();
     noMessage();
@@ -241,7 +242,7 @@ describe('positions in order and in place', () => {
     const { platform } = await showDashboard({ api });
     for (const [index, metres] of positions.entries()) {
       if ((failing as readonly number[]).includes(index)) {
-        api.sendLocation.mockRejectedValueOnce(new TypeError('Network request failed'));
+        api.sendLocation.mockRejectedValueOnce(noNetwork());
       }
       platform.location.emit(north(metres));
       await flush();

@@ -4,6 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { ApiFailure, decodeStatus } from '../api_client';
 import { expectDrops } from '../testing/drops';
+import { noNetwork } from '../testing/network';
 import { deferred, withApp } from '../testing/screens';
 import { createDriverSession } from './driverSession';
 import { KavoroDriverApp } from './KavoroDriverApp';
@@ -78,7 +79,7 @@ describe('start-up', () => {
 
   it.each([
     ['a server error', new ApiFailure('Server error.', 500)],
-    ['no network', new TypeError('Network request failed')],
+    ['no network', noNetwork()],
   ])('keeps the token after %s and shows sign-in', async (_name, failure) => {
     expectDrops('status read at start');
     root.platform.store.entries.set(TOKEN_KEY, 'tok');

@@ -5,6 +5,7 @@ import { act } from '@testing-library/react-native';
 import { decodeJob } from '../api_client';
 import { createFakePlatform } from '../platform/fakes';
 import { expectDrops } from '../testing/drops';
+import { noNetwork } from '../testing/network';
 import { afterProcessDeath, freshBundle, serve, taskEvent, TOKEN_KEY } from './testHarness';
 
 beforeEach(() => jest.useFakeTimers());
@@ -21,7 +22,7 @@ describe('a start while suspended', () => {
       const { server, calls } = serve(bundle.DriverApi);
       server.status = { accountState: 'SUSPENDED', isOnline: false };
       calls.jobs.mockImplementation(async () => {
-        if (failing) throw new TypeError('Network request failed');
+        if (failing) throw noNetwork(bundle.ConnectionLost);
         return [{ id: 1, state: 'at_dropoff', order: { ticketLabel: '#K-204' } }].map((raw) =>
           decodeJob(raw),
         );

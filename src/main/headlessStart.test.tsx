@@ -6,6 +6,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { ApiFailure, type ApiFailure as ApiFailureType } from '../api_client';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { expectDrops } from '../testing/drops';
+import { noNetwork } from '../testing/network';
 import { withApp } from '../testing/screens';
 import { afterProcessDeath, freshBundle, here, serve, taskEvent, TOKEN_KEY } from './testHarness';
 
@@ -171,7 +172,7 @@ describe('a headless start with no answer from the server (a dead zone)', () => 
     expectDrops('message with no screen', 'status read at start');
     const bundle = freshBundle();
     const { server, calls } = serve(bundle.DriverApi);
-    server.statusFailure = new TypeError('Network request failed');
+    server.statusFailure = noNetwork(bundle.ConnectionLost);
     const platform = afterProcessDeath();
     bundle.createDriverSession(platform);
 

@@ -6,6 +6,7 @@ import { act, render } from '@testing-library/react-native';
 import type { ApiFailure as ApiFailureType } from '../api_client';
 import { createHeadlessPlatform } from '../platform/fakes';
 import { expectDrops } from '../testing/drops';
+import { noNetwork } from '../testing/network';
 import { withApp } from '../testing/screens';
 import { freshBundle, serve, wasOnline } from './testHarness';
 
@@ -120,7 +121,7 @@ describe('the service gone with the process (Android 12 and later)', () => {
     expectDrops('status read at start', 'status read of the background check');
     const bundle = freshBundle();
     const { server, calls } = serve(bundle.DriverApi);
-    server.statusFailure = new TypeError('Network request failed');
+    server.statusFailure = noNetwork(bundle.ConnectionLost);
     const platform = createHeadlessPlatform(wasOnline());
     bundle.createDriverSession(platform);
     await act(async () => {

@@ -70,7 +70,7 @@ describe('useScreenAction', () => {
     ['an ApiFailure shows its message', new ApiFailure('Code expired.', 400), 'Code expired.'],
     [
       'any other error shows the general text',
-      new TypeError('Network request failed'),
+      new TypeError('undefined is not a function'),
       'Something went wrong.',
     ],
     ['a synchronous throw is caught too', 'thrown', 'Something went wrong.'],
