@@ -15,3 +15,8 @@ export class ApiFailure extends Error {
     Object.setPrototypeOf(this, ApiFailure.prototype);
   }
 }
+
+/** The server refused the session itself (401, or 403 for a driver it no longer lets in): it ends here. */
+export function refusesSession(error: unknown): error is ApiFailure {
+  return error instanceof ApiFailure && (error.statusCode === 401 || error.statusCode === 403);
+}

@@ -1,5 +1,5 @@
-export { ApiFailure } from './ApiFailure';
-export { ConnectionLost } from './ConnectionLost';
+export { ApiFailure, refusesSession } from './ApiFailure';
+export { ConnectionLost, connectionLost } from './ConnectionLost';
 export { DriverApi, type DriverApiOptions, type DriverClient } from './DriverApi';
 export type { EncryptedStore } from './EncryptedStore';
 export { type JsonObject, type JsonValue, textForm } from './json';

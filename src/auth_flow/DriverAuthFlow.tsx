@@ -3,7 +3,7 @@ import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiFailure, type DriverClient } from '../api_client';
+import { type DriverClient, refusesSession } from '../api_client';
 import { driverStyles, driverType } from '../driver_theme';
 import { type TimerHandle, usePlatform } from '../platform';
 import {
@@ -145,7 +145,7 @@ export function DriverAuthFlow({ api, onAuthenticated }: DriverAuthFlowProps) {
         held.current = null;
       } catch (error) {
         // A refused token is no session to finish: the next try starts over.
-        if (error instanceof ApiFailure && (error.statusCode === 401 || error.statusCode === 403)) {
+        if (refusesSession(error)) {
           held.current = null;
         }
         throw error;

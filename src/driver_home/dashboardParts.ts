@@ -1,7 +1,7 @@
 // What the online session's parts (its refresh, online switch, offers and
 // delivery actions) share for the session's life, handed to each when the
 // dashboard is put together, so that none of them reaches into another's state.
-import { ApiFailure, type DeliveryJob, type DriverClient, type DriverStatus } from '../api_client';
+import { type DeliveryJob, type DriverClient, type DriverStatus } from '../api_client';
 import type { RefreshOrder } from '../lib/refreshOrder';
 import type { Platform } from '../platform';
 import type { ScreenActions, ScreenHost } from '../ui';
@@ -38,6 +38,3 @@ export interface DashboardParts {
   /** Nobody is looking: no screen, or the app behind another one (or headless). */
   unattended: () => boolean;
 }
-
-export const signsOut = (error: unknown) =>
-  error instanceof ApiFailure && (error.statusCode === 401 || error.statusCode === 403);

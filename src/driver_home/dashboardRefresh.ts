@@ -8,13 +8,14 @@ import {
   type DeliveryJob,
   type DeliveryOffer,
   type DriverStatus,
+  refusesSession,
 } from '../api_client';
 import { allSettledFirstFailure, attempt } from '../lib/async';
 import { dropped } from '../lib/dropped';
 import type { Timers } from '../platform';
 import { reportFailure } from '../ui';
 import { createConnectionWatch } from './connectionWatch';
-import { type DashboardParts, signsOut } from './dashboardParts';
+import type { DashboardParts } from './dashboardParts';
 import { deliveryHeldAlert, OFFLINE_NO_LOCATION, SHARING_STOPPED_ALERT } from './dashboardTexts';
 import { isActiveJob } from './jobs';
 import { type JobWatch, postJobNotices } from './jobWatch';
@@ -119,7 +120,7 @@ export function createDashboardRefresh(
       } catch (error) {
         if (error instanceof ConnectionLost) connection.noteNoAnswer(began);
         else if (error instanceof ApiFailure) connection.noteAnswer(began);
-        if (signsOut(error)) await context.onLogout();
+        if (refusesSession(error)) await context.onLogout();
         else if (silent) dropped(error, 'silent refresh');
         else reportFailure(host, error);
       }
@@ -139,7 +140,7 @@ export function createDashboardRefresh(
       ]);
     } catch (error) {
       // No answer: the next run asks again.
-      if (signsOut(error)) await context.onLogout();
+      if (refusesSession(error)) await context.onLogout();
       else dropped(error, 'background check');
       return;
     }

@@ -13,6 +13,7 @@ import {
   fakeApi,
   flush,
   message,
+  noMessage,
   onlineApi,
   poll,
   showDashboard,
@@ -22,8 +23,6 @@ import {
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
-
-const noMessage = () => expect(screen.queryByTestId('message-bar')).toBeNull();
 
 describe('going online and offline', () => {
   it('starts standard reports once the server says online, and stops them when it says offline', async () => {

@@ -222,6 +222,8 @@ export async function turnSwitch(value: boolean) {
 }
 
 export const message = (text: string) => screen.queryByText(text);
+/** No message bar is up. */
+export const noMessage = () => expect(screen.queryByTestId('message-bar')).toBeNull();
 export const spinner = () => screen.queryByTestId('dashboard-loading');
 // The test renderer's RefreshControl drops its props; the list still holds the element.
 export const pull = () => screen.getByTestId('dashboard-list').props.refreshControl.props;

@@ -12,6 +12,7 @@ import {
   fakeApi,
   flush,
   message,
+  noMessage,
   onlineApi,
   poll,
   showDashboard,
@@ -21,8 +22,6 @@ import {
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
-
-const noMessage = () => expect(screen.queryByTestId('message-bar')).toBeNull();
 
 describe('position reports', () => {
   it.each([

@@ -2,7 +2,7 @@
 // that came with nothing watching (the location task after the process died),
 // and a run of the periodic background check. Each restores first and then
 // decides, as the driver last was, whether reports may go on.
-import { ApiFailure, decodeStatus, type DriverApi, type DriverStatus } from '../api_client';
+import { decodeStatus, type DriverApi, type DriverStatus, refusesSession } from '../api_client';
 import type { Dashboard } from '../driver_home';
 import { attempt } from '../lib/async';
 import { dropped } from '../lib/dropped';
@@ -95,7 +95,7 @@ export function createBackgroundEntries(session: {
           await session.refresh();
           restored = 'signedIn';
         } catch (error) {
-          if (!(error instanceof ApiFailure && (error.statusCode === 401 || error.statusCode === 403))) {
+          if (!refusesSession(error)) {
             // Still no answer: the next run asks.
             dropped(error, 'status read of the background check');
             return;

@@ -22,7 +22,7 @@ describe('a start while suspended', () => {
       const { server, calls } = serve(bundle.DriverApi);
       server.status = { accountState: 'SUSPENDED', isOnline: false };
       calls.jobs.mockImplementation(async () => {
-        if (failing) throw noNetwork(bundle.ConnectionLost);
+        if (failing) throw noNetwork(bundle.connectionLost);
         return [{ id: 1, state: 'at_dropoff', order: { ticketLabel: '#K-204' } }].map((raw) =>
           decodeJob(raw),
         );

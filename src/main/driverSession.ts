@@ -3,7 +3,7 @@
 // root renders from it; with no screen at all (Android destroyed the activity,
 // or started the process headless for a location report) it carries on, through
 // the entries of backgroundEntries.ts.
-import { ApiFailure, type DeliveryJob, DriverApi, type DriverStatus } from '../api_client';
+import { type DeliveryJob, DriverApi, type DriverStatus, refusesSession } from '../api_client';
 import { API_BASE_URL, MAPS_BASE_URL } from '../config';
 import type { Dashboard } from '../driver_home';
 import { dropped } from '../lib/dropped';
@@ -140,7 +140,7 @@ export function createDriverSession(platform: Platform, early: EarlyRestore | nu
       } catch (error) {
         // Any failure here leads to sign-in; a refused token is also forgotten.
         dropped(error, 'status read at start');
-        if (error instanceof ApiFailure && (error.statusCode === 401 || error.statusCode === 403)) {
+        if (refusesSession(error)) {
           if (error.statusCode === 401) {
             await api.clearToken().catch((cleared: unknown) => dropped(cleared, 'token cleared at start'));
           }

@@ -172,7 +172,7 @@ describe('a headless start with no answer from the server (a dead zone)', () => 
     expectDrops('message with no screen', 'status read at start');
     const bundle = freshBundle();
     const { server, calls } = serve(bundle.DriverApi);
-    server.statusFailure = noNetwork(bundle.ConnectionLost);
+    server.statusFailure = noNetwork(bundle.connectionLost);
     const platform = afterProcessDeath();
     bundle.createDriverSession(platform);
 

@@ -121,7 +121,7 @@ describe('the service gone with the process (Android 12 and later)', () => {
     expectDrops('status read at start', 'status read of the background check');
     const bundle = freshBundle();
     const { server, calls } = serve(bundle.DriverApi);
-    server.statusFailure = noNetwork(bundle.ConnectionLost);
+    server.statusFailure = noNetwork(bundle.connectionLost);
     const platform = createHeadlessPlatform(wasOnline());
     bundle.createDriverSession(platform);
     await act(async () => {

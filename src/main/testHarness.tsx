@@ -9,7 +9,7 @@ import { Text } from 'react-native';
 
 import {
   type ApiFailure as ApiFailureType,
-  type ConnectionLost as ConnectionLostType,
+  type connectionLost as connectionLostType,
   decodeAvailability,
   decodeEntries,
   decodeJob,
@@ -121,7 +121,7 @@ export function freshBundle(isolate = true) {
     createDriverSession: typeof createDriverSession;
     DriverApi: typeof DriverApiType;
     ApiFailure: typeof ApiFailureType;
-    ConnectionLost: typeof ConnectionLostType;
+    connectionLost: typeof connectionLostType;
     TRACKING_STOPPED_ALERT: typeof AlertType;
     SHARING_STOPPED_ALERT: typeof SharingAlertType;
     deliveryHeldAlert: typeof HeldAlertType;
